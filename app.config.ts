@@ -1,0 +1,71 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+// The config loader compiles this file only, not what it imports; the URL rule is shared with
+// the app, so load it through tsx.
+const { checkBaseUrl, parseBuildProfile } = requireTypeScript(
+  './src/baseUrlRule.ts',
+  __filename,
+) as typeof import('./src/baseUrlRule');
+
+/**
+ * Build settings come from the environment:
+ * - VELMORA_BUILD_PROFILE (or EAS_BUILD_PROFILE): development | preview | production
+ * - VELMORA_PRODUCTION_URL, VELMORA_DEMO_URL: server origins. Release builds require both as
+ *   "https" origins without a path; development builds fall back to the local simulator.
+ */
+const profile = parseBuildProfile(
+  process.env.VELMORA_BUILD_PROFILE ?? process.env.EAS_BUILD_PROFILE,
+);
+
+function baseUrlSetting(variable: string): string | undefined {
+  const value = process.env[variable]?.trim();
+  if (value === undefined || value === '') {
+    if (profile !== 'development') {
+      throw new Error(`${variable} must be set for a ${profile} build.`);
+    }
+    return undefined;
+  }
+  const checked = checkBaseUrl(value, profile);
+  if (!checked.ok) {
+    throw new Error(`${variable} is refused: ${checked.reason}.`);
+  }
+  return checked.origin;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velmora',
+  slug: 'velmora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F8FBFC',
+  android: {
+    package: 'com.velmora.mobile',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#0298B9',
+    },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
+    ],
+  ],
+  extra: {
+    buildProfile: profile,
+    productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
+    demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
+  },
+});

@@ -1,0 +1,62 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+const nativeLibraries = [
+  'react-native-webview',
+  'expo-camera',
+  'react-native-vision-camera',
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo/fetch',
+  'expo-application',
+  'expo-constants',
+  'expo-document-picker',
+  '@react-native-documents/picker',
+  'expo-file-system',
+  'pdfjs-dist',
+  'expo-linking',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', 'artifacts/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nativeLibraries.map((name) => ({
+            name,
+            message: 'Native libraries are reached only through src/platform/.',
+          })),
+          patterns: nativeLibraries.map((name) => ({
+            group: [`${name}/*`],
+            message: 'Native libraries are reached only through src/platform/.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'src/platform/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'app.config.ts',
+      'tools/**',
+      'scripts/**',
+      'e2e/**',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

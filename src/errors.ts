@@ -1,0 +1,37 @@
+/**
+ * The error kinds that screens catch. Adapters translate library failures into these in one
+ * place, so a screen can decide what to show with `instanceof` alone.
+ */
+
+abstract class AppError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    // Babel may compile classes down; keep the prototype chain so `instanceof` holds.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = new.target.name;
+  }
+}
+
+/** A platform component (store, keystore, version query, launcher, ...) failed. */
+export class PlatformError extends AppError {}
+
+/** No connection: refused, unreachable, name lookup failed, connect time-out. */
+export class SocketError extends AppError {}
+
+/** A request stage did not finish within its limit. The request itself may still run. */
+export class TimeoutError extends AppError {}
+
+/** The HTTP exchange broke: connection closed before the head, malformed head, aborted. */
+export class HttpError extends AppError {}
+
+/** Bytes or text that a decoder rejects: malformed UTF-8, JSON, Base64, a rejected record. */
+export class FormatError extends AppError {}
+
+/** A broken internal expectation. */
+export class StateError extends AppError {}
+
+/**
+ * The secure connection could not be set up (handshake, certificate). Deliberately not a socket
+ * or HTTP error: sign-in leaves this kind unhandled instead of blaming the user's network.
+ */
+export class SecureConnectionError extends AppError {}

@@ -1,0 +1,170 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useReducer, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { buildSettings } from './config';
+import { PageStackHost } from './navigation/PageStack';
+import { startLoadingAppFont } from './platform/fonts';
+import {
+  PlatformProvider,
+  defaultPlatformServices,
+  usePlatform,
+  type PlatformServices,
+} from './platform/PlatformServices';
+import { LanguageSelectionScreen } from './screens/LanguageSelectionScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { OnboardingScreen } from './screens/OnboardingScreen';
+import { RequiredUpdateScreen } from './screens/RequiredUpdateScreen';
+import { AppUpdateService } from './services/appUpdateService';
+import { connectionTimeoutMs } from './services/httpIdentity';
+import {
+  SecureRememberedLoginStore,
+  type RememberedLoginStore,
+} from './services/rememberedLoginStore';
+import { AppEntryPointState, routeFor } from './startupState';
+import { appTheme, brandColor } from './theme/appTheme';
+import { MessageBarHost } from './widgets/MessageBar';
+import { PoweredBy } from './widgets/PoweredBy';
+
+/** The app's one remembered-login store: stateless, shared by the router and every login page. */
+export const appRememberedLoginStore: RememberedLoginStore = new SecureRememberedLoginStore(
+  defaultPlatformServices.encryptedStore,
+);
+
+const paperSettings = {
+  icon: (props: { name: string; size: number; color?: string }) => (
+    <MaterialCommunityIcons
+      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+      size={props.size}
+      color={props.color}
+    />
+  ),
+};
+
+export interface VelmoraAppProps {
+  platform?: PlatformServices;
+  rememberedLoginStore?: RememberedLoginStore;
+  /** Origin of the production server, where the update check goes. */
+  productionUrl?: string;
+}
+
+/** The application root: theme, message bar host, page stack with the startup router at home. */
+export function VelmoraApp({
+  platform = defaultPlatformServices,
+  rememberedLoginStore = appRememberedLoginStore,
+  productionUrl,
+}: VelmoraAppProps) {
+  useEffect(startLoadingAppFont, []);
+  const updateServerUrl = productionUrl ?? buildSettings().productionUrl;
+  return (
+    <SafeAreaProvider>
+      <PlatformProvider services={platform}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <StatusBar style="dark" />
+          <MessageBarHost>
+            <PageStackHost
+              rootPage={
+                <AppEntryPoint
+                  rememberedLoginStore={rememberedLoginStore}
+                  productionUrl={updateServerUrl}
+                />
+              }
+            />
+          </MessageBarHost>
+        </PaperProvider>
+      </PlatformProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export interface AppEntryPointProps {
+  rememberedLoginStore: RememberedLoginStore;
+  productionUrl: string;
+}
+
+/** The startup router: runs the startup load and shows the one screen its outcome calls for. */
+export function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryPointProps) {
+  const platform = usePlatform();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // Created once per router: the update checker and the first load start with it.
+  const [state] = useState(
+    () =>
+      new AppEntryPointState(
+        {
+          openPreferences: platform.openPreferences,
+          rememberedLoginStore,
+          appUpdateChecker: new AppUpdateService(
+            platform.createHttpClient({ connectionTimeoutMs }),
+            productionUrl,
+            platform.readVersionName,
+          ),
+          debugLog: platform.debugLog,
+        },
+        redraw,
+      ),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+
+  const route = routeFor(state.outcome);
+  switch (route.screen) {
+    case 'startupError':
+      return <StartupErrorScreen onRetry={state.retryLoading} />;
+    case 'loading':
+      return <StartupLoadingScreen />;
+    case 'requiredUpdate':
+      return <RequiredUpdateScreen language={route.language} updateStatus={route.updateStatus} />;
+    case 'languageSelection':
+      return <LanguageSelectionScreen onLanguageSelected={state.saveLanguage} />;
+    case 'login':
+      return (
+        <LoginScreen
+          language={route.language}
+          rememberedLoginStore={rememberedLoginStore}
+          rememberedLogin={route.rememberedLogin}
+        />
+      );
+    case 'onboarding':
+      return <OnboardingScreen language={route.language} onCompleted={state.completeOnboarding} />;
+  }
+}
+
+function StartupLoadingScreen() {
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={brandColor} accessibilityLabel="Loading" />
+      </View>
+      <View style={styles.footer}>
+        <PoweredBy />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** Always in Swahili: it may be shown before any language is known. */
+export function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={[styles.centre, styles.errorContent]}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={48} color="#8A8A8A" />
+        <Text style={styles.errorTitle}>Imeshindikana kufungua Velmora.</Text>
+        <Text style={styles.errorText}>Tafadhali jaribu tena.</Text>
+        <Button mode="contained" onPress={onRetry}>
+          Jaribu tena
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { paddingVertical: 16 },
+  errorContent: { paddingHorizontal: 24, gap: 12 },
+  errorTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  errorText: { color: '#6B7280', textAlign: 'center' },
+});

@@ -1,0 +1,45 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { StateError } from '../errors';
+import { readVersionName } from './appVersion';
+import { debugLog, type DebugLog } from './debugLog';
+import { createHttpClient, type CreateHttpClient } from './http';
+import { openPreferences, type OpenPreferences } from './preferences';
+import { encryptedStore, type EncryptedStore } from './secureStore';
+
+/** Everything the app takes from the platform; tests hand in fakes here and nowhere else. */
+export interface PlatformServices {
+  readonly createHttpClient: CreateHttpClient;
+  readonly openPreferences: OpenPreferences;
+  readonly encryptedStore: EncryptedStore;
+  readonly readVersionName: () => Promise<string>;
+  readonly debugLog: DebugLog;
+}
+
+export const defaultPlatformServices: PlatformServices = {
+  createHttpClient,
+  openPreferences,
+  encryptedStore,
+  readVersionName,
+  debugLog,
+};
+
+const PlatformContext = createContext<PlatformServices | null>(null);
+
+export function PlatformProvider({
+  services,
+  children,
+}: {
+  services: PlatformServices;
+  children: ReactNode;
+}) {
+  return <PlatformContext.Provider value={services}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): PlatformServices {
+  const services = useContext(PlatformContext);
+  if (services === null) {
+    throw new StateError('usePlatform needs a PlatformProvider.');
+  }
+  return services;
+}

@@ -1,0 +1,2 @@
+/** Android: Roboto is the system font, nothing to load. */
+export function startLoadingAppFont(): void {}

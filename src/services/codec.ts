@@ -1,0 +1,32 @@
+import { FormatError } from '../errors';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Malformed bytes are a format error, never replaced. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch (error) {
+    throw new FormatError(`Invalid UTF-8: ${describe(error)}`, { cause: error });
+  }
+}
+
+/** JSON syntax errors surface as the format kind, keeping the decoder's own message. */
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    if (error instanceof SyntaxError) {
+      throw new FormatError(error.message, { cause: error });
+    }
+    throw error;
+  }
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

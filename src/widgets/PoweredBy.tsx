@@ -1,0 +1,16 @@
+import { StyleSheet, Text } from 'react-native';
+
+/** The shared footer of the loading and login screens. */
+export function PoweredBy() {
+  return <Text style={styles.footer}>Powered by Tanverra</Text>;
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    textAlign: 'center',
+    fontSize: 10,
+    fontWeight: '600',
+    color: '#718493',
+    letterSpacing: 0.2,
+  },
+});

@@ -1,0 +1,154 @@
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+
+import { type ApiAnswer, jsonAnswer, ruleBroken } from './answers';
+import { appUpdateAnswer } from './appUpdate';
+import { type Endpoint, hookAnswer } from './hooks';
+import {
+  BodyTooLargeError,
+  isAbortError,
+  parseCookies,
+  readBody,
+  requestHostname,
+  requestOrigin,
+  sendBody,
+  wait,
+} from './http';
+import { apiSessionCookie, type SessionStore } from './sessions';
+import type { HookMode, SimulatorSettings } from './settings';
+import { checkAppUpdateRequest, checkWebSessionRequest } from './strictness';
+import { webSessionAnswer } from './webSession';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  /** Decoded leniently; a test after exact bytes sends them itself. */
+  body: string;
+  /** Milliseconds since the epoch when the body had arrived. */
+  time: number;
+}
+
+export interface ApiContext {
+  settings: SimulatorSettings;
+  sessions: SessionStore;
+  requests: RecordedRequest[];
+  /** Aborted when the simulator closes, ending every delay. */
+  signal: AbortSignal;
+}
+
+type Outcome = ApiAnswer | 'hang';
+
+const endpoints: Record<string, { endpoint: Endpoint; method: string }> = {
+  '/api/mobile/app-update': { endpoint: 'app-update', method: 'GET' },
+  '/api/mobile/web-session': { endpoint: 'web-session', method: 'POST' },
+};
+
+async function withHook(
+  hook: HookMode,
+  endpoint: Endpoint,
+  context: ApiContext,
+  realAnswer: () => ApiAnswer,
+): Promise<Outcome> {
+  if (hook === 'hang') {
+    return 'hang';
+  }
+  if (hook === 'slow') {
+    await wait(context.settings.hookDelayMs, context.signal);
+  }
+  return hookAnswer(hook, endpoint) ?? realAnswer();
+}
+
+async function answerFor(
+  req: IncomingMessage,
+  url: URL,
+  body: Buffer,
+  context: ApiContext,
+): Promise<Outcome> {
+  const route = endpoints[url.pathname];
+  if (!route) {
+    return jsonAnswer(404, {
+      success: false,
+      message: `There is no API endpoint ${url.pathname}.`,
+    });
+  }
+  if (req.method !== route.method) {
+    return jsonAnswer(405, {
+      success: false,
+      message: `${url.pathname} answers ${route.method} only, not ${req.method}.`,
+    });
+  }
+  const { settings } = context;
+  if (route.endpoint === 'app-update') {
+    const check = checkAppUpdateRequest(req.headers, url.searchParams);
+    if (!check.ok) {
+      return ruleBroken(check.message);
+    }
+    return withHook(settings.updateHook, 'app-update', context, () =>
+      appUpdateAnswer(check.value, settings, requestHostname(req)),
+    );
+  }
+  const check = checkWebSessionRequest(req.headers, body);
+  if (!check.ok) {
+    return ruleBroken(check.message);
+  }
+  return withHook(settings.sessionHook, 'web-session', context, () =>
+    webSessionAnswer(check.value, {
+      sessions: context.sessions,
+      settings,
+      portalOrigin: settings.publicOrigin ?? requestOrigin(req),
+      apiCookie: parseCookies(req.headers.cookie).get(apiSessionCookie),
+    }),
+  );
+}
+
+function write(res: ServerResponse, answer: ApiAnswer): void {
+  const headers: Record<string, string | string[]> = {};
+  if (answer.location !== undefined) {
+    headers.location = answer.location;
+  }
+  if (answer.cookies && answer.cookies.length > 0) {
+    headers['set-cookie'] = answer.cookies;
+  }
+  sendBody(res, answer.status, answer.contentType, answer.body, headers);
+}
+
+export async function handleApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  context: ApiContext,
+): Promise<void> {
+  let body: Buffer;
+  try {
+    body = await readBody(req);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      write(res, jsonAnswer(413, { success: false, message: error.message }));
+      return;
+    }
+    throw error;
+  }
+  context.requests.push({
+    method: req.method ?? '',
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    headers: req.headers,
+    body: body.toString('utf8'),
+    time: Date.now(),
+  });
+  await wait(context.settings.latencyMs, context.signal);
+  let outcome: Outcome;
+  try {
+    outcome = await answerFor(req, url, body, context);
+  } catch (error) {
+    if (isAbortError(error)) {
+      throw error;
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    outcome = jsonAnswer(500, { success: false, message: `Simulator error: ${message}` });
+  }
+  if (outcome !== 'hang') {
+    write(res, outcome);
+  }
+}

@@ -1,0 +1,180 @@
+import { parseArgs } from 'node:util';
+
+import { startPortalSimulator } from './server';
+import {
+  defaultSettings,
+  hookModes,
+  isHookMode,
+  isWebUrlForm,
+  type SimulatorSettings,
+  webUrlForms,
+} from './settings';
+
+type Kind = 'text' | 'number' | 'hook' | 'form';
+
+/** One flag and one environment variable per setting; the flag wins. */
+const options: { key: keyof SimulatorSettings; flag: string; env: string; kind: Kind; help: string }[] =
+  [
+    { key: 'host', flag: 'host', env: 'VELMORA_SIM_HOST', kind: 'text', help: 'address to bind' },
+    { key: 'port', flag: 'port', env: 'VELMORA_SIM_PORT', kind: 'number', help: '0 = a free port' },
+    {
+      key: 'appDir',
+      flag: 'app-dir',
+      env: 'VELMORA_SIM_APP_DIR',
+      kind: 'text',
+      help: "folder of the app's web export",
+    },
+    {
+      key: 'latencyMs',
+      flag: 'latency-ms',
+      env: 'VELMORA_SIM_LATENCY_MS',
+      kind: 'number',
+      help: 'delay before every API answer',
+    },
+    {
+      key: 'minimumVersion',
+      flag: 'minimum-version',
+      env: 'VELMORA_SIM_MINIMUM_VERSION',
+      kind: 'text',
+      help: 'lower versions must update',
+    },
+    {
+      key: 'latestVersion',
+      flag: 'latest-version',
+      env: 'VELMORA_SIM_LATEST_VERSION',
+      kind: 'text',
+      help: 'version offered by a required update',
+    },
+    {
+      key: 'downloadHost',
+      flag: 'download-host',
+      env: 'VELMORA_SIM_DOWNLOAD_HOST',
+      kind: 'text',
+      help: "host of the download address (default: the request's host)",
+    },
+    {
+      key: 'webUrlForm',
+      flag: 'web-url-form',
+      env: 'VELMORA_SIM_WEB_URL_FORM',
+      kind: 'form',
+      help: webUrlForms.join(' | '),
+    },
+    {
+      key: 'publicOrigin',
+      flag: 'public-origin',
+      env: 'VELMORA_SIM_PUBLIC_ORIGIN',
+      kind: 'text',
+      help: "origin of one-time links (default: the request's)",
+    },
+    {
+      key: 'updateHook',
+      flag: 'update-hook',
+      env: 'VELMORA_SIM_UPDATE_HOOK',
+      kind: 'hook',
+      help: hookModes.join(' | '),
+    },
+    {
+      key: 'sessionHook',
+      flag: 'session-hook',
+      env: 'VELMORA_SIM_SESSION_HOOK',
+      kind: 'hook',
+      help: hookModes.join(' | '),
+    },
+    {
+      key: 'hookDelayMs',
+      flag: 'hook-delay-ms',
+      env: 'VELMORA_SIM_HOOK_DELAY_MS',
+      kind: 'number',
+      help: "delay of the 'slow' hook",
+    },
+  ];
+
+const cliDefaults: SimulatorSettings = { ...defaultSettings, port: 8787 };
+
+function usage(): string {
+  const lines = options.map(({ key, flag, env, help }) => {
+    const fallback = cliDefaults[key];
+    const shown = fallback === undefined ? 'unset' : String(fallback);
+    return `  --${flag.padEnd(16)} ${env.padEnd(28)} ${help} [${shown}]`;
+  });
+  return `Usage: npx tsx tools/portal-simulator/cli.ts [options]\n\n${lines.join('\n')}\n`;
+}
+
+function convert(kind: Kind, name: string, text: string): string | number {
+  switch (kind) {
+    case 'number': {
+      const value = Number(text);
+      if (text.trim() === '' || !Number.isInteger(value)) {
+        throw new Error(`${name} must be a whole number, not "${text}".`);
+      }
+      return value;
+    }
+    case 'hook':
+      if (!isHookMode(text)) {
+        throw new Error(`${name} must be one of ${hookModes.join(', ')}, not "${text}".`);
+      }
+      return text;
+    case 'form':
+      if (!isWebUrlForm(text)) {
+        throw new Error(`${name} must be one of ${webUrlForms.join(', ')}, not "${text}".`);
+      }
+      return text;
+    case 'text':
+      return text;
+  }
+}
+
+export function settingsFromCommandLine(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): SimulatorSettings | 'help' {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      ...Object.fromEntries(options.map(({ flag }) => [flag, { type: 'string' as const }])),
+    },
+  });
+  if (values.help) {
+    return 'help';
+  }
+  const settings: Record<string, unknown> = { ...cliDefaults };
+  for (const { key, flag, env: variable, kind } of options) {
+    const flagValue = values[flag];
+    const text = typeof flagValue === 'string' ? flagValue : env[variable];
+    if (text !== undefined) {
+      settings[key] = convert(kind, typeof flagValue === 'string' ? `--${flag}` : variable, text);
+    }
+  }
+  return settings as unknown as SimulatorSettings;
+}
+
+async function main(): Promise<void> {
+  let settings: SimulatorSettings | 'help';
+  try {
+    settings = settingsFromCommandLine(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    console.error(usage());
+    process.exit(2);
+  }
+  if (settings === 'help') {
+    console.log(usage());
+    return;
+  }
+  const simulator = await startPortalSimulator(settings);
+  console.log(`Velmora portal simulator: ${simulator.origin}`);
+  const stop = (): void => {
+    void simulator.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

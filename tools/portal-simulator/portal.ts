@@ -1,0 +1,130 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { findAccount } from './fixtures';
+import { parseCookies, readBody, redirect, sendBody, sendHtml } from './http';
+import { dashboardPage, documentsPage, loginPage, type PageUser, uploadsPage } from './portalPages';
+import { requestedPages, sampleFile } from './sampleFiles';
+import { oneTimeLinkPath, portalSessionCookie, type SessionStore } from './sessions';
+
+// Not HttpOnly: in the browser preview a page script must be able to clear it, as a frame can't
+// reach HttpOnly cookies.
+function portalCookie(sessionId: string): string {
+  return `${portalSessionCookie}=${sessionId}; Path=/; SameSite=Lax`;
+}
+
+const filesPath = '/documents/files/';
+
+const clearedPortalCookie =
+  `${portalSessionCookie}=; Path=/; Max-Age=0; ` + 'Expires=Thu, 01 Jan 1970 00:00:00 GMT; SameSite=Lax';
+
+function portalSessionId(req: IncomingMessage): string | undefined {
+  return parseCookies(req.headers.cookie).get(portalSessionCookie);
+}
+
+/** The signed-in portal user, from the portal cookie only; the API cookie never counts here. */
+function pageUser(req: IncomingMessage, url: URL, sessions: SessionStore): PageUser | undefined {
+  const username = sessions.portalUser(portalSessionId(req));
+  if (username === undefined) {
+    return undefined;
+  }
+  return {
+    displayName: findAccount(username)?.displayName ?? username,
+    isMenuOpen: url.searchParams.get('menu') === 'open',
+  };
+}
+
+async function handleLoginForm(
+  req: IncomingMessage,
+  res: ServerResponse,
+  sessions: SessionStore,
+): Promise<void> {
+  const form = new URLSearchParams((await readBody(req)).toString('utf8'));
+  const username = (form.get('username') ?? '').trim();
+  const account = findAccount(username);
+  if (!account || account.password !== (form.get('password') ?? '')) {
+    sendHtml(res, 422, loginPage({ error: 'These credentials do not match our records.', username }));
+  } else if (account.kind !== 'direct') {
+    const error =
+      account.kind === 'code'
+        ? 'This account needs a verification code: sign in with the Velmora app.'
+        : account.message;
+    sendHtml(res, 403, loginPage({ error, username }));
+  } else {
+    redirect(res, '/dashboard', [portalCookie(sessions.createPortalSession(account.username))]);
+  }
+}
+
+const sessionPages: Record<string, (user: PageUser, url: URL) => string> = {
+  '/dashboard': (user) => dashboardPage(user),
+  '/documents': (user, url) => documentsPage(user, requestedPages(url.searchParams.get('pages'))),
+  '/uploads': (user) => uploadsPage(user),
+};
+
+function sendSessionPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  sessions: SessionStore,
+): void {
+  const user = pageUser(req, url, sessions);
+  if (!user) {
+    redirect(res, '/login');
+    return;
+  }
+  const render = sessionPages[url.pathname];
+  if (render) {
+    sendHtml(res, 200, render(user, url));
+    return;
+  }
+  const name = url.pathname.slice(filesPath.length);
+  const file = sampleFile(name, requestedPages(url.searchParams.get('pages')));
+  if (file) {
+    sendBody(res, 200, file.contentType, file.bytes);
+  } else {
+    sendBody(res, 404, 'text/plain; charset=utf-8', `There is no file named ${name}.`);
+  }
+}
+
+/** Answers the portal's own paths; false when the path is not one of them. */
+export async function handlePortal(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  sessions: SessionStore,
+): Promise<boolean> {
+  const path = url.pathname;
+  const isRead = req.method === 'GET' || req.method === 'HEAD';
+  if (path === '/login' && req.method === 'POST') {
+    await handleLoginForm(req, res, sessions);
+    return true;
+  }
+  const isPortalPath =
+    path === '/login' ||
+    path === '/logout' ||
+    path.startsWith(oneTimeLinkPath) ||
+    path.startsWith(filesPath) ||
+    Object.hasOwn(sessionPages, path);
+  if (!isPortalPath) {
+    return false;
+  }
+  if (!isRead) {
+    sendBody(res, 405, 'text/plain; charset=utf-8', `${path} does not answer ${req.method}.`);
+    return true;
+  }
+  if (path === '/login') {
+    sendHtml(res, 200, loginPage());
+  } else if (path === '/logout') {
+    sessions.endPortalSession(portalSessionId(req));
+    redirect(res, '/login', [clearedPortalCookie]);
+  } else if (path.startsWith(oneTimeLinkPath)) {
+    const sessionId = sessions.redeemOneTimeLink(path.slice(oneTimeLinkPath.length));
+    if (sessionId === undefined) {
+      redirect(res, '/login');
+    } else {
+      redirect(res, '/dashboard', [portalCookie(sessionId)]);
+    }
+  } else {
+    sendSessionPage(req, res, url, sessions);
+  }
+  return true;
+}

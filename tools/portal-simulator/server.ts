@@ -1,0 +1,91 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { type ApiContext, handleApi, type RecordedRequest } from './api';
+import { isAbortError, sendBody, sendHtml } from './http';
+import { handlePortal } from './portal';
+import { appMissingPage, notFoundPage } from './portalPages';
+import { SessionStore } from './sessions';
+import { defaultSettings, type SimulatorSettings, validateSettings } from './settings';
+import { serveAppFile } from './staticFiles';
+
+export interface RunningSimulator {
+  /** For example http://127.0.0.1:54321 */
+  origin: string;
+  port: number;
+  /** Read on every request, so a test may change it between requests. */
+  settings: SimulatorSettings;
+  /** Every /api request seen, in arrival order. */
+  requests: RecordedRequest[];
+  close(): Promise<void>;
+}
+
+async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://simulator.invalid');
+  if (url.pathname.startsWith('/api/')) {
+    await handleApi(req, res, url, context);
+    return;
+  }
+  if (await handlePortal(req, res, url, context.sessions)) {
+    return;
+  }
+  const { appDir } = context.settings;
+  const isRead = req.method === 'GET' || req.method === 'HEAD';
+  if (isRead && appDir !== undefined && (await serveAppFile(appDir, url.pathname, res))) {
+    return;
+  }
+  if (isRead && appDir === undefined && (url.pathname === '/' || url.pathname === '/index.html')) {
+    sendHtml(res, 200, appMissingPage());
+    return;
+  }
+  sendHtml(res, 404, notFoundPage(url.pathname));
+}
+
+export async function startPortalSimulator(
+  options: Partial<SimulatorSettings> = {},
+): Promise<RunningSimulator> {
+  const settings: SimulatorSettings = { ...defaultSettings, ...options };
+  validateSettings(settings);
+  const lifetime = new AbortController();
+  const context: ApiContext = {
+    settings,
+    sessions: new SessionStore(),
+    requests: [],
+    signal: lifetime.signal,
+  };
+  const server = createServer((req, res) => {
+    route(req, res, context).catch((error: unknown) => {
+      if (isAbortError(error)) {
+        return;
+      }
+      console.error('portal simulator:', error);
+      if (!res.headersSent) {
+        sendBody(res, 500, 'text/plain; charset=utf-8', 'The portal simulator failed; see its log.');
+      } else {
+        res.destroy();
+      }
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    origin: `http://${host}:${port}`,
+    port,
+    settings,
+    requests: context.requests,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        lifetime.abort();
+        // Hanging hooks keep their connections open; they would hold close() forever.
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}

@@ -1,0 +1,104 @@
+/** Test hooks that make one endpoint misbehave the way a broken server or proxy would. */
+export const hookModes = [
+  'none',
+  'hang',
+  'slow',
+  'malformed-json',
+  'non-utf8',
+  'html-error',
+  'redirect',
+  'success-false',
+] as const;
+export type HookMode = (typeof hookModes)[number];
+
+export const webUrlForms = ['absolute', 'path'] as const;
+export type WebUrlForm = (typeof webUrlForms)[number];
+
+export interface SimulatorSettings {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Folder of the app's static web export; unset serves a page saying the build is missing. */
+  appDir: string | undefined;
+  /** Extra delay before every /api answer. */
+  latencyMs: number;
+  /** Versions below this must update; unset means no version ever has to. */
+  minimumVersion: string | undefined;
+  latestVersion: string;
+  /** Host of the download address; unset uses the host name the request was sent to. */
+  downloadHost: string | undefined;
+  webUrlForm: WebUrlForm;
+  /** Origin written into one-time links, for use behind a proxy; unset uses the request's own. */
+  publicOrigin: string | undefined;
+  updateHook: HookMode;
+  sessionHook: HookMode;
+  /** Delay of the 'slow' hook. */
+  hookDelayMs: number;
+}
+
+export const defaultSettings: SimulatorSettings = {
+  host: '127.0.0.1',
+  port: 0,
+  appDir: undefined,
+  latencyMs: 0,
+  minimumVersion: undefined,
+  latestVersion: '2.1.0',
+  downloadHost: undefined,
+  webUrlForm: 'absolute',
+  publicOrigin: undefined,
+  updateHook: 'none',
+  sessionHook: 'none',
+  hookDelayMs: 3000,
+};
+
+/** Numeric parts of a dot-separated version, or undefined when any part is not a number. */
+export function parseVersion(text: string): number[] | undefined {
+  const parts = text.trim().split('.');
+  if (!parts.every((part) => /^\d+$/.test(part))) {
+    return undefined;
+  }
+  return parts.map(Number);
+}
+
+export function isHookMode(value: string): value is HookMode {
+  return (hookModes as readonly string[]).includes(value);
+}
+
+export function isWebUrlForm(value: string): value is WebUrlForm {
+  return (webUrlForms as readonly string[]).includes(value);
+}
+
+/** Throws on a setting the simulator could only act on in a misleading way. */
+export function validateSettings(settings: SimulatorSettings): void {
+  const problems: string[] = [];
+  for (const key of ['port', 'latencyMs', 'hookDelayMs'] as const) {
+    const value = settings[key];
+    if (!Number.isInteger(value) || value < 0) {
+      problems.push(`${key} must be a whole number of at least 0, not ${value}`);
+    }
+  }
+  if (settings.port > 65535) {
+    problems.push(`port must be at most 65535, not ${settings.port}`);
+  }
+  if (settings.minimumVersion !== undefined && !parseVersion(settings.minimumVersion)) {
+    problems.push(
+      `minimumVersion must be numbers separated by dots, not "${settings.minimumVersion}"`,
+    );
+  }
+  for (const key of ['updateHook', 'sessionHook'] as const) {
+    if (!isHookMode(settings[key])) {
+      problems.push(`${key} must be one of ${hookModes.join(', ')}, not "${settings[key]}"`);
+    }
+  }
+  if (!isWebUrlForm(settings.webUrlForm)) {
+    problems.push(`webUrlForm must be one of ${webUrlForms.join(', ')}`);
+  }
+  if (settings.publicOrigin !== undefined && !/^https?:\/\/[^/?#]+$/.test(settings.publicOrigin)) {
+    problems.push(
+      `publicOrigin must be a scheme and host without a path, not "${settings.publicOrigin}"`,
+    );
+  }
+  if (problems.length > 0) {
+    throw new Error(`Invalid portal simulator settings: ${problems.join('; ')}.`);
+  }
+}
