@@ -68,7 +68,6 @@ class Registry {
   }
 }
 
-
 const Stack = createNativeStackNavigator<PageParams>();
 const navigationRef = createNavigationContainerRef<PageParams>();
 const RegistryContext = createContext<Registry | null>(null);

@@ -79,6 +79,7 @@ async function answerFor(
     });
   }
   const { settings } = context;
+  // Rules come before hooks: a broken app request is refused even while a hook is set.
   if (route.endpoint === 'app-update') {
     const check = checkAppUpdateRequest(req.headers, url.searchParams);
     if (!check.ok) {

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { accounts } from './fixtures';
 import { startPortalSimulator } from './server';
 import {
   defaultSettings,
@@ -13,81 +14,86 @@ import {
 type Kind = 'text' | 'number' | 'hook' | 'form';
 
 /** One flag and one environment variable per setting; the flag wins. */
-const options: { key: keyof SimulatorSettings; flag: string; env: string; kind: Kind; help: string }[] =
-  [
-    { key: 'host', flag: 'host', env: 'VELMORA_SIM_HOST', kind: 'text', help: 'address to bind' },
-    { key: 'port', flag: 'port', env: 'VELMORA_SIM_PORT', kind: 'number', help: '0 = a free port' },
-    {
-      key: 'appDir',
-      flag: 'app-dir',
-      env: 'VELMORA_SIM_APP_DIR',
-      kind: 'text',
-      help: "folder of the app's web export",
-    },
-    {
-      key: 'latencyMs',
-      flag: 'latency-ms',
-      env: 'VELMORA_SIM_LATENCY_MS',
-      kind: 'number',
-      help: 'delay before every API answer',
-    },
-    {
-      key: 'minimumVersion',
-      flag: 'minimum-version',
-      env: 'VELMORA_SIM_MINIMUM_VERSION',
-      kind: 'text',
-      help: 'lower versions must update',
-    },
-    {
-      key: 'latestVersion',
-      flag: 'latest-version',
-      env: 'VELMORA_SIM_LATEST_VERSION',
-      kind: 'text',
-      help: 'version offered by a required update',
-    },
-    {
-      key: 'downloadHost',
-      flag: 'download-host',
-      env: 'VELMORA_SIM_DOWNLOAD_HOST',
-      kind: 'text',
-      help: "host of the download address (default: the request's host)",
-    },
-    {
-      key: 'webUrlForm',
-      flag: 'web-url-form',
-      env: 'VELMORA_SIM_WEB_URL_FORM',
-      kind: 'form',
-      help: webUrlForms.join(' | '),
-    },
-    {
-      key: 'publicOrigin',
-      flag: 'public-origin',
-      env: 'VELMORA_SIM_PUBLIC_ORIGIN',
-      kind: 'text',
-      help: "origin of one-time links (default: the request's)",
-    },
-    {
-      key: 'updateHook',
-      flag: 'update-hook',
-      env: 'VELMORA_SIM_UPDATE_HOOK',
-      kind: 'hook',
-      help: hookModes.join(' | '),
-    },
-    {
-      key: 'sessionHook',
-      flag: 'session-hook',
-      env: 'VELMORA_SIM_SESSION_HOOK',
-      kind: 'hook',
-      help: hookModes.join(' | '),
-    },
-    {
-      key: 'hookDelayMs',
-      flag: 'hook-delay-ms',
-      env: 'VELMORA_SIM_HOOK_DELAY_MS',
-      kind: 'number',
-      help: "delay of the 'slow' hook",
-    },
-  ];
+const options: {
+  key: keyof SimulatorSettings;
+  flag: string;
+  env: string;
+  kind: Kind;
+  help: string;
+}[] = [
+  { key: 'host', flag: 'host', env: 'VELMORA_SIM_HOST', kind: 'text', help: 'address to bind' },
+  { key: 'port', flag: 'port', env: 'VELMORA_SIM_PORT', kind: 'number', help: '0 = a free port' },
+  {
+    key: 'appDir',
+    flag: 'app-dir',
+    env: 'VELMORA_SIM_APP_DIR',
+    kind: 'text',
+    help: "folder of the app's web export",
+  },
+  {
+    key: 'latencyMs',
+    flag: 'latency-ms',
+    env: 'VELMORA_SIM_LATENCY_MS',
+    kind: 'number',
+    help: 'delay before every API answer',
+  },
+  {
+    key: 'minimumVersion',
+    flag: 'minimum-version',
+    env: 'VELMORA_SIM_MINIMUM_VERSION',
+    kind: 'text',
+    help: 'lower versions must update',
+  },
+  {
+    key: 'latestVersion',
+    flag: 'latest-version',
+    env: 'VELMORA_SIM_LATEST_VERSION',
+    kind: 'text',
+    help: 'version offered by a required update',
+  },
+  {
+    key: 'downloadHost',
+    flag: 'download-host',
+    env: 'VELMORA_SIM_DOWNLOAD_HOST',
+    kind: 'text',
+    help: "host of the download address (default: the request's host)",
+  },
+  {
+    key: 'webUrlForm',
+    flag: 'web-url-form',
+    env: 'VELMORA_SIM_WEB_URL_FORM',
+    kind: 'form',
+    help: webUrlForms.join(' | '),
+  },
+  {
+    key: 'publicOrigin',
+    flag: 'public-origin',
+    env: 'VELMORA_SIM_PUBLIC_ORIGIN',
+    kind: 'text',
+    help: "origin of one-time links (default: the request's)",
+  },
+  {
+    key: 'updateHook',
+    flag: 'update-hook',
+    env: 'VELMORA_SIM_UPDATE_HOOK',
+    kind: 'hook',
+    help: hookModes.join(' | '),
+  },
+  {
+    key: 'sessionHook',
+    flag: 'session-hook',
+    env: 'VELMORA_SIM_SESSION_HOOK',
+    kind: 'hook',
+    help: hookModes.join(' | '),
+  },
+  {
+    key: 'hookDelayMs',
+    flag: 'hook-delay-ms',
+    env: 'VELMORA_SIM_HOOK_DELAY_MS',
+    kind: 'number',
+    help: "delay of the 'slow' hook",
+  },
+];
 
 const cliDefaults: SimulatorSettings = { ...defaultSettings, port: 8787 };
 
@@ -139,14 +145,18 @@ export function settingsFromCommandLine(
   if (values.help) {
     return 'help';
   }
+  const flags = values as Record<string, string | boolean | undefined>;
   const settings: Record<string, unknown> = { ...cliDefaults };
   for (const { key, flag, env: variable, kind } of options) {
-    const flagValue = values[flag];
+    const flagValue = flags[flag];
     const text = typeof flagValue === 'string' ? flagValue : env[variable];
-    if (text !== undefined) {
-      settings[key] = convert(kind, typeof flagValue === 'string' ? `--${flag}` : variable, text);
+    // An empty value leaves an optional setting unset: an empty app folder would serve the cwd.
+    if (text === undefined || (text === '' && cliDefaults[key] === undefined)) {
+      continue;
     }
+    settings[key] = convert(kind, typeof flagValue === 'string' ? `--${flag}` : variable, text);
   }
+  // Each value was converted by the kind of its key above.
   return settings as unknown as SimulatorSettings;
 }
 
@@ -165,6 +175,12 @@ async function main(): Promise<void> {
   }
   const simulator = await startPortalSimulator(settings);
   console.log(`Velmora portal simulator: ${simulator.origin}`);
+  const { teacher, parent, locked, spacedPassword } = accounts;
+  console.log(
+    `Accounts: ${teacher.username} / ${teacher.password}, ` +
+      `${parent.username} / ${parent.password} (code ${parent.code}), ` +
+      `${spacedPassword.username} / "${spacedPassword.password}", ${locked.username} (locked)`,
+  );
   const stop = (): void => {
     void simulator.close().then(() => process.exit(0));
   };

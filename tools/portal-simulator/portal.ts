@@ -15,7 +15,8 @@ function portalCookie(sessionId: string): string {
 const filesPath = '/documents/files/';
 
 const clearedPortalCookie =
-  `${portalSessionCookie}=; Path=/; Max-Age=0; ` + 'Expires=Thu, 01 Jan 1970 00:00:00 GMT; SameSite=Lax';
+  `${portalSessionCookie}=; Path=/; Max-Age=0; ` +
+  'Expires=Thu, 01 Jan 1970 00:00:00 GMT; SameSite=Lax';
 
 function portalSessionId(req: IncomingMessage): string | undefined {
   return parseCookies(req.headers.cookie).get(portalSessionCookie);
@@ -42,7 +43,11 @@ async function handleLoginForm(
   const username = (form.get('username') ?? '').trim();
   const account = findAccount(username);
   if (!account || account.password !== (form.get('password') ?? '')) {
-    sendHtml(res, 422, loginPage({ error: 'These credentials do not match our records.', username }));
+    sendHtml(
+      res,
+      422,
+      loginPage({ error: 'These credentials do not match our records.', username }),
+    );
   } else if (account.kind !== 'direct') {
     const error =
       account.kind === 'code'

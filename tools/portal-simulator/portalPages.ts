@@ -14,7 +14,8 @@ const baseStyle = `
   main { padding: 16px; max-width: 720px; }
   h1 { font-size: 22px; }
   button, .button { font: inherit; padding: 10px 14px; margin: 4px 0; border-radius: 8px;
-    border: 1px solid #0298b9; background: #fff; color: #0298b9; cursor: pointer; }
+    border: 1px solid #0298b9; background: #fff; color: #0298b9; cursor: pointer;
+    text-decoration: none; display: inline-block; }
   label { display: block; margin-top: 16px; font-weight: 600; }
 `;
 

@@ -20,7 +20,11 @@ export interface RunningSimulator {
   close(): Promise<void>;
 }
 
-async function route(req: IncomingMessage, res: ServerResponse, context: ApiContext): Promise<void> {
+async function route(
+  req: IncomingMessage,
+  res: ServerResponse,
+  context: ApiContext,
+): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://simulator.invalid');
   if (url.pathname.startsWith('/api/')) {
     await handleApi(req, res, url, context);
@@ -60,7 +64,12 @@ export async function startPortalSimulator(
       }
       console.error('portal simulator:', error);
       if (!res.headersSent) {
-        sendBody(res, 500, 'text/plain; charset=utf-8', 'The portal simulator failed; see its log.');
+        sendBody(
+          res,
+          500,
+          'text/plain; charset=utf-8',
+          'The portal simulator failed; see its log.',
+        );
       } else {
         res.destroy();
       }

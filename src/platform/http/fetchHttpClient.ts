@@ -48,13 +48,28 @@ export function createFetchHttpClient<R extends FetchLikeResponse>(
 
   const closedError = () => new HttpError('The HTTP client was closed.');
 
-  const guard = async <T>(work: () => Promise<T>, controller: AbortController): Promise<T> => {
-    try {
-      return await work();
-    } catch (error) {
-      throw isClosed || controller.signal.aborted ? closedError() : mapError(error);
-    }
-  };
+  // Ends the wait on close() even when a library is slow to honour its abort signal.
+  const guard = <T>(work: () => Promise<T>, controller: AbortController): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const onAbort = () => reject(closedError());
+      controller.signal.addEventListener('abort', onAbort, { once: true });
+      let pending: Promise<T>;
+      try {
+        pending = work();
+      } catch (error) {
+        pending = Promise.reject(error);
+      }
+      pending.then(
+        (value) => {
+          controller.signal.removeEventListener('abort', onAbort);
+          resolve(value);
+        },
+        (error: unknown) => {
+          controller.signal.removeEventListener('abort', onAbort);
+          reject(isClosed || controller.signal.aborted ? closedError() : mapError(error));
+        },
+      );
+    });
 
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {

@@ -1,0 +1,94 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { VelmoraApp } from './main';
+import type { PlatformServices } from './platform/PlatformServices';
+import { SecureRememberedLoginStore } from './services/rememberedLoginStore';
+import { FakeEncryptedStore, FakePreferences } from './testing/fakes';
+import {
+  createNodeHttpClient,
+  sendJson,
+  startTestServer,
+  type TestServer,
+} from './testing/nodeHttp';
+
+function platformWith(preferences: FakePreferences): PlatformServices {
+  return {
+    createHttpClient: (options) => createNodeHttpClient({ ...options, stageTimeoutMs: 2000 }),
+    openPreferences: preferences.open,
+    encryptedStore: new FakeEncryptedStore(),
+    readVersionName: async () => '1.0.0',
+    debugLog: () => {},
+  };
+}
+
+function renderApp(origin: string, preferences = new FakePreferences()) {
+  const platform = platformWith(preferences);
+  return render(
+    <VelmoraApp
+      platform={platform}
+      rememberedLoginStore={new SecureRememberedLoginStore(platform.encryptedStore)}
+      productionUrl={origin}
+    />,
+  );
+}
+
+describe('VelmoraApp start', () => {
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  test('a failing check shows the error screen, which stays through a retry until one succeeds', async () => {
+    let isUp = false;
+    server = await startTestServer((_request, response) => {
+      if (isUp) {
+        sendJson(response, 200, { success: true, required: false });
+      } else {
+        response.socket?.destroy();
+      }
+    });
+    renderApp(
+      server.origin,
+      new FakePreferences({ preferred_language: 'english', has_completed_onboarding: true }),
+    );
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText('Imeshindikana kufungua Velmora.')).toBeOnTheScreen();
+    expect(screen.getByText('Tafadhali jaribu tena.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Jaribu tena'));
+    // The error screen stays while the retry runs: no loading screen in between.
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await waitFor(() => expect(server?.requests).toHaveLength(2));
+    expect(screen.getByText('Jaribu tena')).toBeOnTheScreen();
+
+    isUp = true;
+    fireEvent.press(screen.getByText('Jaribu tena'));
+    expect(await screen.findByText('LoginScreen')).toBeOnTheScreen();
+  });
+
+  test('a required update blocks a first start in Swahili', async () => {
+    server = await startTestServer((_request, response) =>
+      sendJson(response, 200, {
+        success: true,
+        required: true,
+        latest_version: '2.1.0',
+        download_url: 'https://127.0.0.1/login?download=app',
+      }),
+    );
+    renderApp(server.origin);
+    expect(await screen.findByText('RequiredUpdateScreen')).toBeOnTheScreen();
+    expect(screen.getByText('language: swahili')).toBeOnTheScreen();
+  });
+
+  test('a first start moves from the language selection to the onboarding without a new page', async () => {
+    server = await startTestServer((_request, response) =>
+      sendJson(response, 200, { success: true, required: false }),
+    );
+    const preferences = new FakePreferences();
+    renderApp(server.origin, preferences);
+    fireEvent.press(await screen.findByText('English'));
+    expect(await screen.findByText('OnboardingScreen')).toBeOnTheScreen();
+    expect(preferences.values.get('preferred_language')).toBe('english');
+  });
+});

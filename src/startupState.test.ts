@@ -1,0 +1,257 @@
+import { AppLanguage } from './appLanguage';
+import { StateError } from './errors';
+import { noUpdateRequired, type AppUpdateStatus } from './services/appUpdateService';
+import { SecureRememberedLoginStore, rememberedLoginKey } from './services/rememberedLoginStore';
+import { AppEntryPointState, StartupState, routeFor, type StartupOutcome } from './startupState';
+import { deferred, flushPromises, type Deferred } from './testing/deferred';
+import { FakeEncryptedStore, FakePreferences } from './testing/fakes';
+
+const requiredUpdate: AppUpdateStatus = {
+  required: true,
+  latestVersion: '2.1.0',
+  downloadUrl: new URL('https://portal.velmora.test/login?download=app'),
+};
+const login = { username: 'mwalimu', password: 'siri123', environment: 'demo' };
+
+function loaded(
+  language: AppLanguage | null,
+  hasCompletedOnboarding: boolean,
+  updateStatus: AppUpdateStatus = noUpdateRequired,
+): StartupOutcome {
+  return {
+    kind: 'loaded',
+    state: new StartupState(hasCompletedOnboarding, language, login, updateStatus),
+  };
+}
+
+describe('routeFor', () => {
+  test.each<[string, StartupOutcome, object]>([
+    ['a failed load', { kind: 'failed', error: new Error('offline') }, { screen: 'startupError' }],
+    ['no result yet', { kind: 'loading' }, { screen: 'loading' }],
+    [
+      'an update required on a first start',
+      loaded(null, false, requiredUpdate),
+      { screen: 'requiredUpdate', language: AppLanguage.swahili },
+    ],
+    [
+      'an update required with English stored',
+      loaded(AppLanguage.english, true, requiredUpdate),
+      { screen: 'requiredUpdate', language: AppLanguage.english },
+    ],
+    ['no language', loaded(null, true), { screen: 'languageSelection' }],
+    [
+      'both preferences',
+      loaded(AppLanguage.english, true),
+      { screen: 'login', language: AppLanguage.english, rememberedLogin: login },
+    ],
+    [
+      'a language only',
+      loaded(AppLanguage.swahili, false),
+      { screen: 'onboarding', language: AppLanguage.swahili },
+    ],
+  ])('%s', (_name, outcome, expected) => {
+    expect(routeFor(outcome)).toMatchObject(expected);
+  });
+});
+
+/** A router state over fakes, with each update check answered by the test. */
+function makeRouter(
+  options: { preferences?: Record<string, string | boolean>; storedLogin?: string } = {},
+) {
+  const preferences = new FakePreferences(options.preferences);
+  const encrypted = new FakeEncryptedStore();
+  if (options.storedLogin !== undefined)
+    encrypted.values.set(rememberedLoginKey, options.storedLogin);
+  const checks: Deferred<AppUpdateStatus>[] = [];
+  const checker = {
+    check: jest.fn(() => {
+      const next = deferred<AppUpdateStatus>();
+      checks.push(next);
+      return next.promise;
+    }),
+    close: jest.fn(),
+  };
+  const debugLines: string[] = [];
+  const redraw = jest.fn();
+  const router = new AppEntryPointState(
+    {
+      openPreferences: preferences.open,
+      rememberedLoginStore: new SecureRememberedLoginStore(encrypted),
+      appUpdateChecker: checker,
+      debugLog: (line) => debugLines.push(line),
+    },
+    redraw,
+  );
+  const answer = async (index: number, status: AppUpdateStatus | Error) => {
+    await flushPromises();
+    const check = checks[index];
+    if (check === undefined) throw new Error(`no check #${index} was started`);
+    if (status instanceof Error) check.reject(status);
+    else check.resolve(status);
+    await flushPromises();
+  };
+  return { router, preferences, encrypted, checker, debugLines, redraw, answer };
+}
+
+const screenOf = (router: AppEntryPointState) => routeFor(router.outcome).screen;
+
+describe('AppEntryPointState load', () => {
+  test('a first start shows loading, then the language selection', async () => {
+    const { router, answer } = makeRouter();
+    expect(screenOf(router)).toBe('loading');
+    await answer(0, noUpdateRequired);
+    expect(screenOf(router)).toBe('languageSelection');
+  });
+
+  test('reads the remembered login of this load and the two preferences', async () => {
+    const { router, answer } = makeRouter({
+      preferences: { preferred_language: 'english', has_completed_onboarding: true },
+      storedLogin: JSON.stringify(login),
+    });
+    await answer(0, noUpdateRequired);
+    expect(routeFor(router.outcome)).toEqual({
+      screen: 'login',
+      language: AppLanguage.english,
+      rememberedLogin: login,
+    });
+  });
+
+  test('"English" in another case is no language', async () => {
+    const { router, answer } = makeRouter({ preferences: { preferred_language: 'English' } });
+    await answer(0, noUpdateRequired);
+    expect(screenOf(router)).toBe('languageSelection');
+  });
+
+  test('a preference store that cannot open ends the load before the update check', async () => {
+    const preferences = new FakePreferences();
+    preferences.failOpen = true;
+    const checker = { check: jest.fn(), close: jest.fn() };
+    const router = new AppEntryPointState(
+      {
+        openPreferences: preferences.open,
+        rememberedLoginStore: new SecureRememberedLoginStore(new FakeEncryptedStore()),
+        appUpdateChecker: checker,
+        debugLog: () => {},
+      },
+      () => {},
+    );
+    await flushPromises();
+    expect(screenOf(router)).toBe('startupError');
+    expect(checker.check).not.toHaveBeenCalled();
+  });
+
+  test('a failed update check shows the error screen even with both preferences stored', async () => {
+    const { router, answer } = makeRouter({
+      preferences: { preferred_language: 'swahili', has_completed_onboarding: true },
+    });
+    await answer(0, new Error('offline'));
+    expect(screenOf(router)).toBe('startupError');
+  });
+
+  test('a retry keeps the error screen while it runs, and only the newest load is shown', async () => {
+    const { router, answer, checker } = makeRouter();
+    await answer(0, new Error('offline'));
+    router.retryLoading();
+    router.retryLoading();
+    await flushPromises();
+    expect(checker.check).toHaveBeenCalledTimes(3);
+    expect(screenOf(router)).toBe('startupError');
+    await answer(2, noUpdateRequired);
+    expect(screenOf(router)).toBe('languageSelection');
+    // The older retry ends last: its outcome is not shown.
+    await answer(1, new Error('still offline'));
+    expect(screenOf(router)).toBe('languageSelection');
+  });
+
+  test('dispose closes the update checker and stops redrawing', async () => {
+    const { router, answer, checker, redraw } = makeRouter();
+    router.dispose();
+    await answer(0, noUpdateRequired);
+    expect(checker.close).toHaveBeenCalledTimes(1);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('a remembered login that cannot be read does not lock the user out', () => {
+  test.each([
+    ['not JSON', '{"username":"mwalimu","password":"siri123"'],
+    ['rejected as invalid', '{"username":"mwalimu","password":"siri123","environment":1}'],
+  ])('a record %s is removed and the start goes on', async (_name, stored) => {
+    const { router, answer, encrypted, debugLines } = makeRouter({ storedLogin: stored });
+    await answer(0, noUpdateRequired);
+    expect(screenOf(router)).toBe('languageSelection');
+    expect(router.loadedState?.rememberedLogin).toBeNull();
+    expect(encrypted.values.has(rememberedLoginKey)).toBe(false);
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines.join('\n')).not.toContain('siri123');
+    expect(debugLines.join('\n')).not.toContain('mwalimu');
+  });
+
+  test('a failing store is left alone and the start goes on', async () => {
+    const { router, answer, encrypted, debugLines } = makeRouter({
+      storedLogin: JSON.stringify(login),
+    });
+    encrypted.failing = { read: true };
+    await answer(0, noUpdateRequired);
+    expect(screenOf(router)).toBe('languageSelection');
+    expect(encrypted.values.has(rememberedLoginKey)).toBe(true);
+    expect(debugLines).toEqual([expect.stringContaining('PlatformError')]);
+  });
+});
+
+describe('the first-run writes', () => {
+  test('saveLanguage stores the member name and routes to the onboarding in place', async () => {
+    const { router, answer, preferences, redraw } = makeRouter();
+    await answer(0, noUpdateRequired);
+    redraw.mockClear();
+    await router.saveLanguage(AppLanguage.english);
+    expect(preferences.values.get('preferred_language')).toBe('english');
+    expect(routeFor(router.outcome)).toEqual({
+      screen: 'onboarding',
+      language: AppLanguage.english,
+    });
+    expect(redraw).toHaveBeenCalledTimes(1);
+    await router.completeOnboarding();
+    expect(preferences.values.get('has_completed_onboarding')).toBe(true);
+    expect(screenOf(router)).toBe('login');
+  });
+
+  test.each([
+    ['saveLanguage', 'The preferred language could not be saved.'],
+    ['completeOnboarding', 'The onboarding preference could not be saved.'],
+  ] as const)('%s fails with a state error when the write fails', async (operation, message) => {
+    const { router, answer, preferences } = makeRouter();
+    await answer(0, noUpdateRequired);
+    preferences.failWrites = true;
+    const write =
+      operation === 'saveLanguage'
+        ? router.saveLanguage(AppLanguage.swahili)
+        : router.completeOnboarding();
+    await expect(write).rejects.toThrow(new StateError(message));
+    expect(screenOf(router)).toBe('languageSelection');
+  });
+
+  test('a write before any load succeeded fails after the preference is written', async () => {
+    const { router, preferences } = makeRouter();
+    await expect(router.saveLanguage(AppLanguage.swahili)).rejects.toThrow(
+      'The app startup state has not loaded.',
+    );
+    expect(preferences.values.get('preferred_language')).toBe('swahili');
+  });
+
+  test('a write that ends after the router has gone updates the state and redraws nothing', async () => {
+    const { router, answer, preferences, redraw } = makeRouter();
+    await answer(0, noUpdateRequired);
+    redraw.mockClear();
+    router.dispose();
+    await expect(router.completeOnboarding()).resolves.toBeUndefined();
+    expect(preferences.values.get('has_completed_onboarding')).toBe(true);
+    expect(router.loadedState?.hasCompletedOnboarding).toBe(true);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+
+  test('a copy never sets the language back to none', () => {
+    const state = new StartupState(false, AppLanguage.english, null, noUpdateRequired);
+    expect(state.copyWith({ hasCompletedOnboarding: true }).language).toBe(AppLanguage.english);
+  });
+});

@@ -1,0 +1,79 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { fetch as undiciFetch, type Response as UndiciResponse } from 'undici';
+
+import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
+import type { HttpClient, HttpClientOptions } from '../platform/http';
+
+/**
+ * A real HTTP client for tests: undici's fetch behind our own client. jest-expo swaps the global
+ * fetch for a stub, so the tests bring their own.
+ */
+export function createNodeHttpClient(options: Partial<HttpClientOptions> = {}): HttpClient {
+  return createFetchHttpClient<UndiciResponse>({
+    connectionTimeoutMs: 20_000,
+    ...options,
+    fetch: (url, init) => undiciFetch(url, init),
+    readSetCookies: (response) => response.headers.getSetCookie(),
+  });
+}
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: string;
+}
+
+export interface TestServer {
+  readonly origin: string;
+  readonly requests: RecordedRequest[];
+  close(): Promise<void>;
+}
+
+export type TestHandler = (
+  request: RecordedRequest,
+  response: ServerResponse,
+) => void | Promise<void>;
+
+/** A loopback server whose every request is recorded before the handler answers it. */
+export async function startTestServer(handler: TestHandler): Promise<TestServer> {
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((incoming, response) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      const request = {
+        method: incoming.method ?? '',
+        url: incoming.url ?? '',
+        headers: incoming.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(request);
+      void handler(request, response);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) {
+          socket.destroy();
+        }
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { 'content-type': 'application/json' });
+  response.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
