@@ -1,0 +1,97 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import {
+  startPortalSimulator,
+  type RunningSimulator,
+  type SimulatorSettings,
+} from '../tools/portal-simulator';
+
+export const artifactsDir = join(__dirname, '..', 'artifacts');
+const webBuildDir = join(__dirname, '..', 'dist', 'web');
+
+/** Chromium from CHROME_PATH or PATH; never a downloaded browser. */
+export function findChromium(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured !== undefined && configured !== '') {
+    if (!existsSync(configured))
+      throw new Error(`CHROME_PATH points at ${configured}, which does not exist.`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path !== '') return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. Install it (Debian: `sudo apt-get install chromium`) ' +
+      'or set CHROME_PATH to a Chromium or Chrome executable.',
+  );
+}
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Without these, Chromium keeps trying to reach Google's hosts on a machine with no network.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+export interface AppSession {
+  readonly simulator: RunningSimulator;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every debug line the app wrote, in order. */
+  readonly consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** A simulator on a free port serving the web build, and a fresh browser context on it. */
+export async function openApp(
+  browser: Browser,
+  settings: Partial<SimulatorSettings> = {},
+  options: { beforeLoad?: (page: Page) => Promise<void>; path?: string } = {},
+): Promise<AppSession> {
+  if (!existsSync(join(webBuildDir, 'index.html'))) {
+    throw new Error('dist/web is missing: the test setup builds it (npm run test:e2e).');
+  }
+  const simulator = await startPortalSimulator({ ...settings, port: 0, appDir: webBuildDir });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await options.beforeLoad?.(page);
+  await page.goto(`${simulator.origin}${options.path ?? '/'}`);
+  return {
+    simulator,
+    context,
+    page,
+    consoleLines,
+    close: async () => {
+      await context.close();
+      await simulator.close();
+    },
+  };
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}

@@ -1,0 +1,56 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp, saveScreenshot, type AppSession } from './browser';
+
+let browser: Browser;
+let session: AppSession | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+describe('app start in the browser preview', () => {
+  test('with the server unreachable the error screen shows, and "Jaribu tena" gets in once it is up', async () => {
+    session = await openApp(
+      browser,
+      {},
+      {
+        // The page itself comes from the simulator; only the API is cut off, as when it is down.
+        beforeLoad: (page) => page.route('**/api/**', (route) => route.abort('connectionrefused')),
+      },
+    );
+    const { page } = session;
+    await page.getByText('Imeshindikana kufungua Velmora.').waitFor();
+    await page.getByText('Tafadhali jaribu tena.').waitFor();
+    await saveScreenshot(page, 'startup-error');
+
+    await page.unroute('**/api/**');
+    await page.getByText('Jaribu tena', { exact: true }).click();
+    await page.getByText('LanguageSelectionScreen').waitFor();
+    expect(session.simulator.requests.map((request) => request.path)).toEqual([
+      '/api/mobile/app-update',
+    ]);
+  });
+
+  test('a first start makes exactly one API request before the language selection', async () => {
+    session = await openApp(browser);
+    await session.page.getByText('LanguageSelectionScreen').waitFor();
+    const requests = session.simulator.requests;
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'GET', path: '/api/mobile/app-update' });
+    expect(requests[0]?.query).toEqual({ version: '1.0.0' });
+  });
+
+  test('a required update blocks a first start with the version from the server', async () => {
+    session = await openApp(browser, { minimumVersion: '9.0.0', latestVersion: '9.1.0' });
+    const { page } = session;
+    await page.getByText('RequiredUpdateScreen').waitFor();
+    await page.getByText('latestVersion: 9.1.0').waitFor();
+    await page.getByText('language: swahili').waitFor();
+  });
+});

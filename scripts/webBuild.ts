@@ -1,0 +1,64 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+/** The browser preview's build, shared by `npm start` and the browser tests. */
+export const projectRoot = join(__dirname, '..');
+export const webBuildDir = join(projectRoot, 'dist', 'web');
+const stampFile = join(webBuildDir, '.source-hash');
+
+// Everything that goes into the web bundle.
+const inputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'tsconfig.json'];
+
+function collectFiles(path: string, into: string[]): void {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const entry of readdirSync(path).sort()) {
+      collectFiles(join(path, entry), into);
+    }
+  } else if (!/\.test\.tsx?$/.test(path)) {
+    into.push(path);
+  }
+}
+
+export function sourceHash(): string {
+  const files: string[] = [];
+  for (const input of inputs) collectFiles(join(projectRoot, input), files);
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(relative(projectRoot, file));
+    hash.update(readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
+/** Builds the web app unless the last build came from the same sources. */
+export function ensureWebBuild(options: { force?: boolean } = {}): void {
+  const hash = sourceHash();
+  if (!options.force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
+    return;
+  }
+  console.log('Building the web app (dist/web)...');
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir, '--clear'],
+    // No base URL settings: the preview build talks to the origin that serves it.
+    {
+      cwd: projectRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', VELMORA_PRODUCTION_URL: '', VELMORA_DEMO_URL: '' },
+    },
+  );
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout);
+    process.stderr.write(result.stderr);
+    throw new Error(`The web build failed (exit ${result.status ?? result.signal}).`);
+  }
+  writeFileSync(stampFile, hash);
+}
+
+if (require.main === module) {
+  ensureWebBuild({ force: process.argv.includes('--force') });
+}

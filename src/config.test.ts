@@ -1,0 +1,46 @@
+import { checkBaseUrl } from './baseUrlRule';
+import { resolveBuildSettings } from './config';
+import { StateError } from './errors';
+
+describe('checkBaseUrl', () => {
+  test.each<[string, 'development' | 'production', string | null]>([
+    ['https://portal.velmora.test', 'production', 'https://portal.velmora.test'],
+    ['https://portal.velmora.test/', 'production', 'https://portal.velmora.test'],
+    ['https://portal.velmora.test:8443', 'production', 'https://portal.velmora.test:8443'],
+    ['http://portal.velmora.test', 'production', null],
+    ['https://portal.velmora.test/app', 'production', null],
+    ['https://portal.velmora.test/?x=1', 'production', null],
+    ['https://portal.velmora.test/#top', 'production', null],
+    ['https://user:secret@portal.velmora.test', 'production', null],
+    ['portal.velmora.test', 'production', null],
+    ['http://localhost:8787', 'development', 'http://localhost:8787'],
+    ['ftp://localhost', 'development', null],
+  ])('%s in a %s build', (text, profile, expected) => {
+    const checked = checkBaseUrl(text, profile);
+    expect(checked.ok ? checked.origin : null).toBe(expected);
+  });
+});
+
+describe('resolveBuildSettings', () => {
+  test('a development build without settings uses the fallback origin', () => {
+    expect(resolveBuildSettings({}, 'http://localhost:8787')).toEqual({
+      profile: 'development',
+      productionUrl: 'http://localhost:8787',
+      demoUrl: 'http://localhost:8787',
+    });
+  });
+
+  test('a production build refuses a missing or non-https URL', () => {
+    const production = { buildProfile: 'production', demoUrl: 'https://demo.velmora.test' };
+    expect(() => resolveBuildSettings(production, 'http://localhost:8787')).toThrow(StateError);
+    expect(() =>
+      resolveBuildSettings({ ...production, productionUrl: 'http://portal.velmora.test' }, ''),
+    ).toThrow(/production base URL is refused/);
+    expect(
+      resolveBuildSettings({ ...production, productionUrl: 'https://portal.velmora.test/' }, ''),
+    ).toMatchObject({
+      productionUrl: 'https://portal.velmora.test',
+      demoUrl: 'https://demo.velmora.test',
+    });
+  });
+});
