@@ -64,7 +64,7 @@ export interface AppSession {
 export async function openApp(
   browser: Browser,
   settings: Partial<SimulatorSettings> = {},
-  options: { beforeLoad?: (page: Page) => Promise<void>; path?: string } = {},
+  options: { beforeLoad?: (page: Page) => Promise<unknown>; path?: string } = {},
 ): Promise<AppSession> {
   if (!existsSync(join(webBuildDir, 'index.html'))) {
     throw new Error('dist/web is missing: the test setup builds it (npm run test:e2e).');

@@ -21,7 +21,9 @@ describe('app start in the browser preview', () => {
       {},
       {
         // The page itself comes from the simulator; only the API is cut off, as when it is down.
-        beforeLoad: (page) => page.route('**/api/**', (route) => route.abort('connectionrefused')),
+        beforeLoad: async (page) => {
+          await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+        },
       },
     );
     const { page } = session;

@@ -3,7 +3,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { VelmoraApp } from './main';
 import type { PlatformServices } from './platform/PlatformServices';
 import { SecureRememberedLoginStore } from './services/rememberedLoginStore';
-import { FakeEncryptedStore, FakePreferences } from './testing/fakes';
+import { FakePreferences } from './testing/fakes';
+import { fakePlatformServices } from './testing/renderWithProviders';
 import {
   createNodeHttpClient,
   sendJson,
@@ -12,13 +13,10 @@ import {
 } from './testing/nodeHttp';
 
 function platformWith(preferences: FakePreferences): PlatformServices {
-  return {
+  return fakePlatformServices({
     createHttpClient: (options) => createNodeHttpClient({ ...options, stageTimeoutMs: 2000 }),
     openPreferences: preferences.open,
-    encryptedStore: new FakeEncryptedStore(),
-    readVersionName: async () => '1.0.0',
-    debugLog: () => {},
-  };
+  });
 }
 
 function renderApp(origin: string, preferences = new FakePreferences()) {
@@ -64,7 +62,7 @@ describe('VelmoraApp start', () => {
 
     isUp = true;
     fireEvent.press(screen.getByText('Jaribu tena'));
-    expect(await screen.findByText('LoginScreen')).toBeOnTheScreen();
+    expect(await screen.findByText('Welcome to Velmora')).toBeOnTheScreen();
   });
 
   test('a required update blocks a first start in Swahili', async () => {

@@ -4,6 +4,7 @@ import { StateError } from '../errors';
 import { readVersionName } from './appVersion';
 import { debugLog, type DebugLog } from './debugLog';
 import { createHttpClient, type CreateHttpClient } from './http';
+import { launcher, type Launcher } from './launcher';
 import { openPreferences, type OpenPreferences } from './preferences';
 import { encryptedStore, type EncryptedStore } from './secureStore';
 
@@ -14,6 +15,7 @@ export interface PlatformServices {
   readonly encryptedStore: EncryptedStore;
   readonly readVersionName: () => Promise<string>;
   readonly debugLog: DebugLog;
+  readonly launcher: Launcher;
 }
 
 export const defaultPlatformServices: PlatformServices = {
@@ -22,6 +24,7 @@ export const defaultPlatformServices: PlatformServices = {
   encryptedStore,
   readVersionName,
   debugLog,
+  launcher,
 };
 
 const PlatformContext = createContext<PlatformServices | null>(null);

@@ -1,20 +1,355 @@
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Button, Checkbox, IconButton, Menu } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../appLanguage';
+import { PlatformError } from '../errors';
+import { usePageStack, type PageStack } from '../navigation/PageStack';
+import { usePlatform } from '../platform/PlatformServices';
+import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
+import { MobileAuthService, type MobileAuthClient } from '../services/mobileAuthService';
 import type { RememberedLogin, RememberedLoginStore } from '../services/rememberedLoginStore';
-import { PlaceholderFrame } from './placeholders';
+import { brandColor } from '../theme/appTheme';
+import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
+import { PoweredBy } from '../widgets/PoweredBy';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+import { LoginTextField, fieldColors } from './loginFields';
+import { LoginScreenState } from './loginScreenState';
+import { SchoolPortalScreen } from './SchoolPortalScreen';
+
+const logo = require('../../assets/brand/velmora_short_logo.png') as number;
 
 export interface LoginScreenProps {
   language: AppLanguage;
   rememberedLoginStore: RememberedLoginStore;
   rememberedLogin: RememberedLogin | null;
+  /** Tests hand in a fake client here; the app makes a real one per server. */
+  createAuthService?: (environment: MobileAuthEnvironment) => MobileAuthClient;
 }
 
-export function LoginScreen({ language, rememberedLogin }: LoginScreenProps) {
+/**
+ * After the portal: clear the remembered login and make a fresh, empty login page the only page.
+ * It runs after the login page that created it is gone, so it uses only what it was given.
+ */
+export async function returnToLogin(
+  pageStack: PageStack,
+  language: AppLanguage,
+  rememberedLoginStore: RememberedLoginStore,
+  showMessage: ShowMessage | null,
+): Promise<void> {
+  try {
+    await rememberedLoginStore.clear();
+  } catch (error) {
+    if (!(error instanceof PlatformError)) throw error;
+    if (pageStack.isShown()) {
+      showMessage?.(
+        language.text(
+          'Hatuwezi kufuta login iliyohifadhiwa. Fungua app tena baada ya kuthibitisha usalama wa simu.',
+          'Saved login could not be cleared. Check your device security and reopen the app.',
+        ),
+      );
+    }
+  }
+  if (pageStack.isShown()) {
+    pageStack.resetTo(
+      <LoginScreen
+        language={language}
+        rememberedLoginStore={rememberedLoginStore}
+        rememberedLogin={null}
+      />,
+    );
+  }
+}
+
+export function LoginScreen({
+  language,
+  rememberedLoginStore,
+  rememberedLogin,
+  createAuthService,
+}: LoginScreenProps) {
+  const platform = usePlatform();
+  const pageStack = usePageStack();
+  const showMessage = useMessageBar();
+  const [state] = useState(
+    () =>
+      new LoginScreenState(
+        {
+          language,
+          rememberedLoginStore,
+          createAuthService:
+            createAuthService ??
+            ((environment) =>
+              new MobileAuthService(environment.baseUrl, {
+                createHttpClient: platform.createHttpClient,
+                readVersionName: platform.readVersionName,
+              })),
+          showMessage: (text) => showMessage?.(text),
+          openPortal: (portalUrl) =>
+            pageStack.replace(
+              <SchoolPortalScreen
+                portalUrl={portalUrl}
+                language={language}
+                onReturnToLogin={() =>
+                  returnToLogin(pageStack, language, rememberedLoginStore, showMessage)
+                }
+              />,
+            ),
+        },
+        rememberedLogin,
+      ),
+  );
+  const view = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  const passwordInput = useRef<TextInput>(null);
+  const [isServerMenuOpen, setIsServerMenuOpen] = useState(false);
+
+  useEffect(() => {
+    // A remembered login signs in by itself once, right after the first frame.
+    const frame =
+      rememberedLogin === null
+        ? null
+        : requestAnimationFrame(() => {
+            if (state.isShown()) void state.submit();
+          });
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state, rememberedLogin]);
+
+  const isCodeStep = view.otpToken !== null;
+  const t = (swahili: string, english: string) => language.text(swahili, english);
+  const submit = () => void state.submit();
+  const instruction =
+    view.maskedPhone === null || view.maskedPhone === ''
+      ? t(
+          'Ingiza msimbo wa uthibitisho uliotumwa kwenye simu yako.',
+          'Enter the verification code sent to your phone.',
+        )
+      : t(
+          `Ingiza msimbo wa uthibitisho uliotumwa kwenye ${view.maskedPhone}.`,
+          `Enter the verification code sent to ${view.maskedPhone}.`,
+        );
+
   return (
-    <PlaceholderFrame name="LoginScreen">
-      <Text>language: {language.name}</Text>
-      <Text>rememberedLogin: {rememberedLogin === null ? 'none' : rememberedLogin.username}</Text>
-    </PlaceholderFrame>
+    <SafeAreaView style={styles.page}>
+      {/* Android resizes the window for the keyboard, so the scrolling column stays usable. */}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            accessibilityLabel={t('Nembo ya Velmora', 'Velmora logo')}
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            {t('Karibu Velmora', 'Welcome to Velmora')}
+          </Text>
+          <Text style={styles.subtitle}>
+            {t('Ingia kwenye akaunti yako kuendelea.', 'Sign in to your account to continue.')}
+          </Text>
+
+          {!isCodeStep && (
+            <Menu
+              key={view.environment.name}
+              visible={isServerMenuOpen}
+              onDismiss={() => setIsServerMenuOpen(false)}
+              anchorPosition="bottom"
+              anchor={
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${t('Chagua seva', 'Select server')}: ${view.environment.label}`}
+                  accessibilityState={{ disabled: view.isSubmitting, expanded: isServerMenuOpen }}
+                  disabled={view.isSubmitting}
+                  onPress={() => setIsServerMenuOpen(true)}
+                  style={[styles.selector, view.isSubmitting && styles.disabled]}
+                >
+                  <MaterialCommunityIcons name="server" size={20} color={fieldColors.icon} />
+                  <Text style={styles.selectorText}>{view.environment.label}</Text>
+                  <MaterialCommunityIcons name="chevron-down" size={22} color={fieldColors.icon} />
+                </Pressable>
+              }
+            >
+              {MobileAuthEnvironment.values.map((environment) => (
+                <Menu.Item
+                  key={environment.name}
+                  title={environment.label}
+                  onPress={() => {
+                    setIsServerMenuOpen(false);
+                    void state.changeEnvironment(environment);
+                  }}
+                />
+              ))}
+            </Menu>
+          )}
+
+          {view.errorMessage !== null && (
+            <View style={styles.errorPanel} accessibilityRole="alert">
+              <Text style={styles.errorText}>{view.errorMessage}</Text>
+            </View>
+          )}
+
+          {isCodeStep ? (
+            <>
+              <Text style={styles.instruction}>{instruction}</Text>
+              <Text style={styles.label}>{t('Msimbo wa uthibitisho', 'Verification code')}</Text>
+              <LoginTextField
+                hint={t('Ingiza msimbo', 'Enter the code')}
+                icon="shield-check-outline"
+                value={view.codeField}
+                onChangeText={state.setCode}
+                keyboardType="number-pad"
+                returnKeyType="done"
+                onSubmitEditing={submit}
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+                errorText={view.fieldErrors.code}
+              />
+              <View style={styles.changeAccountRow}>
+                <Button
+                  mode="text"
+                  disabled={view.isSubmitting}
+                  onPress={() => void state.changeAccount()}
+                >
+                  {t('Badili akaunti', 'Change account')}
+                </Button>
+              </View>
+            </>
+          ) : (
+            <>
+              <Text style={styles.label}>
+                {t('Jina la mtumiaji au namba ya simu', 'Username or phone number')}
+              </Text>
+              <LoginTextField
+                hint={t('Andika jina au namba ya simu', 'Enter your username or phone number')}
+                icon="account-outline"
+                value={view.usernameField}
+                onChangeText={state.setUsername}
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordInput.current?.focus()}
+                // React Native takes a single autofill hint, so the phone-number hint can't join it.
+                autoComplete="username"
+                textContentType="username"
+                errorText={view.fieldErrors.username}
+              />
+              <Text style={styles.label}>{t('Nenosiri', 'Password')}</Text>
+              <LoginTextField
+                ref={passwordInput}
+                hint={t('Andika nenosiri lako', 'Enter your password')}
+                icon="lock-outline"
+                value={view.passwordField}
+                onChangeText={state.setPassword}
+                secureTextEntry={view.obscurePassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="done"
+                onSubmitEditing={submit}
+                autoComplete="password"
+                textContentType="password"
+                errorText={view.fieldErrors.password}
+                trailing={
+                  <IconButton
+                    icon={view.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+                    iconColor={fieldColors.icon}
+                    size={20}
+                    accessibilityLabel={
+                      view.obscurePassword
+                        ? t('Onyesha nenosiri', 'Show password')
+                        : t('Ficha nenosiri', 'Hide password')
+                    }
+                    onPress={state.toggleObscurePassword}
+                  />
+                }
+              />
+              <Pressable
+                style={styles.rememberRow}
+                disabled={view.isSubmitting}
+                onPress={() => void state.setRememberLogin(!view.rememberLogin)}
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: view.rememberLogin, disabled: view.isSubmitting }}
+                accessibilityLabel={t('Nikumbuke kwenye simu hii', 'Remember me on this device')}
+              >
+                <Checkbox.Android
+                  status={view.rememberLogin ? 'checked' : 'unchecked'}
+                  disabled={view.isSubmitting}
+                  color={brandColor}
+                  onPress={() => void state.setRememberLogin(!view.rememberLogin)}
+                />
+                <View style={styles.rememberTexts}>
+                  <Text style={styles.rememberTitle}>
+                    {t('Nikumbuke kwenye simu hii', 'Remember me on this device')}
+                  </Text>
+                  <Text style={styles.rememberNote}>
+                    {t(
+                      'Taarifa zako huhifadhiwa kwa usimbaji fiche.',
+                      'Your login is stored with encryption.',
+                    )}
+                  </Text>
+                </View>
+              </Pressable>
+            </>
+          )}
+
+          <PrimaryButton
+            label={
+              isCodeStep
+                ? t('Thibitisha na uendelee', 'Verify and continue')
+                : t('Ingia', 'Sign in')
+            }
+            isBusy={view.isSubmitting}
+            onPress={submit}
+          />
+          <Text style={styles.footerNote}>
+            {t(
+              'Tumia jina la mtumiaji au namba ya simu na nenosiri la akaunti yako ya Velmora.',
+              'Use your Velmora account username or phone number and password.',
+            )}
+          </Text>
+          <PoweredBy />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 12 },
+  logo: { width: 84, height: 84, alignSelf: 'center', marginBottom: 8 },
+  title: { fontSize: 28, fontWeight: '800', textAlign: 'center', color: '#12232E' },
+  subtitle: { fontSize: 15, color: '#6B7C87', textAlign: 'center', marginBottom: 12 },
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: fieldColors.idleBorder,
+    paddingHorizontal: 14,
+    minHeight: 54,
+  },
+  selectorText: { flex: 1, fontSize: 15, color: '#1B2A33' },
+  disabled: { opacity: 0.55 },
+  errorPanel: {
+    borderRadius: 13,
+    backgroundColor: '#FFF1F0',
+    borderColor: '#F2C4C1',
+    borderWidth: 1,
+    padding: 12,
+  },
+  errorText: { fontSize: 13, color: '#9E3029' },
+  label: { fontSize: 14, fontWeight: '600', color: '#334652', marginTop: 4 },
+  instruction: { fontSize: 14, color: '#6B7C87' },
+  changeAccountRow: { alignItems: 'flex-end' },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  rememberTexts: { flex: 1 },
+  rememberTitle: { fontSize: 14, color: '#1B2A33' },
+  rememberNote: { fontSize: 12, color: '#6B7C87' },
+  footerNote: { fontSize: 12, color: '#6B7C87', textAlign: 'center', marginTop: 8 },
+});

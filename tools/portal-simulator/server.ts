@@ -83,18 +83,22 @@ export async function startPortalSimulator(
     });
   });
   const { port } = server.address() as AddressInfo;
+  let closing: Promise<void> | null = null;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
     origin: `http://${host}:${port}`,
     port,
     settings,
     requests: context.requests,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: () => {
+      // Idempotent: a test may stop the simulator early and its teardown close it again.
+      closing ??= new Promise<void>((resolve, reject) => {
         lifetime.abort();
         // Hanging hooks keep their connections open; they would hold close() forever.
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
-      }),
+      });
+      return closing;
+    },
   };
 }

@@ -1,0 +1,88 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { accounts, messages } from '../tools/portal-simulator';
+import { launchBrowser, openApp, saveScreenshot, type AppSession } from './browser';
+
+let browser: Browser;
+let session: AppSession | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+/** A returning user: language and introduction done, so the app opens on the login page. */
+async function openLogin(): Promise<AppSession> {
+  const opened = await openApp(
+    browser,
+    {},
+    {
+      beforeLoad: (page) =>
+        page.addInitScript(() => {
+          localStorage.setItem('preferred_language', JSON.stringify('english'));
+          localStorage.setItem('has_completed_onboarding', JSON.stringify(true));
+        }),
+    },
+  );
+  await opened.page.getByText('Welcome to Velmora').waitFor();
+  return opened;
+}
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('Enter your username or phone number').fill(username);
+  await page.getByLabel('Enter your password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+describe('sign-in in the browser preview', () => {
+  test('the direct account signs in and the portal gets the one-time address', async () => {
+    session = await openLogin();
+    const { page, simulator } = session;
+    await saveScreenshot(page, 'login-english');
+    await signIn(page, accounts.teacher.username, accounts.teacher.password);
+    await page.getByText('SchoolPortalScreen').waitFor();
+    await page
+      .getByText(`portalUrl: ${simulator.origin}/portal/session/`, { exact: false })
+      .waitFor();
+    const signInRequest = simulator.requests.find((request) => request.method === 'POST');
+    expect(signInRequest?.body).toBe(
+      JSON.stringify({ username: accounts.teacher.username, password: accounts.teacher.password }),
+    );
+  });
+
+  test('the code account: a wrong code shows the server text and keeps the step; the right one gets in', async () => {
+    session = await openLogin();
+    const { page } = session;
+    await signIn(page, ` ${accounts.parent.username} `, accounts.parent.password);
+    await page
+      .getByText(`Enter the verification code sent to ${accounts.parent.maskedPhone}.`)
+      .waitFor();
+    await page.getByLabel('Enter the code').fill('999999');
+    await page.getByRole('button', { name: 'Verify and continue' }).click();
+    await page.getByText(messages.wrongCode).waitFor();
+    await saveScreenshot(page, 'login-code-step-error');
+    await page.getByLabel('Enter the code').fill(accounts.parent.code);
+    await page.getByRole('button', { name: 'Verify and continue' }).click();
+    await page.getByText('SchoolPortalScreen').waitFor();
+  });
+
+  test('a wrong password shows the server text', async () => {
+    session = await openLogin();
+    await signIn(session.page, accounts.teacher.username, 'not-the-password');
+    await session.page.getByText(messages.wrongPassword).waitFor();
+    await session.page.getByLabel('Enter your username or phone number').waitFor();
+  });
+
+  test('with the simulator stopped, sign-in says it could not connect', async () => {
+    session = await openLogin();
+    await session.simulator.close();
+    await signIn(session.page, accounts.teacher.username, accounts.teacher.password);
+    await session.page
+      .getByText('Could not connect to Velmora. Check your internet connection.')
+      .waitFor();
+  });
+});

@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppLanguage } from '../appLanguage';
+import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
+import { SecureRememberedLoginStore } from '../services/rememberedLoginStore';
+import { FakeAuthClient } from '../testing/fakeAuthClient';
+import { FakeEncryptedStore } from '../testing/fakes';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { LoginScreen } from './LoginScreen';
+
+function renderLogin(
+  options: {
+    language?: AppLanguage;
+    remembered?: { username: string; password: string; environment: string } | null;
+  } = {},
+) {
+  const clients: FakeAuthClient[] = [];
+  const environments: MobileAuthEnvironment[] = [];
+  const store = new SecureRememberedLoginStore(new FakeEncryptedStore());
+  renderWithProviders(
+    <LoginScreen
+      language={options.language ?? AppLanguage.english}
+      rememberedLoginStore={store}
+      rememberedLogin={options.remembered ?? null}
+      createAuthService={(environment) => {
+        environments.push(environment);
+        const client = new FakeAuthClient();
+        clients.push(client);
+        return client;
+      }}
+    />,
+  );
+  return { clients, environments, client: () => clients[clients.length - 1] as FakeAuthClient };
+}
+
+async function answer(client: FakeAuthClient, outcome: Parameters<FakeAuthClient['answer']>[0]) {
+  await waitFor(() => expect(client.pending.length).toBeGreaterThan(0));
+  await act(async () => client.answer(outcome));
+}
+
+describe('LoginScreen', () => {
+  test('a remembered demo login shows "Demo", fills the fields and signs in once by itself', async () => {
+    const { client } = renderLogin({
+      remembered: { username: 'mwalimu', password: 'siri123', environment: 'demo' },
+    });
+    expect(screen.getByLabelText('Select server: Demo')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Enter your username or phone number').props.value).toBe(
+      'mwalimu',
+    );
+    await waitFor(() => expect(client().calls).toEqual([['signIn', 'mwalimu', 'siri123']]));
+    expect(screen.getByTestId('primary-button-spinner')).toBeOnTheScreen();
+  });
+
+  test('a remembered login with an empty username shows the validator and sends nothing', async () => {
+    const { client } = renderLogin({
+      language: AppLanguage.swahili,
+      remembered: { username: '', password: 'siri123', environment: 'live' },
+    });
+    expect(await screen.findByText('Jaza jina la mtumiaji au namba ya simu.')).toBeOnTheScreen();
+    expect(client().calls).toEqual([]);
+  });
+
+  test('without a remembered login nothing starts by itself', async () => {
+    const { client } = renderLogin();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(client().calls).toEqual([]);
+  });
+
+  test('while busy the selector, the checkbox and the button do not react', async () => {
+    const { client, environments } = renderLogin();
+    fireEvent.changeText(screen.getByLabelText('Enter your username or phone number'), 'mwalimu');
+    fireEvent.changeText(screen.getByLabelText('Enter your password'), 'siri');
+    fireEvent.press(screen.getByLabelText('Sign in'));
+    await waitFor(() => expect(client().calls).toHaveLength(1));
+    expect(screen.getByLabelText('Select server: Live')).toBeDisabled();
+    expect(screen.getByRole('checkbox', { name: 'Remember me on this device' })).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Sign in'));
+    fireEvent.press(screen.getByLabelText('Select server: Live'));
+    expect(client().calls).toHaveLength(1);
+    expect(screen.queryByText('Demo')).toBeNull();
+    expect(environments).toEqual([MobileAuthEnvironment.live]);
+    await answer(client(), { otpToken: 't', maskedPhone: '' });
+  });
+
+  test('the code step names the masked phone and has no selector and no checkbox', async () => {
+    const { client } = renderLogin({ language: AppLanguage.swahili });
+    fireEvent.changeText(screen.getByLabelText('Andika jina au namba ya simu'), 'mzazi');
+    fireEvent.changeText(screen.getByLabelText('Andika nenosiri lako'), 'siri456');
+    fireEvent.press(screen.getByLabelText('Ingia'));
+    await answer(client(), { otpToken: 'otp-1', maskedPhone: '+255 7** *** 321' });
+    expect(
+      screen.getByText('Ingiza msimbo wa uthibitisho uliotumwa kwenye +255 7** *** 321.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/Chagua seva/)).toBeNull();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Ingiza msimbo'), '123');
+    fireEvent.press(screen.getByLabelText('Thibitisha na uendelee'));
+    expect(await screen.findByText('Ingiza msimbo sahihi.')).toBeOnTheScreen();
+    expect(client().calls).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Badili akaunti'));
+    expect(await screen.findByLabelText('Andika jina au namba ya simu')).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Nikumbuke kwenye simu hii' })).not.toBeChecked();
+  });
+
+  test('a complete sign-in replaces the login page with the portal and closes its client', async () => {
+    const { client } = renderLogin();
+    fireEvent.changeText(screen.getByLabelText('Enter your username or phone number'), 'mwalimu');
+    fireEvent.changeText(screen.getByLabelText('Enter your password'), 'siri123');
+    fireEvent(screen.getByLabelText('Enter your password'), 'submitEditing');
+    await answer(client(), { webUrl: new URL('https://portal.velmora.test/portal/session/abc') });
+    expect(await screen.findByText('SchoolPortalScreen')).toBeOnTheScreen();
+    expect(
+      screen.getByText('portalUrl: https://portal.velmora.test/portal/session/abc'),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(client().isClosed).toBe(true));
+    expect(screen.queryByText('Welcome to Velmora')).toBeNull();
+  });
+
+  test('the eye button flips the password between dots and text', () => {
+    renderLogin();
+    const password = screen.getByLabelText('Enter your password');
+    expect(password.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText('Enter your password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Hide password')).toBeOnTheScreen();
+  });
+});

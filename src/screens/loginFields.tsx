@@ -1,0 +1,74 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { forwardRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { brandColor } from '../theme/appTheme';
+
+export const fieldColors = {
+  hint: '#A0ADB6',
+  icon: '#718493',
+  idleBorder: '#E2EAED',
+  errorBorder: '#D85656',
+} as const;
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export interface LoginTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  hint: string;
+  icon: IconName;
+  errorText?: string;
+  trailing?: ReactNode;
+}
+
+/** The login page's text field: filled white, radius 15, the border tells idle, focus and error. */
+export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(function LoginTextField(
+  { hint, icon, errorText, trailing, onFocus, onBlur, ...inputProps },
+  ref,
+) {
+  const [isFocused, setIsFocused] = useState(false);
+  const border =
+    errorText !== undefined
+      ? { borderColor: fieldColors.errorBorder, borderWidth: 1 }
+      : isFocused
+        ? { borderColor: brandColor, borderWidth: 1.5 }
+        : { borderColor: fieldColors.idleBorder, borderWidth: 1 };
+  return (
+    <View>
+      <View style={[styles.box, border]}>
+        <MaterialCommunityIcons name={icon} size={20} color={fieldColors.icon} />
+        <TextInput
+          ref={ref}
+          {...inputProps}
+          placeholder={hint}
+          placeholderTextColor={fieldColors.hint}
+          accessibilityLabel={inputProps.accessibilityLabel ?? hint}
+          style={styles.input}
+          onFocus={(event) => {
+            setIsFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setIsFocused(false);
+            onBlur?.(event);
+          }}
+        />
+        {trailing}
+      </View>
+      {errorText !== undefined && <Text style={styles.error}>{errorText}</Text>}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 15,
+    paddingHorizontal: 14,
+    minHeight: 54,
+    gap: 10,
+  },
+  input: { flex: 1, fontSize: 15, paddingVertical: 14, color: '#1B2A33' },
+  error: { color: fieldColors.errorBorder, fontSize: 12, marginTop: 6, marginLeft: 12 },
+});
