@@ -15,5 +15,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Screens get a fake web view through the platform services; the library only has to load.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 export {};

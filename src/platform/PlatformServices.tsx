@@ -7,6 +7,7 @@ import { createHttpClient, type CreateHttpClient } from './http';
 import { launcher, type Launcher } from './launcher';
 import { openPreferences, type OpenPreferences } from './preferences';
 import { encryptedStore, type EncryptedStore } from './secureStore';
+import { webViewPlatform, type WebViewPlatform } from './webView';
 
 /** Everything the app takes from the platform; tests hand in fakes here and nowhere else. */
 export interface PlatformServices {
@@ -16,6 +17,7 @@ export interface PlatformServices {
   readonly readVersionName: () => Promise<string>;
   readonly debugLog: DebugLog;
   readonly launcher: Launcher;
+  readonly webView: WebViewPlatform;
 }
 
 export const defaultPlatformServices: PlatformServices = {
@@ -25,6 +27,7 @@ export const defaultPlatformServices: PlatformServices = {
   readVersionName,
   debugLog,
   launcher,
+  webView: webViewPlatform,
 };
 
 const PlatformContext = createContext<PlatformServices | null>(null);

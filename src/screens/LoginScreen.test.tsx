@@ -5,18 +5,22 @@ import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { SecureRememberedLoginStore } from '../services/rememberedLoginStore';
 import { FakeAuthClient } from '../testing/fakeAuthClient';
 import { FakeEncryptedStore } from '../testing/fakes';
-import { renderWithProviders } from '../testing/renderWithProviders';
+import { FakeWebViewPlatform } from '../testing/fakeWebView';
+import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
+import type { PlatformServices } from '../platform/PlatformServices';
 import { LoginScreen } from './LoginScreen';
 
 function renderLogin(
   options: {
     language?: AppLanguage;
     remembered?: { username: string; password: string; environment: string } | null;
+    platform?: PlatformServices;
+    encrypted?: FakeEncryptedStore;
   } = {},
 ) {
   const clients: FakeAuthClient[] = [];
   const environments: MobileAuthEnvironment[] = [];
-  const store = new SecureRememberedLoginStore(new FakeEncryptedStore());
+  const store = new SecureRememberedLoginStore(options.encrypted ?? new FakeEncryptedStore());
   renderWithProviders(
     <LoginScreen
       language={options.language ?? AppLanguage.english}
@@ -29,6 +33,7 @@ function renderLogin(
         return client;
       }}
     />,
+    options.platform,
   );
   return { clients, environments, client: () => clients[clients.length - 1] as FakeAuthClient };
 }
@@ -104,18 +109,32 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('checkbox', { name: 'Nikumbuke kwenye simu hii' })).not.toBeChecked();
   });
 
-  test('a complete sign-in replaces the login page with the portal and closes its client', async () => {
-    const { client } = renderLogin();
+  test('a complete sign-in replaces the login page with the portal; its return leaves one empty login page', async () => {
+    const webView = new FakeWebViewPlatform();
+    const encrypted = new FakeEncryptedStore();
+    const { client } = renderLogin({ platform: fakePlatformServices({ webView }), encrypted });
     fireEvent.changeText(screen.getByLabelText('Enter your username or phone number'), 'mwalimu');
     fireEvent.changeText(screen.getByLabelText('Enter your password'), 'siri123');
     fireEvent(screen.getByLabelText('Enter your password'), 'submitEditing');
     await answer(client(), { webUrl: new URL('https://portal.velmora.test/portal/session/abc') });
-    expect(await screen.findByText('SchoolPortalScreen')).toBeOnTheScreen();
-    expect(
-      screen.getByText('portalUrl: https://portal.velmora.test/portal/session/abc'),
-    ).toBeOnTheScreen();
-    await waitFor(() => expect(client().isClosed).toBe(true));
+    expect(await screen.findByText('Loading dashboard...')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome to Velmora')).toBeNull();
+    await waitFor(() =>
+      expect(webView.controller.calls).toContain(
+        'load https://portal.velmora.test/portal/session/abc',
+      ),
+    );
+    expect(client().isClosed).toBe(true);
+    expect(encrypted.values.has('remembered_velmora_login')).toBe(true);
+
+    await act(async () => {
+      webView.handlers?.onNavigationRequest('https://portal.velmora.test/login');
+    });
+    expect(await screen.findByText('Welcome to Velmora')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Enter your username or phone number').props.value).toBe('');
+    expect(webView.cookieClears).toBe(1);
+    expect(encrypted.values.has('remembered_velmora_login')).toBe(false);
+    expect(screen.queryByText('Loading dashboard...')).toBeNull();
   });
 
   test('the eye button flips the password between dots and text', () => {

@@ -1,7 +1,14 @@
-import { Button, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Dialog, Portal, ProgressBar, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../appLanguage';
-import { PlaceholderFrame } from './placeholders';
+import { usePlatform } from '../platform/PlatformServices';
+import { brandColor, pageBackgroundColor } from '../theme/appTheme';
+import { useMessageBar } from '../widgets/MessageBar';
+import { SchoolPortalScreenState, fileChannelName } from './schoolPortalScreenState';
 
 export interface SchoolPortalScreenProps {
   portalUrl: URL;
@@ -9,18 +16,153 @@ export interface SchoolPortalScreenProps {
   onReturnToLogin: () => Promise<void>;
 }
 
+const channels = [fileChannelName];
+
 export function SchoolPortalScreen({
   portalUrl,
   language,
   onReturnToLogin,
 }: SchoolPortalScreenProps) {
+  const platform = usePlatform();
+  const showMessage = useMessageBar();
+  const [logoutAnswer, setLogoutAnswer] = useState<((isYes: boolean) => void) | null>(null);
+  const confirmLogout = useCallback(
+    () => new Promise<boolean>((resolve) => setLogoutAnswer(() => resolve)),
+    [],
+  );
+  const [state] = useState(
+    () =>
+      new SchoolPortalScreenState({
+        portalUrl,
+        language,
+        onReturnToLogin,
+        webView: platform.webView,
+        debugLog: platform.debugLog,
+        showMessage: (text) => showMessage?.(text),
+        confirmLogout,
+        handleFileMessage: () => platform.debugLog('A portal file message arrived.'),
+      }),
+  );
+  const view = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  useEffect(() => () => state.dispose(), [state]);
+
+  // While the portal has history, the system back action steps back in it instead of leaving.
+  useEffect(() => {
+    if (!view.canGoBack) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      state.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state, view.canGoBack]);
+
+  const answerLogout = (isYes: boolean) => {
+    logoutAnswer?.(isYes);
+    setLogoutAnswer(null);
+  };
+  const WebView = platform.webView.View;
+  const showsCover = view.isLoading && !view.hasLoadedOnce && view.errorMessage === null;
+
   return (
-    <PlaceholderFrame name="SchoolPortalScreen">
-      <Text>portalUrl: {portalUrl.toString()}</Text>
-      <Text>language: {language.name}</Text>
-      <Button mode="outlined" onPress={() => void onReturnToLogin()}>
-        onReturnToLogin
-      </Button>
-    </PlaceholderFrame>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        {view.canGoBack && (
+          <Tooltip title="Rudi nyuma">
+            <Appbar.BackAction accessibilityLabel="Rudi nyuma" onPress={state.goBack} />
+          </Tooltip>
+        )}
+        <Appbar.Content title="Velmora" titleStyle={styles.title} />
+        <Tooltip title="Refresh">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            disabled={view.isLoading}
+            onPress={() => void state.retry()}
+          />
+        </Tooltip>
+        <Tooltip title="Toka">
+          <Appbar.Action
+            icon="logout"
+            accessibilityLabel="Toka"
+            onPress={() => void state.logout()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body}>
+        <WebView controller={state.controller} handlers={state.handlers} channels={channels} />
+        {view.isLoading && (
+          <ProgressBar
+            indeterminate
+            color={brandColor}
+            style={styles.progress}
+            accessibilityLabel="Page loading"
+          />
+        )}
+        {showsCover && (
+          <View style={styles.cover}>
+            <ActivityIndicator size="large" color={brandColor} />
+            <Text style={styles.coverText}>
+              {language.text('Inapakia dashibodi...', 'Loading dashboard...')}
+            </Text>
+          </View>
+        )}
+        {view.errorMessage !== null && (
+          <View style={styles.errorPanel}>
+            <MaterialCommunityIcons name="wifi-off" size={44} color="#718493" />
+            <Text style={styles.errorText}>{view.errorMessage}</Text>
+            <Button mode="contained" onPress={() => void state.retry()}>
+              Jaribu tena
+            </Button>
+          </View>
+        )}
+      </View>
+      <Portal>
+        <Dialog visible={logoutAnswer !== null} onDismiss={() => answerLogout(false)}>
+          <Dialog.Title>Toka kwenye akaunti?</Dialog.Title>
+          <Dialog.Content>
+            <Text>Utaondolewa kwenye mfumo wa Velmora.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => answerLogout(false)}>
+              Ghairi
+            </Button>
+            <Button mode="contained" onPress={() => answerLogout(true)}>
+              Toka
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: '#FFFFFF', height: 56 },
+  title: { fontWeight: '700' },
+  body: { flex: 1 },
+  progress: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 2,
+    backgroundColor: '#EAF8FB',
+  },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coverText: { marginTop: 18, fontSize: 15, fontWeight: '600', color: '#183447' },
+  errorPanel: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: pageBackgroundColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    padding: 24,
+  },
+  errorText: { fontSize: 15, color: '#183447', textAlign: 'center' },
+});

@@ -8,18 +8,23 @@ import { PlatformProvider, type PlatformServices } from '../platform/PlatformSer
 import { appTheme } from '../theme/appTheme';
 import { MessageBarHost } from '../widgets/MessageBar';
 import { FakeEncryptedStore, FakePreferences } from './fakes';
+import { FakeWebViewPlatform } from './fakeWebView';
 
 /** Platform services that touch nothing real; each test overrides what it drives. */
 export function fakePlatformServices(overrides: Partial<PlatformServices> = {}): PlatformServices {
   return {
-    createHttpClient: () => {
-      throw new Error('this test makes no HTTP requests');
-    },
+    createHttpClient: () => ({
+      send: async () => {
+        throw new Error('this test makes no HTTP requests');
+      },
+      close: () => {},
+    }),
     openPreferences: new FakePreferences().open,
     encryptedStore: new FakeEncryptedStore(),
     readVersionName: async () => '1.0.0',
     debugLog: () => {},
     launcher: { openExternalUrl: async () => true, exitApp: () => {} },
+    webView: new FakeWebViewPlatform(),
     ...overrides,
   };
 }

@@ -1,0 +1,46 @@
+import type { ComponentType } from 'react';
+
+/** What the web view reports; every handler runs on the UI thread. */
+export interface WebViewHandlers {
+  /**
+   * Asked before each main-frame navigation that the page starts (not for `load`). The answer
+   * is synchronous: Android's web view waits for no promise. True allows.
+   */
+  onNavigationRequest(url: string): boolean;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** `isMainFrame` is null where the platform can't tell. */
+  onLoadError(error: { readonly isMainFrame: boolean | null; readonly description: string }): void;
+  /** A script-channel message with the origin of the frame that sent it. */
+  onChannelMessage(channel: string, text: string, origin: string): void;
+}
+
+/** The one web view of a screen, driven through this object. */
+export interface WebViewController {
+  /** The platform web view's own user agent, or null when it has none. */
+  readUserAgent(): Promise<string | null>;
+  /** Sent with every later request. */
+  setUserAgent(userAgent: string): Promise<void>;
+  /** A plain GET of an absolute address. */
+  load(url: string): Promise<void>;
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Runs in the current page; only its dispatch is awaited. */
+  runScript(script: string): Promise<void>;
+}
+
+export interface PortalWebViewProps {
+  readonly controller: WebViewController;
+  readonly handlers: WebViewHandlers;
+  /** Names of the global objects with `postMessage(text)` that pages can call. */
+  readonly channels: readonly string[];
+}
+
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  /** The view bound to a controller made by `createController`. */
+  readonly View: ComponentType<PortalWebViewProps>;
+  /** Removes every cookie of the app's web views. */
+  clearCookies(): Promise<void>;
+}

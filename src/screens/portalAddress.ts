@@ -1,0 +1,53 @@
+/** Lenient parse: an address that does not parse is none, never an error. */
+export function parseAddress(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+const defaultPorts: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
+
+/** The named port, or the scheme's default when none is named. */
+export function effectivePort(url: URL): string {
+  return url.port !== '' ? url.port : (defaultPorts[url.protocol] ?? '');
+}
+
+/** Same scheme, host and effective port; the parser has already lower-cased scheme and host. */
+export function isSameOrigin(portalUrl: URL, address: URL | null): boolean {
+  return (
+    address !== null &&
+    address.protocol === portalUrl.protocol &&
+    address.hostname === portalUrl.hostname &&
+    effectivePort(address) === effectivePort(portalUrl)
+  );
+}
+
+/** The portal's own sign-in page: exactly "/login" on its origin; a query is allowed. */
+export function isPortalLoginPage(portalUrl: URL, address: string): boolean {
+  const parsed = parseAddress(address);
+  return isSameOrigin(portalUrl, parsed) && parsed?.pathname === '/login';
+}
+
+/** Keeps the portal's side bar above its backdrop and its header's user area visible. */
+export const portalStyleScript =
+  [
+    '      (() => {',
+    "        let style = document.getElementById('velmora-app-sidebar-fix');",
+    '        if (!style) {',
+    "          style = document.createElement('style');",
+    "          style.id = 'velmora-app-sidebar-fix';",
+    '          document.head.appendChild(style);',
+    '        }',
+    '        style.textContent =',
+    "          '.startbar { z-index: 1050 !important; }' +",
+    "          '.startbar-overlay { z-index: 1040 !important; }' +",
+    "          '#header .user-area.dropdown, #header .user-area .user-avatar {' +",
+    "            'display: inline-flex !important; visibility: visible !important; opacity: 1 !important;' +",
+    "          '}' +",
+    "          '#header .user-area .user-avatar img, #header .user-area img.user-avatar {' +",
+    "            'display: block !important; visibility: visible !important; opacity: 1 !important;' +",
+    "          '}';",
+    '      })();',
+  ].join('\n') + '\n    ';

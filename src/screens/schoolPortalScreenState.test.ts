@@ -1,0 +1,206 @@
+import { AppLanguage } from '../appLanguage';
+import { flushPromises } from '../testing/deferred';
+import { FakeWebViewPlatform } from '../testing/fakeWebView';
+import { portalStyleScript } from './portalAddress';
+import { SchoolPortalScreenState } from './schoolPortalScreenState';
+
+const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
+
+function makePortal(options: { confirm?: boolean; webView?: FakeWebViewPlatform } = {}) {
+  const webView = options.webView ?? new FakeWebViewPlatform();
+  const debugLines: string[] = [];
+  const messages: string[] = [];
+  const fileMessages: string[] = [];
+  const onReturnToLogin = jest.fn(async () => {});
+  const state = new SchoolPortalScreenState({
+    portalUrl,
+    language: AppLanguage.english,
+    onReturnToLogin,
+    webView,
+    debugLog: (line) => debugLines.push(line),
+    showMessage: (text) => messages.push(text),
+    confirmLogout: async () => options.confirm ?? false,
+    handleFileMessage: (text) => fileMessages.push(text),
+  });
+  return {
+    state,
+    webView,
+    controller: webView.controller,
+    debugLines,
+    messages,
+    fileMessages,
+    onReturnToLogin,
+  };
+}
+
+describe('SchoolPortalScreenState set-up', () => {
+  test.each([
+    ['an agent of its own', 'Mozilla/5.0 Chrome/140', 'Mozilla/5.0 Chrome/140 VelmoraApp/1.0'],
+    ['no agent', null, 'VelmoraApp/1.0'],
+    ['an agent with edge spaces', '  Agent  ', 'Agent   VelmoraApp/1.0'],
+  ])('a web view with %s', async (_name, own, expected) => {
+    const webView = new FakeWebViewPlatform((controller) => {
+      controller.ownUserAgent = own;
+    });
+    const { controller } = makePortal({ webView });
+    await flushPromises();
+    expect(controller.calls).toEqual([
+      'readUserAgent',
+      `setUserAgent ${expected}`,
+      `load ${portalUrl.toString()}`,
+    ]);
+  });
+
+  test('a set-up failure shows its panel and writes the debug line', async () => {
+    const webView = new FakeWebViewPlatform((controller) => {
+      controller.failUserAgent = true;
+    });
+    const { state, debugLines, controller } = makePortal({ webView });
+    await flushPromises();
+    expect(state.snapshot).toMatchObject({
+      isLoading: false,
+      errorMessage: 'Imeshindikana kuanzisha ukurasa. Tafadhali jaribu tena.',
+    });
+    expect(debugLines).toEqual([
+      'Could not initialize the school portal WebView: PlatformError: web view unavailable',
+    ]);
+    await state.retry();
+    expect(state.snapshot).toMatchObject({ isLoading: true, errorMessage: null });
+    expect(controller.calls).toContain('reload');
+  });
+});
+
+describe('SchoolPortalScreenState page events', () => {
+  test('start, finish with the style fix and history, then a later start', async () => {
+    const { state, controller } = makePortal();
+    expect(state.snapshot).toEqual({
+      isLoading: true,
+      canGoBack: false,
+      hasLoadedOnce: false,
+      errorMessage: null,
+    });
+    controller.history = true;
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    expect(controller.calls).toContain(`runScript ${portalStyleScript}`);
+    expect(state.snapshot).toEqual({
+      isLoading: false,
+      canGoBack: true,
+      hasLoadedOnce: true,
+      errorMessage: null,
+    });
+    state.handlers.onPageStarted('https://portal.velmora.test/documents');
+    expect(state.snapshot).toMatchObject({ isLoading: true, hasLoadedOnce: true });
+  });
+
+  test('pages of other origins are shown but get no script', async () => {
+    const { state, controller } = makePortal();
+    await state.onPageFinished('https://elsewhere.test/');
+    expect(controller.calls.some((call) => call.startsWith('runScript'))).toBe(false);
+    expect(state.snapshot.isLoading).toBe(false);
+  });
+
+  test('a main-frame error shows the panel until the next start; other errors change nothing', async () => {
+    const { state } = makePortal();
+    state.handlers.onLoadError({ isMainFrame: false, description: 'image' });
+    state.handlers.onLoadError({ isMainFrame: null, description: 'unknown' });
+    expect(state.snapshot).toMatchObject({ isLoading: true, errorMessage: null });
+    state.handlers.onLoadError({ isMainFrame: true, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(state.snapshot).toMatchObject({
+      isLoading: false,
+      errorMessage: 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.',
+    });
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    expect(state.snapshot.errorMessage).not.toBeNull();
+    state.handlers.onPageStarted('https://portal.velmora.test/dashboard');
+    expect(state.snapshot.errorMessage).toBeNull();
+  });
+
+  test('events after the screen has gone change nothing', async () => {
+    const { state } = makePortal();
+    state.dispose();
+    state.handlers.onLoadError({ isMainFrame: true, description: 'x' });
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    expect(state.snapshot).toMatchObject({
+      isLoading: true,
+      errorMessage: null,
+      hasLoadedOnce: false,
+    });
+  });
+});
+
+describe("the portal's own sign-in page", () => {
+  test('a request for it is blocked at once and leads back to the native login', async () => {
+    const { state, webView, onReturnToLogin } = makePortal();
+    expect(state.handlers.onNavigationRequest('https://portal.velmora.test/login?expired=1')).toBe(
+      false,
+    );
+    await flushPromises();
+    expect(webView.cookieClears).toBe(1);
+    expect(onReturnToLogin).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    'https://portal.velmora.test/login/',
+    'https://portal.velmora.test/Login',
+    'https://elsewhere.test/login',
+    'https://portal.velmora.test/documents',
+  ])('%s is allowed', (address) => {
+    const { state, onReturnToLogin } = makePortal();
+    expect(state.handlers.onNavigationRequest(address)).toBe(true);
+    expect(onReturnToLogin).not.toHaveBeenCalled();
+  });
+
+  test('reported by both the request and the finished page, cookies clear once and the return runs once', async () => {
+    const { state, webView, onReturnToLogin, controller } = makePortal();
+    state.handlers.onNavigationRequest('https://portal.velmora.test/login');
+    await state.onPageFinished('https://portal.velmora.test/login');
+    await flushPromises();
+    expect(webView.cookieClears).toBe(1);
+    expect(onReturnToLogin).toHaveBeenCalledTimes(1);
+    expect(controller.calls.some((call) => call.startsWith('runScript'))).toBe(false);
+  });
+
+  test('a cookie store that fails still returns to the login, with the message bar', async () => {
+    const webView = new FakeWebViewPlatform();
+    webView.failCookies = true;
+    const { state, onReturnToLogin, debugLines, messages } = makePortal({ webView });
+    await state.onPageFinished('https://portal.velmora.test/login');
+    expect(debugLines).toEqual([
+      'Could not clear the school portal cookies: PlatformError: cookie store unavailable',
+    ]);
+    expect(messages).toEqual(['The browser session could not be cleared.']);
+    expect(onReturnToLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('logout', () => {
+  test('a dismissed dialog leaves everything as it was', async () => {
+    const { state, controller } = makePortal({ confirm: false });
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.logout();
+    expect(state.snapshot.isLoading).toBe(false);
+    expect(controller.calls.filter((call) => call.startsWith('load'))).toHaveLength(1);
+  });
+
+  test('"Toka" shows the loading bar and loads /logout on the portal origin', async () => {
+    const { state, controller } = makePortal({ confirm: true });
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.logout();
+    expect(state.snapshot).toMatchObject({ isLoading: true, errorMessage: null });
+    expect(controller.calls).toContain('load https://portal.velmora.test/logout');
+  });
+});
+
+describe('file messages', () => {
+  test('only pages on the portal origin reach the file handler', () => {
+    const { state, fileMessages, debugLines } = makePortal();
+    state.handlers.onChannelMessage('VelmoraPdf', '{"a":1}', 'https://portal.velmora.test');
+    state.handlers.onChannelMessage('VelmoraPdf', '{"b":2}', 'https://evil.test');
+    state.handlers.onChannelMessage('VelmoraPdf', '{"c":3}', 'https://portal.velmora.test:444');
+    expect(fileMessages).toEqual(['{"a":1}']);
+    expect(debugLines).toEqual([
+      'Ignored a file message from another origin: https://evil.test',
+      'Ignored a file message from another origin: https://portal.velmora.test:444',
+    ]);
+  });
+});

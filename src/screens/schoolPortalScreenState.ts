@@ -1,0 +1,187 @@
+import type { AppLanguage } from '../appLanguage';
+import { PlatformError } from '../errors';
+import type { DebugLog } from '../platform/debugLog';
+import type { WebViewController, WebViewHandlers, WebViewPlatform } from '../platform/webView';
+import { isPortalLoginPage, isSameOrigin, parseAddress, portalStyleScript } from './portalAddress';
+
+export const fileChannelName = 'VelmoraPdf';
+const userAgentSuffix = ' VelmoraApp/1.0';
+
+export interface PortalSnapshot {
+  readonly isLoading: boolean;
+  readonly canGoBack: boolean;
+  readonly hasLoadedOnce: boolean;
+  readonly errorMessage: string | null;
+}
+
+export interface SchoolPortalDependencies {
+  readonly portalUrl: URL;
+  readonly language: AppLanguage;
+  readonly onReturnToLogin: () => Promise<void>;
+  readonly webView: WebViewPlatform;
+  readonly debugLog: DebugLog;
+  readonly showMessage: (text: string) => void;
+  /** Shows the logout dialog; true only for an explicit yes. */
+  readonly confirmLogout: () => Promise<boolean>;
+  /** Takes each file message from a portal page. */
+  readonly handleFileMessage: (text: string) => void;
+}
+
+/** The portal screen's state and web view events, callable without rendering. */
+export class SchoolPortalScreenState {
+  readonly controller: WebViewController;
+  readonly handlers: WebViewHandlers;
+  private snapshotValue: PortalSnapshot = {
+    isLoading: true,
+    canGoBack: false,
+    hasLoadedOnce: false,
+    errorMessage: null,
+  };
+  private isReturningToLogin = false;
+  private isScreenShown = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly dependencies: SchoolPortalDependencies) {
+    this.controller = dependencies.webView.createController();
+    this.handlers = {
+      onNavigationRequest: (url) => this.onNavigationRequest(url),
+      onPageStarted: () => {
+        if (this.isShown()) this.update({ isLoading: true, errorMessage: null });
+      },
+      onPageFinished: (url) => void this.onPageFinished(url),
+      onLoadError: ({ isMainFrame }) => {
+        // Failures of parts of a page (an image, a script) leave the page as it is.
+        if (isMainFrame === true && this.isShown()) {
+          this.update({
+            isLoading: false,
+            errorMessage: 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.',
+          });
+        }
+      },
+      onChannelMessage: (channel, text, origin) => this.onChannelMessage(channel, text, origin),
+    };
+    void this.initializeWebView();
+  }
+
+  get snapshot(): PortalSnapshot {
+    return this.snapshotValue;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  isShown(): boolean {
+    return this.isScreenShown;
+  }
+
+  dispose(): void {
+    this.isScreenShown = false;
+    this.listeners.clear();
+  }
+
+  async initializeWebView(): Promise<void> {
+    const { controller } = this;
+    try {
+      const userAgent = (await controller.readUserAgent()) ?? '';
+      await controller.setUserAgent(`${userAgent}${userAgentSuffix}`.trim());
+      await controller.load(this.dependencies.portalUrl.toString());
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      this.dependencies.debugLog(
+        `Could not initialize the school portal WebView: ${String(error)}`,
+      );
+      if (this.isShown()) {
+        this.update({
+          isLoading: false,
+          errorMessage: 'Imeshindikana kuanzisha ukurasa. Tafadhali jaribu tena.',
+        });
+      }
+    }
+  }
+
+  /**
+   * Android wants the answer at once, so "/login" is blocked straight away and the return to the
+   * native login runs after; the page stays either way.
+   */
+  onNavigationRequest(url: string): boolean {
+    if (isPortalLoginPage(this.dependencies.portalUrl, url)) {
+      void this.returnToNativeLogin();
+      return false;
+    }
+    return true;
+  }
+
+  async onPageFinished(url: string): Promise<void> {
+    if (!this.isShown()) return;
+    if (isPortalLoginPage(this.dependencies.portalUrl, url)) {
+      await this.returnToNativeLogin();
+      return;
+    }
+    await this.keepPortalSidebarAboveItsBackdrop(url);
+    if (!this.isShown()) return;
+    const canGoBack = await this.controller.canGoBack();
+    if (!this.isShown()) return;
+    // A finished page leaves an error panel in place until the next start or retry.
+    this.update({ isLoading: false, canGoBack, hasLoadedOnce: true });
+  }
+
+  async keepPortalSidebarAboveItsBackdrop(url: string): Promise<void> {
+    if (isSameOrigin(this.dependencies.portalUrl, parseAddress(url))) {
+      await this.controller.runScript(portalStyleScript);
+    }
+  }
+
+  async returnToNativeLogin(): Promise<void> {
+    if (this.isReturningToLogin) return;
+    this.isReturningToLogin = true;
+    const { webView, debugLog, showMessage, language, onReturnToLogin } = this.dependencies;
+    try {
+      await webView.clearCookies();
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      debugLog(`Could not clear the school portal cookies: ${String(error)}`);
+      if (this.isShown()) {
+        showMessage(
+          language.text(
+            'Session ya kivinjari haikuweza kufutwa.',
+            'The browser session could not be cleared.',
+          ),
+        );
+      }
+    }
+    if (this.isShown()) await onReturnToLogin();
+  }
+
+  logout = async (): Promise<void> => {
+    const isConfirmed = await this.dependencies.confirmLogout();
+    if (!isConfirmed || !this.isShown()) return;
+    this.update({ isLoading: true, errorMessage: null });
+    await this.controller.load(new URL('/logout', this.dependencies.portalUrl).toString());
+  };
+
+  retry = async (): Promise<void> => {
+    this.update({ isLoading: true, errorMessage: null });
+    await this.controller.reload();
+  };
+
+  goBack = (): void => {
+    void this.controller.goBack();
+  };
+
+  /** Files come only from pages on the portal's own origin; any other site is ignored. */
+  private onChannelMessage(channel: string, text: string, origin: string): void {
+    if (channel !== fileChannelName) return;
+    if (!isSameOrigin(this.dependencies.portalUrl, parseAddress(origin))) {
+      this.dependencies.debugLog(`Ignored a file message from another origin: ${origin}`);
+      return;
+    }
+    this.dependencies.handleFileMessage(text);
+  }
+
+  private update(changes: Partial<PortalSnapshot>): void {
+    this.snapshotValue = { ...this.snapshotValue, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,84 @@
+import { View } from 'react-native';
+import { createElement } from 'react';
+
+import { PlatformError } from '../errors';
+import type {
+  PortalWebViewProps,
+  WebViewController,
+  WebViewHandlers,
+  WebViewPlatform,
+} from '../platform/webView';
+
+/** A web view that records what the screen asks of it; the test fires its events. */
+export class FakeWebViewController implements WebViewController {
+  readonly calls: string[] = [];
+  ownUserAgent: string | null = 'Mozilla/5.0 (Linux; Android 15) Chrome/140';
+  userAgent: string | null = null;
+  history = false;
+  failUserAgent = false;
+
+  async readUserAgent(): Promise<string | null> {
+    this.calls.push('readUserAgent');
+    if (this.failUserAgent) throw new PlatformError('web view unavailable');
+    return this.ownUserAgent;
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.calls.push(`setUserAgent ${userAgent}`);
+    this.userAgent = userAgent;
+  }
+
+  async load(url: string): Promise<void> {
+    this.calls.push(`load ${url}`);
+  }
+
+  async reload(): Promise<void> {
+    this.calls.push('reload');
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history;
+  }
+
+  async goBack(): Promise<void> {
+    this.calls.push('goBack');
+  }
+
+  async runScript(script: string): Promise<void> {
+    this.calls.push(`runScript ${script}`);
+  }
+}
+
+export class FakeWebViewPlatform implements WebViewPlatform {
+  constructor(private readonly setUp: (controller: FakeWebViewController) => void = () => {}) {}
+
+  readonly controllers: FakeWebViewController[] = [];
+  handlers: WebViewHandlers | null = null;
+  channels: readonly string[] = [];
+  cookieClears = 0;
+  failCookies = false;
+
+  createController = (): WebViewController => {
+    const controller = new FakeWebViewController();
+    this.setUp(controller);
+    this.controllers.push(controller);
+    return controller;
+  };
+
+  readonly View = (props: PortalWebViewProps) => {
+    this.handlers = props.handlers;
+    this.channels = props.channels;
+    return createElement(View, { testID: 'portal-web-view' });
+  };
+
+  clearCookies = async (): Promise<void> => {
+    this.cookieClears++;
+    if (this.failCookies) throw new PlatformError('cookie store unavailable');
+  };
+
+  get controller(): FakeWebViewController {
+    const controller = this.controllers[this.controllers.length - 1];
+    if (controller === undefined) throw new Error('no web view was created');
+    return controller;
+  }
+}
