@@ -1,0 +1,105 @@
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+
+import { accounts } from '../tools/portal-simulator';
+import { launchBrowser, openApp, saveScreenshot, type AppSession } from './browser';
+
+let browser: Browser;
+let session: AppSession | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const returningUser = async (page: Page) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('preferred_language') === null) {
+      localStorage.setItem('preferred_language', JSON.stringify('english'));
+      localStorage.setItem('has_completed_onboarding', JSON.stringify(true));
+    }
+  });
+};
+
+const portalFrame = (page: Page): FrameLocator =>
+  page.frameLocator('iframe[title="Velmora portal"]');
+
+async function signIn(page: Page, options: { remember?: boolean } = {}): Promise<void> {
+  await page.getByLabel('Enter your username or phone number').fill(accounts.teacher.username);
+  await page.getByLabel('Enter your password').fill(accounts.teacher.password);
+  if (options.remember === false) {
+    await page.getByRole('checkbox', { name: 'Remember me on this device' }).click();
+  }
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await portalFrame(page).locator('#welcome').waitFor();
+}
+
+describe('the portal in the browser preview', () => {
+  test('signs in to the dashboard with the side bar above its backdrop, and navigates', async () => {
+    session = await openApp(browser, {}, { beforeLoad: returningUser });
+    const { page } = session;
+    await signIn(page);
+    const frame = portalFrame(page);
+    await frame.locator('#startbar-toggle').click();
+    // The style fix is in the page and puts the side bar over its backdrop.
+    const levels = await frame.locator('body').evaluate(() => {
+      const zIndex = (selector: string) =>
+        Number(getComputedStyle(document.querySelector(selector) as Element).zIndex);
+      return {
+        hasFix: document.getElementById('velmora-app-sidebar-fix') !== null,
+        bar: zIndex('.startbar'),
+        backdrop: zIndex('.startbar-overlay'),
+      };
+    });
+    expect(levels).toEqual({ hasFix: true, bar: 1050, backdrop: 1040 });
+    await saveScreenshot(page, 'portal-dashboard');
+
+    await frame.locator('.startbar a', { hasText: 'Documents' }).click();
+    await frame.locator('h1', { hasText: 'Documents' }).waitFor();
+    await page.getByRole('button', { name: 'Rudi nyuma' }).click();
+    await frame.locator('#welcome').waitFor();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await frame.locator('#welcome').waitFor();
+    await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
+  });
+
+  test('logout: "Ghairi" keeps the page, "Toka" ends on an empty login page', async () => {
+    session = await openApp(browser, {}, { beforeLoad: returningUser });
+    const { page } = session;
+    await signIn(page);
+    await page.getByRole('button', { name: 'Toka' }).click();
+    await page.getByText('Toka kwenye akaunti?').waitFor();
+    await page.getByRole('button', { name: 'Ghairi' }).click();
+    await portalFrame(page).locator('#welcome').waitFor();
+    await page.getByText('Toka kwenye akaunti?').waitFor({ state: 'hidden' });
+    expect(session.simulator.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Toka' }).first().click();
+    await page.getByText('Toka kwenye akaunti?').waitFor();
+    await page.getByRole('button', { name: 'Toka' }).last().click();
+    await page.getByText('Welcome to Velmora').waitFor();
+    expect(await page.getByLabel('Enter your username or phone number').inputValue()).toBe('');
+    // The portal session is gone with the cookies.
+    expect(await page.evaluate(() => document.cookie)).not.toContain('velmora_portal_session');
+  });
+
+  test('with remember-me on a reload signs in by itself; after logout a reload shows an empty login', async () => {
+    session = await openApp(browser, {}, { beforeLoad: returningUser });
+    const { page } = session;
+    await signIn(page);
+    await page.reload();
+    await portalFrame(page).locator('#welcome').waitFor();
+
+    await page.getByRole('button', { name: 'Toka' }).click();
+    await page.getByRole('button', { name: 'Toka' }).last().click();
+    await page.getByText('Welcome to Velmora').waitFor();
+    await page.reload();
+    await page.getByText('Welcome to Velmora').waitFor();
+    expect(await page.getByLabel('Enter your username or phone number').inputValue()).toBe('');
+    const posts = session.simulator.requests.filter((request) => request.method === 'POST');
+    expect(posts).toHaveLength(2);
+  });
+});
