@@ -75,7 +75,9 @@ describe('the portal in the browser preview', () => {
     await page.getByRole('button', { name: 'Ghairi' }).click();
     await portalFrame(page).locator('#welcome').waitFor();
     await page.getByText('Toka kwenye akaunti?').waitFor({ state: 'hidden' });
-    expect(session.simulator.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+    expect(session.simulator.requests.filter((request) => request.method === 'POST')).toHaveLength(
+      1,
+    );
 
     await page.getByRole('button', { name: 'Toka' }).first().click();
     await page.getByText('Toka kwenye akaunti?').waitFor();

@@ -33,7 +33,7 @@ describe('app start in the browser preview', () => {
 
     await page.unroute('**/api/**');
     await page.getByText('Jaribu tena', { exact: true }).click();
-    await page.getByText('LanguageSelectionScreen').waitFor();
+    await page.getByText('Chagua lugha / Choose your language').waitFor();
     expect(session.simulator.requests.map((request) => request.path)).toEqual([
       '/api/mobile/app-update',
     ]);
@@ -41,7 +41,7 @@ describe('app start in the browser preview', () => {
 
   test('a first start makes exactly one API request before the language selection', async () => {
     session = await openApp(browser);
-    await session.page.getByText('LanguageSelectionScreen').waitFor();
+    await session.page.getByText('Chagua lugha / Choose your language').waitFor();
     const requests = session.simulator.requests;
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({ method: 'GET', path: '/api/mobile/app-update' });
@@ -51,8 +51,7 @@ describe('app start in the browser preview', () => {
   test('a required update blocks a first start with the version from the server', async () => {
     session = await openApp(browser, { minimumVersion: '9.0.0', latestVersion: '9.1.0' });
     const { page } = session;
-    await page.getByText('RequiredUpdateScreen').waitFor();
-    await page.getByText('latestVersion: 9.1.0').waitFor();
-    await page.getByText('language: swahili').waitFor();
+    await page.getByText('Sasisho linahitajika').waitFor();
+    await page.getByText('Toleo jipya la Velmora (9.1.0)', { exact: false }).waitFor();
   });
 });

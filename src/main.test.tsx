@@ -75,8 +75,8 @@ describe('VelmoraApp start', () => {
       }),
     );
     renderApp(server.origin);
-    expect(await screen.findByText('RequiredUpdateScreen')).toBeOnTheScreen();
-    expect(screen.getByText('language: swahili')).toBeOnTheScreen();
+    expect(await screen.findByText('Sasisho linahitajika')).toBeOnTheScreen();
+    expect(screen.getByText(/^Toleo jipya la Velmora \(2\.1\.0\) linahitajika/)).toBeOnTheScreen();
   });
 
   test('a first start moves from the language selection to the onboarding without a new page', async () => {
@@ -86,7 +86,7 @@ describe('VelmoraApp start', () => {
     const preferences = new FakePreferences();
     renderApp(server.origin, preferences);
     fireEvent.press(await screen.findByText('English'));
-    expect(await screen.findByText('OnboardingScreen')).toBeOnTheScreen();
+    expect(await screen.findByText('Skip')).toBeOnTheScreen();
     expect(preferences.values.get('preferred_language')).toBe('english');
   });
 });

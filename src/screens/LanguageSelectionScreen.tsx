@@ -1,21 +1,118 @@
-import { Button } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../appLanguage';
-import { PlaceholderFrame } from './placeholders';
+import { shortLogo } from './brandImages';
+import { GradientBackground } from './GradientBackground';
+import { LanguageButton } from './LanguageButton';
+import { ScreenState, useScreenState } from './screenState';
 
 export interface LanguageSelectionScreenProps {
+  /** Stores the choice; the router then replaces this screen. */
   onLanguageSelected: (language: AppLanguage) => Promise<void>;
 }
 
+interface LanguageSelectionView {
+  readonly isSaving: boolean;
+  readonly errorMessage: string | null;
+}
+
+type Inputs = LanguageSelectionScreenProps;
+
+class LanguageSelectionScreenState extends ScreenState<LanguageSelectionView, Inputs> {
+  private isSaving = false;
+  private errorMessage: string | null = null;
+
+  snapshot(): LanguageSelectionView {
+    return { isSaving: this.isSaving, errorMessage: this.errorMessage };
+  }
+
+  /** Never fails: every error of the callback ends in the inline message. */
+  selectLanguage = async (language: AppLanguage): Promise<void> => {
+    if (this.isSaving) {
+      return;
+    }
+    this.isSaving = true;
+    this.errorMessage = null;
+    this.redraw();
+    try {
+      await this.inputs.onLanguageSelected(language);
+      // Success: the router replaces the screen, so the busy state stays.
+    } catch {
+      if (!this.isShown()) {
+        return;
+      }
+      this.isSaving = false;
+      this.errorMessage = language.text(
+        'Hatukuweza kuhifadhi lugha. Tafadhali jaribu tena.',
+        'We could not save your language. Please try again.',
+      );
+      this.redraw();
+    }
+  };
+}
+
+/** The first screen of a first start. No language is known yet, so its texts are fixed. */
 export function LanguageSelectionScreen({ onLanguageSelected }: LanguageSelectionScreenProps) {
+  const { state, view } = useScreenState(
+    (inputs: Inputs) => new LanguageSelectionScreenState(inputs),
+    { onLanguageSelected },
+  );
+  const { selectLanguage } = state;
+  const isSaving = view.isSaving;
   return (
-    <PlaceholderFrame name="LanguageSelectionScreen">
-      <Button mode="outlined" onPress={() => void onLanguageSelected(AppLanguage.swahili)}>
-        Kiswahili
-      </Button>
-      <Button mode="outlined" onPress={() => void onLanguageSelected(AppLanguage.english)}>
-        English
-      </Button>
-    </PlaceholderFrame>
+    <GradientBackground>
+      <SafeAreaView style={styles.page}>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.column}>
+            <Image
+              source={shortLogo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="Velmora"
+            />
+            <Text style={styles.title} accessibilityRole="header">
+              Chagua lugha / Choose your language
+            </Text>
+            <Text style={styles.line}>Unaweza kuendelea kwa Kiswahili au English.</Text>
+            <View style={styles.buttons}>
+              <LanguageButton
+                title="Kiswahili"
+                subtitle="Endelea kwa Kiswahili"
+                icon="translate"
+                onPressed={isSaving ? null : () => void selectLanguage(AppLanguage.swahili)}
+                isBusy={isSaving}
+              />
+              <LanguageButton
+                title="English"
+                subtitle="Continue in English"
+                icon="web"
+                onPressed={isSaving ? null : () => void selectLanguage(AppLanguage.english)}
+                isBusy={isSaving}
+              />
+            </View>
+            {view.errorMessage !== null ? (
+              <Text style={styles.error} accessibilityRole="alert">
+                {view.errorMessage}
+              </Text>
+            ) : null}
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </GradientBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'center' },
+  logo: { width: 92, height: 92, marginBottom: 24 },
+  title: { fontSize: 24, fontWeight: '800', textAlign: 'center', color: '#1B2B33' },
+  line: { fontSize: 15, color: '#6B7280', textAlign: 'center', marginTop: 10 },
+  buttons: { alignSelf: 'stretch', gap: 14, marginTop: 32 },
+  error: { fontSize: 14, color: '#9E3029', textAlign: 'center', marginTop: 18 },
+});

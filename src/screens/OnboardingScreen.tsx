@@ -1,20 +1,336 @@
-import { Button, Text } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../appLanguage';
-import { PlaceholderFrame } from './placeholders';
+import { brandColor } from '../theme/appTheme';
+import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
+import { shortLogo } from './brandImages';
+import { FilledActionButton } from './FilledActionButton';
+import { GradientBackground } from './GradientBackground';
+import {
+  illustrationHeight,
+  illustrationSource,
+  onboardingPages,
+  type OnboardingContent,
+} from './onboardingPages';
+import { PageController } from './pageController';
+import { ScreenState, useScreenState } from './screenState';
 
 export interface OnboardingScreenProps {
   language: AppLanguage;
+  /** Stores that the introduction is done; the router then replaces this screen. */
   onCompleted: () => Promise<void>;
 }
 
+interface OnboardingView {
+  readonly currentPage: number;
+  readonly isFinishing: boolean;
+  readonly isStepping: boolean;
+  /** The pager's measured size; null until it has been laid out. */
+  readonly pagerSize: { readonly width: number; readonly height: number } | null;
+}
+
+interface Inputs extends OnboardingScreenProps {
+  readonly showMessage: ShowMessage | null;
+}
+
+const pageCount = 3;
+
+class OnboardingScreenState extends ScreenState<OnboardingView, Inputs> {
+  private currentPage = 0;
+  private isFinishing = false;
+  private isStepping = false;
+  private pagerSize: OnboardingView['pagerSize'] = null;
+  readonly pageController: PageController;
+
+  constructor(inputs: Inputs, initialWidth: number) {
+    super(inputs);
+    this.pageController = new PageController(
+      initialWidth,
+      pageCount,
+      (page) => {
+        this.currentPage = page;
+        this.redraw();
+      },
+      (isStepping) => {
+        this.isStepping = isStepping;
+        this.redraw();
+      },
+    );
+  }
+
+  /** Built anew at each read, in the screen's language. */
+  get pages(): readonly OnboardingContent[] {
+    return onboardingPages(this.inputs.language);
+  }
+
+  snapshot(): OnboardingView {
+    return {
+      currentPage: this.currentPage,
+      isFinishing: this.isFinishing,
+      isStepping: this.isStepping,
+      pagerSize: this.pagerSize,
+    };
+  }
+
+  handlePagerLayout(width: number, height: number): void {
+    if (this.pagerSize?.width === width && this.pagerSize.height === height) {
+      return;
+    }
+    this.pagerSize = { width, height };
+    this.pageController.resize(width);
+    this.redraw();
+  }
+
+  /** The main button: one page on, or done on the last page. `currentPage` follows the pager. */
+  nextPage = (): void => {
+    if (this.currentPage >= this.pages.length - 1) {
+      void this.finish();
+      return;
+    }
+    this.pageController.animateToPage(this.currentPage + 1);
+  };
+
+  /** Skip and the last step. Never fails: every error of the callback ends in a message. */
+  finish = async (): Promise<void> => {
+    if (this.isFinishing) {
+      return;
+    }
+    this.isFinishing = true;
+    this.redraw();
+    try {
+      await this.inputs.onCompleted();
+      // Success: the router replaces the screen, so the busy state stays.
+    } catch {
+      if (!this.isShown()) {
+        return;
+      }
+      this.isFinishing = false;
+      this.redraw();
+      this.inputs.showMessage?.(
+        this.inputs.language.text(
+          'Hatukuweza kuhifadhi hatua hii. Tafadhali jaribu tena.',
+          'We could not save your progress. Please try again.',
+        ),
+      );
+    }
+  };
+
+  protected override release(): void {
+    this.pageController.stop();
+  }
+}
+
+/** The three-page introduction shown once after the language is chosen. */
 export function OnboardingScreen({ language, onCompleted }: OnboardingScreenProps) {
+  const showMessage = useMessageBar();
+  const windowSize = useWindowDimensions();
+  const { state, view } = useScreenState(
+    (inputs: Inputs) => new OnboardingScreenState(inputs, windowSize.width),
+    { language, onCompleted, showMessage },
+  );
+  const { nextPage, finish } = state;
+  const attachPager = useCallback(
+    (scrollView: ScrollView | null) => state.pageController.attach(scrollView),
+    [state],
+  );
+  const pages = onboardingPages(language);
+  const isLastPage = view.currentPage >= pages.length - 1;
+  const pageWidth = view.pagerSize?.width ?? windowSize.width;
+  const pageHeight = view.pagerSize?.height ?? 0;
+  const mainLabel = isLastPage
+    ? language.text('Anza kutumia', 'Get started')
+    : language.text('Endelea', 'Next');
+
   return (
-    <PlaceholderFrame name="OnboardingScreen">
-      <Text>language: {language.name}</Text>
-      <Button mode="contained" onPress={() => void onCompleted()}>
-        {language.text('Anza kutumia', 'Get started')}
-      </Button>
-    </PlaceholderFrame>
+    <GradientBackground>
+      <SafeAreaView style={styles.page}>
+        <View style={styles.topBar}>
+          <Image
+            source={shortLogo}
+            style={styles.topLogo}
+            resizeMode="contain"
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Velmora"
+          />
+          <Text style={styles.brandName}>Velmora</Text>
+          <View style={styles.topBarSpace} />
+          <Button
+            mode="text"
+            textColor="#6B7280"
+            labelStyle={styles.skipLabel}
+            disabled={view.isFinishing}
+            onPress={() => void finish()}
+          >
+            {language.text('Ruka', 'Skip')}
+          </Button>
+        </View>
+        <ScrollView
+          ref={attachPager}
+          testID="onboarding-pager"
+          style={styles.pager}
+          horizontal
+          pagingEnabled={!view.isStepping}
+          scrollEnabled={!view.isStepping}
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={(event) => state.pageController.handleScroll(event.nativeEvent.contentOffset.x)}
+          onLayout={(event) => {
+            const { width, height } = event.nativeEvent.layout;
+            state.handlePagerLayout(width, height);
+          }}
+        >
+          {pages.map((content) => (
+            <OnboardingPage
+              key={content.imageAsset}
+              content={content}
+              width={pageWidth}
+              height={pageHeight}
+            />
+          ))}
+        </ScrollView>
+        <View style={styles.bottom}>
+          <PageIndicator count={pages.length} currentPage={view.currentPage} />
+          <FilledActionButton
+            label={mainLabel}
+            isBusy={view.isFinishing}
+            onPress={nextPage}
+            height={54}
+            radius={16}
+          >
+            {view.isFinishing ? (
+              <ActivityIndicator size={22} color="#FFFFFF" />
+            ) : (
+              <Text style={styles.mainLabel}>{mainLabel}</Text>
+            )}
+          </FilledActionButton>
+        </View>
+      </SafeAreaView>
+    </GradientBackground>
   );
 }
+
+function OnboardingPage({
+  content,
+  width,
+  height,
+}: {
+  content: OnboardingContent;
+  width: number;
+  height: number;
+}) {
+  return (
+    <ScrollView
+      style={{ width }}
+      contentContainerStyle={styles.pageContent}
+      bounces
+      alwaysBounceVertical
+      showsVerticalScrollIndicator={false}
+    >
+      <Image
+        // Keyed by its asset, so a page never shows another page's image while it changes.
+        key={content.imageAsset}
+        source={illustrationSource(content.imageAsset)}
+        style={[styles.illustration, { height: illustrationHeight(height) }]}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={content.title}
+      />
+      <Text style={styles.pageTitle}>{content.title}</Text>
+      <Text style={styles.pageBody}>{content.body}</Text>
+    </ScrollView>
+  );
+}
+
+const indicatorDurationMs = 220;
+const inactiveBarColor = '#D5E1E6';
+
+function PageIndicator({ count, currentPage }: { count: number; currentPage: number }) {
+  return (
+    <View style={styles.indicator}>
+      {Array.from({ length: count }, (_, page) => (
+        <IndicatorBar key={page} isActive={page === currentPage} />
+      ))}
+    </View>
+  );
+}
+
+function IndicatorBar({ isActive }: { isActive: boolean }) {
+  const [progress] = useState(() => new Animated.Value(isActive ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: isActive ? 1 : 0,
+      duration: indicatorDurationMs,
+      easing: Easing.linear,
+      // Width and colour are layout and paint properties, which only the JS driver animates.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [isActive, progress]);
+  return (
+    <Animated.View
+      style={[
+        styles.bar,
+        {
+          width: progress.interpolate({ inputRange: [0, 1], outputRange: [7, 24] }),
+          backgroundColor: progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [inactiveBarColor, brandColor],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topBar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  topLogo: { width: 42, height: 42 },
+  brandName: { fontSize: 18, fontWeight: '800', color: '#1B2B33', marginLeft: 10 },
+  topBarSpace: { flex: 1 },
+  skipLabel: { fontWeight: '600' },
+  pager: { flex: 1 },
+  pageContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+  },
+  illustration: { width: '100%' },
+  pageTitle: {
+    color: brandColor,
+    fontSize: 27,
+    fontWeight: '800',
+    letterSpacing: -0.4,
+    lineHeight: 27 * 1.18,
+    textAlign: 'center',
+    marginTop: 24,
+  },
+  pageBody: {
+    fontSize: 15,
+    color: '#6B7280',
+    lineHeight: 15 * 1.55,
+    maxWidth: 330,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  bottom: { paddingHorizontal: 24, paddingBottom: 20, paddingTop: 8, gap: 20 },
+  indicator: { flexDirection: 'row', justifyContent: 'center' },
+  bar: { height: 7, borderRadius: 10, marginHorizontal: 4 },
+  mainLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+});

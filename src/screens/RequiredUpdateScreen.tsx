@@ -1,20 +1,165 @@
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../appLanguage';
-import type { AppUpdateStatus } from '../services/appUpdateService';
-import { PlaceholderFrame } from './placeholders';
+import type { DebugLog } from '../platform/debugLog';
+import type { Launcher } from '../platform/launcher';
+import { usePlatform } from '../platform/PlatformServices';
+import {
+  AppUpdateException,
+  appUpdateMessages,
+  type AppUpdateStatus,
+} from '../services/appUpdateService';
+import { brandColor } from '../theme/appTheme';
+import { FilledActionButton } from './FilledActionButton';
+import { ScreenState, useScreenState } from './screenState';
 
 export interface RequiredUpdateScreenProps {
+  /** The stored language, or Swahili when none is stored yet. */
   language: AppLanguage;
   updateStatus: AppUpdateStatus;
 }
 
-export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateScreenProps) {
+interface RequiredUpdateView {
+  readonly isOpening: boolean;
+  readonly errorMessage: string | null;
+}
+
+interface Inputs extends RequiredUpdateScreenProps {
+  readonly launcher: Launcher;
+  readonly debugLog: DebugLog;
+}
+
+class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> {
+  private isOpening = false;
+  private errorMessage: string | null = null;
+
+  snapshot(): RequiredUpdateView {
+    return { isOpening: this.isOpening, errorMessage: this.errorMessage };
+  }
+
+  /** Opens the download page in another app, then closes this one. */
+  downloadUpdate = async (): Promise<void> => {
+    const { updateStatus, launcher, debugLog } = this.inputs;
+    const downloadUrl = updateStatus.downloadUrl;
+    if (downloadUrl === null || this.isOpening) {
+      return;
+    }
+    this.isOpening = true;
+    this.errorMessage = null;
+    this.redraw();
+    try {
+      if (!(await launcher.openExternalUrl(downloadUrl.toString()))) {
+        throw new AppUpdateException(appUpdateMessages.couldNotOpen);
+      }
+      // The user goes on in the download page; the app is closing, so the busy state stays.
+      launcher.exitApp();
+    } catch (error) {
+      const text = error instanceof AppUpdateException ? error.message : String(error);
+      debugLog(`Could not open the required Velmora update: ${text}`);
+      if (!this.isShown()) {
+        return;
+      }
+      this.isOpening = false;
+      this.errorMessage = this.inputs.language.text(
+        'Imeshindikana kufungua ukurasa wa kupakua. Tafadhali jaribu tena.',
+        'Could not open the download page. Please try again.',
+      );
+      this.redraw();
+    }
+  };
+}
+
+/** The explanation: the version in parentheses whenever the server gave one, even empty. */
+export function requiredUpdateExplanation(
+  language: AppLanguage,
+  latestVersion: string | null,
+): string {
+  const version = latestVersion === null ? '' : ` (${latestVersion})`;
   return (
-    <PlaceholderFrame name="RequiredUpdateScreen">
-      <Text>language: {language.name}</Text>
-      <Text>latestVersion: {updateStatus.latestVersion ?? ''}</Text>
-      <Text>downloadUrl: {updateStatus.downloadUrl?.toString() ?? ''}</Text>
-    </PlaceholderFrame>
+    language.text('Toleo jipya la Velmora', 'A new version of Velmora') +
+    version +
+    language.text(
+      ' linahitajika ili kuendelea. Pakua app mpya, ondoa app hii ya zamani, kisha sakinisha uliyopakua.',
+      ' is required to continue. Download the new app, uninstall this old app, then install the downloaded version.',
+    )
   );
 }
+
+/** Blocks the app until this version is replaced; nothing leads away from it. */
+export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateScreenProps) {
+  const { launcher, debugLog } = usePlatform();
+  const { colors } = useTheme();
+  const { state, view } = useScreenState(
+    (inputs: Inputs) => new RequiredUpdateScreenState(inputs),
+    { language, updateStatus, launcher, debugLog },
+  );
+  const { downloadUpdate } = state;
+
+  useEffect(() => {
+    // The block must not be dismissed: the system back action is swallowed.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const buttonLabel = language.text('Pakua sasisho', 'Download update');
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <MaterialCommunityIcons
+            name="cellphone-arrow-down"
+            size={72}
+            color={brandColor}
+            accessibilityLabel={language.text('Sasisho', 'Update')}
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            {language.text('Sasisho linahitajika', 'Update required')}
+          </Text>
+          <Text style={styles.explanation}>
+            {requiredUpdateExplanation(language, updateStatus.latestVersion)}
+          </Text>
+          <FilledActionButton
+            label={buttonLabel}
+            isBusy={view.isOpening}
+            onPress={() => void downloadUpdate()}
+            height={52}
+            radius={26}
+          >
+            {view.isOpening ? (
+              <ActivityIndicator size={18} color="#FFFFFF" />
+            ) : (
+              <MaterialCommunityIcons name="download" size={18} color="#FFFFFF" />
+            )}
+            <Text style={styles.buttonLabel}>{buttonLabel}</Text>
+          </FilledActionButton>
+          {view.errorMessage !== null ? (
+            <Text style={[styles.error, { color: colors.error }]} accessibilityRole="alert">
+              {view.errorMessage}
+            </Text>
+          ) : null}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignItems: 'center' },
+  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 20, color: '#1B2B33' },
+  explanation: {
+    fontSize: 16,
+    lineHeight: 16 * 1.5,
+    textAlign: 'center',
+    marginTop: 12,
+    marginBottom: 28,
+    color: '#3D4F57',
+  },
+  buttonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  error: { textAlign: 'center', marginTop: 16 },
+});

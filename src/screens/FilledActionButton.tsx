@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+export interface FilledActionButtonProps {
+  /** The button's name for assistive technology; stays while a spinner hides the label. */
+  label: string;
+  isBusy: boolean;
+  onPress: () => void;
+  height: number;
+  radius: number;
+  children: ReactNode;
+}
+
+/**
+ * A full-width filled button that keeps its colour while busy, so a white spinner stays visible
+ * (a disabled toolkit button would grey out). Busy means disabled.
+ */
+export function FilledActionButton({
+  label,
+  isBusy,
+  onPress,
+  height,
+  radius,
+  children,
+}: FilledActionButtonProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: isBusy }}
+      disabled={isBusy}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+      style={({ pressed }) => [
+        styles.button,
+        { height, borderRadius: radius, backgroundColor: colors.primary },
+        pressed && Platform.OS !== 'android' ? styles.pressed : null,
+      ]}
+    >
+      <View style={styles.content}>{children}</View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,77 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { brandColor } from '../theme/appTheme';
+
+export type LanguageButtonIcon = 'translate' | 'web';
+
+export interface LanguageButtonProps {
+  title: string;
+  subtitle: string;
+  icon: LanguageButtonIcon;
+  /** Null makes the button disabled. */
+  onPressed: (() => void) | null;
+  /** A small spinner replaces the leading icon. */
+  isBusy: boolean;
+}
+
+const leadingSize = 26;
+
+/** One language choice: a white outlined card-like button. */
+export function LanguageButton({ title, subtitle, icon, onPressed, isBusy }: LanguageButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      accessibilityState={{ busy: isBusy }}
+      disabled={onPressed === null}
+      onPress={onPressed ?? undefined}
+      android_ripple={{ color: 'rgba(2, 152, 185, 0.12)' }}
+      style={({ pressed }) => [
+        styles.button,
+        pressed && Platform.OS !== 'android' ? styles.pressed : null,
+      ]}
+    >
+      <View style={styles.leading}>
+        {isBusy ? (
+          <ActivityIndicator size={leadingSize} color={brandColor} />
+        ) : (
+          <MaterialCommunityIcons name={icon} size={leadingSize} color={brandColor} />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      <MaterialCommunityIcons name="arrow-right" size={18} color="#8A9BA3" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    alignSelf: 'stretch',
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#DCE6EA',
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  pressed: { backgroundColor: '#F2F8FA' },
+  leading: {
+    width: leadingSize,
+    height: leadingSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 17, fontWeight: '700', color: '#1B2B33' },
+  subtitle: { fontSize: 13, color: '#6B7280' },
+});
