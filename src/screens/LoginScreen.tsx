@@ -1,6 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
 import { Button, Checkbox, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,7 +23,7 @@ import type { RememberedLogin, RememberedLoginStore } from '../services/remember
 import { brandColor } from '../theme/appTheme';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { PoweredBy } from '../widgets/PoweredBy';
-import { PrimaryButton } from '../widgets/PrimaryButton';
+import { FilledActionButton } from '../widgets/FilledActionButton';
 import { LoginTextField, fieldColors } from './loginFields';
 import { LoginScreenState } from './loginScreenState';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
@@ -121,6 +130,9 @@ export function LoginScreen({
   const isCodeStep = view.otpToken !== null;
   const t = (swahili: string, english: string) => language.text(swahili, english);
   const submit = () => void state.submit();
+  const primaryLabel = isCodeStep
+    ? t('Thibitisha na uendelee', 'Verify and continue')
+    : t('Ingia', 'Sign in');
   const instruction =
     view.maskedPhone === null || view.maskedPhone === ''
       ? t(
@@ -294,15 +306,19 @@ export function LoginScreen({
             </>
           )}
 
-          <PrimaryButton
-            label={
-              isCodeStep
-                ? t('Thibitisha na uendelee', 'Verify and continue')
-                : t('Ingia', 'Sign in')
-            }
+          <FilledActionButton
+            label={primaryLabel}
             isBusy={view.isSubmitting}
             onPress={submit}
-          />
+            height={54}
+            radius={16}
+          >
+            {view.isSubmitting ? (
+              <ActivityIndicator size={23} color="#FFFFFF" testID="primary-button-spinner" />
+            ) : (
+              <Text style={styles.primaryLabel}>{primaryLabel}</Text>
+            )}
+          </FilledActionButton>
           <Text style={styles.footerNote}>
             {t(
               'Tumia jina la mtumiaji au namba ya simu na nenosiri la akaunti yako ya Velmora.',
@@ -351,5 +367,6 @@ const styles = StyleSheet.create({
   rememberTexts: { flex: 1 },
   rememberTitle: { fontSize: 14, color: '#1B2A33' },
   rememberNote: { fontSize: 12, color: '#6B7C87' },
+  primaryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   footerNote: { fontSize: 12, color: '#6B7C87', textAlign: 'center', marginTop: 8 },
 });

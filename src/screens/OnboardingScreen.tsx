@@ -15,7 +15,7 @@ import type { AppLanguage } from '../appLanguage';
 import { brandColor } from '../theme/appTheme';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { shortLogo } from './brandImages';
-import { FilledActionButton } from './FilledActionButton';
+import { FilledActionButton } from '../widgets/FilledActionButton';
 import { GradientBackground } from './GradientBackground';
 import {
   illustrationHeight,

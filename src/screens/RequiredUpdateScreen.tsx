@@ -14,7 +14,7 @@ import {
   type AppUpdateStatus,
 } from '../services/appUpdateService';
 import { brandColor } from '../theme/appTheme';
-import { FilledActionButton } from './FilledActionButton';
+import { FilledActionButton } from '../widgets/FilledActionButton';
 import { ScreenState, useScreenState } from './screenState';
 
 export interface RequiredUpdateScreenProps {

@@ -29,7 +29,7 @@ export function FilledActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: isBusy }}
+      accessibilityState={{ busy: isBusy, disabled: isBusy }}
       disabled={isBusy}
       onPress={onPress}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
