@@ -49,6 +49,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#0298B9',
     },
+    // The web view needs the network and the photo screen the camera; nothing else. The system
+    // save and open dialogs need no storage permission, and no screen records sound.
+    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -62,6 +75,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
     ],
+    // Plain http only for development builds, which talk to the simulator on this computer.
+    ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
   ],
   extra: {
     buildProfile: profile,
