@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { assertNoSecretsLeaked, recordShownTexts } from './secrets';
 import {
   startPortalSimulator,
   type RunningSimulator,
@@ -77,6 +78,7 @@ export async function openApp(
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
+  await recordShownTexts(page);
   await options.beforeLoad?.(page);
   await page.goto(`${simulator.origin}${options.path ?? '/'}`);
   return {
@@ -85,8 +87,12 @@ export async function openApp(
     page,
     consoleLines,
     close: async () => {
-      await context.close();
-      await simulator.close();
+      try {
+        await assertNoSecretsLeaked(page, context, simulator, consoleLines);
+      } finally {
+        await context.close();
+        await simulator.close();
+      }
     },
   };
 }

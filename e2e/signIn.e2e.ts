@@ -44,10 +44,9 @@ describe('sign-in in the browser preview', () => {
     const { page, simulator } = session;
     await saveScreenshot(page, 'login-english');
     await signIn(page, accounts.teacher.username, accounts.teacher.password);
-    await page.getByText('SchoolPortalScreen').waitFor();
-    await page
-      .getByText(`portalUrl: ${simulator.origin}/portal/session/`, { exact: false })
-      .waitFor();
+    await page.frameLocator('iframe[title="Velmora portal"]').locator('#welcome').waitFor();
+    const frameAddress = await page.locator('iframe[title="Velmora portal"]').getAttribute('src');
+    expect(frameAddress).toMatch(new RegExp(`^${simulator.origin}/portal/session/`));
     const signInRequest = simulator.requests.find((request) => request.method === 'POST');
     expect(signInRequest?.body).toBe(
       JSON.stringify({ username: accounts.teacher.username, password: accounts.teacher.password }),
@@ -67,7 +66,7 @@ describe('sign-in in the browser preview', () => {
     await saveScreenshot(page, 'login-code-step-error');
     await page.getByLabel('Enter the code').fill(accounts.parent.code);
     await page.getByRole('button', { name: 'Verify and continue' }).click();
-    await page.getByText('SchoolPortalScreen').waitFor();
+    await page.frameLocator('iframe[title="Velmora portal"]').locator('#welcome').waitFor();
   });
 
   test('a wrong password shows the server text', async () => {
