@@ -1,0 +1,220 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp } from '../e2e/browser';
+import { accounts } from '../tools/portal-simulator';
+import { ensureWebBuild, projectRoot } from './webBuild';
+
+/**
+ * The app's performance figures, each a ratio of two times measured side by side in one run,
+ * so the machine's speed cancels out. Run with `npm run bench`; not part of the tests.
+ */
+const latencyMs = 200;
+const runs = 5;
+
+interface Row {
+  readonly figure: string;
+  readonly value: string;
+  readonly target: string;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+
+/** Records, in page time, when a text first appears in the app's own page. */
+async function watchForText(page: Page, text: string): Promise<void> {
+  await page.addInitScript((wanted) => {
+    if (window !== window.top) return;
+    const marks = window as Window & { __velmoraSeenAt?: number };
+    new MutationObserver(() => {
+      if (marks.__velmoraSeenAt === undefined && document.body?.innerText.includes(wanted)) {
+        marks.__velmoraSeenAt = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
+async function startupRatio(browser: Browser): Promise<number[]> {
+  const ratios: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const session = await openApp(
+      browser,
+      { latencyMs },
+      {
+        beforeLoad: (page) => watchForText(page, 'Chagua lugha'),
+      },
+    );
+    try {
+      await session.page.getByText('Chagua lugha / Choose your language').waitFor();
+      const times = await session.page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const bundle = entries.find((entry) => entry.name.includes('/_expo/static/js/web/'));
+        const check = entries.find((entry) => entry.name.includes('/api/mobile/app-update'));
+        return {
+          scriptStart: bundle?.responseEnd ?? NaN,
+          routed: (window as Window & { __velmoraSeenAt?: number }).__velmoraSeenAt ?? NaN,
+          checkRoundTrip: check === undefined ? NaN : check.responseEnd - check.startTime,
+        };
+      });
+      ratios.push((times.routed - times.scriptStart) / times.checkRoundTrip);
+    } finally {
+      await session.close();
+    }
+  }
+  return ratios;
+}
+
+async function signInRatio(browser: Browser): Promise<number[]> {
+  const ratios: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const session = await openApp(
+      browser,
+      { latencyMs },
+      {
+        beforeLoad: async (page) => {
+          await page.addInitScript(() => {
+            localStorage.setItem('preferred_language', '"english"');
+            localStorage.setItem('has_completed_onboarding', 'true');
+          });
+        },
+      },
+    );
+    const { page } = session;
+    try {
+      await page.getByText('Welcome to Velmora').waitFor();
+      await page.getByLabel('Enter your username or phone number').fill(accounts.teacher.username);
+      await page.getByLabel('Enter your password').fill(accounts.teacher.password);
+      const tappedAt = await page.evaluate(() => {
+        const now = performance.now();
+        (document.querySelector('[aria-label="Sign in"]') as HTMLElement).click();
+        return now;
+      });
+      await page.frameLocator('iframe[title="Velmora portal"]').locator('#welcome').waitFor();
+      const times = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const signIn = entries.find((entry) => entry.name.includes('/api/mobile/web-session'));
+        const frame = document.querySelector('iframe') as HTMLIFrameElement;
+        const frameWindow = frame.contentWindow as Window;
+        const navigation = frameWindow.performance.getEntriesByType(
+          'navigation',
+        )[0] as PerformanceNavigationTiming;
+        // The frame's clock starts at its own time origin; move it onto the page's clock.
+        const offset = frameWindow.performance.timeOrigin - performance.timeOrigin;
+        return {
+          signInRoundTrip: signIn === undefined ? NaN : signIn.responseEnd - signIn.startTime,
+          pageStart: offset + navigation.startTime,
+          linkRoundTrip: navigation.redirectEnd - navigation.redirectStart,
+        };
+      });
+      ratios.push((times.pageStart - tappedAt) / (times.signInRoundTrip + times.linkRoundTrip));
+    } finally {
+      await session.close();
+    }
+  }
+  return ratios;
+}
+
+function hermesBundleSize(directory: string): number {
+  const outputDir = mkdtempSync(join(tmpdir(), 'velmora-bench-export-'));
+  try {
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', outputDir],
+      { cwd: directory, stdio: 'ignore', env: { ...process.env, CI: '1' } },
+    );
+    if (result.status !== 0) throw new Error(`expo export failed in ${directory}`);
+    const bundleDir = join(outputDir, '_expo', 'static', 'js', 'android');
+    const bundle = readdirSync(bundleDir).find((name) => name.endsWith('.hbc'));
+    if (bundle === undefined) throw new Error('no Hermes bundle was written');
+    return statSync(join(bundleDir, bundle)).size;
+  } finally {
+    rmSync(outputDir, { recursive: true, force: true });
+  }
+}
+
+/** A blank app of the same SDK, made from the registry's template in a temporary folder. */
+function blankAppBundleSize(): number | string {
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-blank-'));
+  try {
+    const created = spawnSync(
+      'npx',
+      [
+        '--yes',
+        'create-expo-app@latest',
+        'blank',
+        '--template',
+        'blank-typescript@sdk-57',
+        '--yes',
+      ],
+      { cwd: folder, stdio: 'ignore', env: { ...process.env, CI: '1' } },
+    );
+    const app = join(folder, 'blank');
+    if (created.status !== 0 || !existsSync(join(app, 'node_modules'))) {
+      return 'skipped: the blank SDK 57 app could not be created here';
+    }
+    return hermesBundleSize(app);
+  } catch (error) {
+    return `skipped: ${error instanceof Error ? error.message : String(error)}`;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function fileFigures(): Row[] {
+  const script = join(projectRoot, 'scripts', 'benchFiles.ts');
+  if (!existsSync(script)) return [];
+  const result = spawnSync('npx', ['tsx', script, '--json'], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    return [{ figure: 'files benchmark', value: 'failed', target: '' }];
+  }
+  const lastLine = result.stdout.trim().split('\n').pop() ?? '[]';
+  return JSON.parse(lastLine) as Row[];
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  const browser = await launchBrowser();
+  const rows: Row[] = [];
+  try {
+    const startup = await startupRatio(browser);
+    rows.push({
+      figure: `startup to first screen / update check round trip (${latencyMs} ms latency)`,
+      value: median(startup).toFixed(2),
+      target: '≤ 1.2',
+    });
+    const signIn = await signInRatio(browser);
+    rows.push({
+      figure: 'sign-in tap to portal page start / (sign-in + one-time link round trips)',
+      value: median(signIn).toFixed(2),
+      target: '≤ 1.2',
+    });
+  } finally {
+    await browser.close();
+  }
+  rows.push(...fileFigures());
+  const ours = hermesBundleSize(projectRoot);
+  const blank = blankAppBundleSize();
+  rows.push({
+    figure: `Android Hermes bundle / blank SDK 57 app (${(ours / 1048576).toFixed(2)} MiB)`,
+    value: typeof blank === 'number' ? (ours / blank).toFixed(2) : blank,
+    target: '',
+  });
+  const width = Math.max(...rows.map((row) => row.figure.length));
+  console.log(`\n${'figure'.padEnd(width)} | value | target`);
+  console.log(`${'-'.repeat(width)}-|-------|-------`);
+  for (const row of rows) console.log(`${row.figure.padEnd(width)} | ${row.value} | ${row.target}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
