@@ -101,3 +101,32 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }
+
+/**
+ * One browser for a test file and one app session per test, closed after each test (which is
+ * also when the session is checked for leaked secrets). Call at the top of a test file.
+ */
+export function sessionsPerTest(
+  extraArgs: string[] = [],
+): (
+  ...args: Parameters<typeof openApp> extends [Browser, ...infer Rest] ? Rest : never
+) => Promise<AppSession> {
+  let browser: Browser | null = null;
+  let current: AppSession | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser(extraArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const session = current;
+    current = null;
+    await session?.close();
+  });
+  return async (...args) => {
+    if (browser === null) throw new Error('sessionsPerTest: the browser has not started.');
+    current = await openApp(browser, ...args);
+    return current;
+  };
+}

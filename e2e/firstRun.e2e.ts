@@ -1,24 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, saveScreenshot, type AppSession } from './browser';
+import { saveScreenshot, sessionsPerTest } from './browser';
 
-let browser: Browser;
-let session: AppSession | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = sessionsPerTest();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('first start in the browser preview', () => {
   test('language, then Next, Next, "Get started", then login; a second start goes straight to login', async () => {
-    session = await openApp(browser);
+    const session = await openApp();
     const { page } = session;
     await page.getByText('Chagua lugha / Choose your language').waitFor();
     await saveScreenshot(page, 'language-selection');
@@ -46,7 +36,7 @@ describe('first start in the browser preview', () => {
   });
 
   test('"Ruka" on the first page of the Swahili introduction goes to the login at once', async () => {
-    session = await openApp(browser);
+    const session = await openApp();
     const { page } = session;
     await button(page, 'Kiswahili').click();
     await page.getByText('Simamia shule yako kwa urahisi.').waitFor();
@@ -57,7 +47,7 @@ describe('first start in the browser preview', () => {
   });
 
   test('a required update on a first start blocks in Swahili and opens the download address', async () => {
-    session = await openApp(browser, { minimumVersion: '9.0.0', latestVersion: '9.1.0' });
+    const session = await openApp({ minimumVersion: '9.0.0', latestVersion: '9.1.0' });
     const { page, context, simulator } = session;
     // The download address is https on the production host; answer it here instead.
     await context.route('https://*/login?download=app', (route) =>
@@ -74,8 +64,7 @@ describe('first start in the browser preview', () => {
   });
 
   test('a required update with English stored is in English', async () => {
-    session = await openApp(
-      browser,
+    const session = await openApp(
       { minimumVersion: '9.0.0' },
       {
         beforeLoad: async (page) => {

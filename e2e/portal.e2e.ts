@@ -1,19 +1,9 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
-import { launchBrowser, openApp, saveScreenshot, type AppSession } from './browser';
+import { saveScreenshot, sessionsPerTest } from './browser';
 
-let browser: Browser;
-let session: AppSession | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = sessionsPerTest();
 
 const returningUser = async (page: Page) => {
   await page.addInitScript(() => {
@@ -39,7 +29,7 @@ async function signIn(page: Page, options: { remember?: boolean } = {}): Promise
 
 describe('the portal in the browser preview', () => {
   test('signs in to the dashboard with the side bar above its backdrop, and navigates', async () => {
-    session = await openApp(browser, {}, { beforeLoad: returningUser });
+    const session = await openApp({}, { beforeLoad: returningUser });
     const { page } = session;
     await signIn(page);
     const frame = portalFrame(page);
@@ -67,7 +57,7 @@ describe('the portal in the browser preview', () => {
   });
 
   test('logout: "Ghairi" keeps the page, "Toka" ends on an empty login page', async () => {
-    session = await openApp(browser, {}, { beforeLoad: returningUser });
+    const session = await openApp({}, { beforeLoad: returningUser });
     const { page } = session;
     await signIn(page);
     await page.getByRole('button', { name: 'Toka' }).click();
@@ -89,7 +79,7 @@ describe('the portal in the browser preview', () => {
   });
 
   test('with remember-me on a reload signs in by itself; after logout a reload shows an empty login', async () => {
-    session = await openApp(browser, {}, { beforeLoad: returningUser });
+    const session = await openApp({}, { beforeLoad: returningUser });
     const { page } = session;
     await signIn(page);
     await page.reload();

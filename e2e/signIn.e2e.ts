@@ -1,24 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { accounts, messages } from '../tools/portal-simulator';
-import { launchBrowser, openApp, saveScreenshot, type AppSession } from './browser';
+import { saveScreenshot, sessionsPerTest, type AppSession } from './browser';
 
-let browser: Browser;
-let session: AppSession | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = sessionsPerTest();
 
 /** A returning user: language and introduction done, so the app opens on the login page. */
 async function openLogin(): Promise<AppSession> {
   const opened = await openApp(
-    browser,
     {},
     {
       beforeLoad: (page) =>
@@ -40,7 +29,7 @@ async function signIn(page: Page, username: string, password: string): Promise<v
 
 describe('sign-in in the browser preview', () => {
   test('the direct account signs in and the portal gets the one-time address', async () => {
-    session = await openLogin();
+    const session = await openLogin();
     const { page, simulator } = session;
     await saveScreenshot(page, 'login-english');
     await signIn(page, accounts.teacher.username, accounts.teacher.password);
@@ -54,7 +43,7 @@ describe('sign-in in the browser preview', () => {
   });
 
   test('the code account: a wrong code shows the server text and keeps the step; the right one gets in', async () => {
-    session = await openLogin();
+    const session = await openLogin();
     const { page } = session;
     await signIn(page, ` ${accounts.parent.username} `, accounts.parent.password);
     await page
@@ -70,14 +59,14 @@ describe('sign-in in the browser preview', () => {
   });
 
   test('a wrong password shows the server text', async () => {
-    session = await openLogin();
+    const session = await openLogin();
     await signIn(session.page, accounts.teacher.username, 'not-the-password');
     await session.page.getByText(messages.wrongPassword).waitFor();
     await session.page.getByLabel('Enter your username or phone number').waitFor();
   });
 
   test('with the simulator stopped, sign-in says it could not connect', async () => {
-    session = await openLogin();
+    const session = await openLogin();
     await session.simulator.close();
     await signIn(session.page, accounts.teacher.username, accounts.teacher.password);
     await session.page

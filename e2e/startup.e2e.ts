@@ -1,23 +1,10 @@
-import type { Browser } from 'playwright-core';
+import { saveScreenshot, sessionsPerTest } from './browser';
 
-import { launchBrowser, openApp, saveScreenshot, type AppSession } from './browser';
-
-let browser: Browser;
-let session: AppSession | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = sessionsPerTest();
 
 describe('app start in the browser preview', () => {
   test('with the server unreachable the error screen shows, and "Jaribu tena" gets in once it is up', async () => {
-    session = await openApp(
-      browser,
+    const session = await openApp(
       {},
       {
         // The page itself comes from the simulator; only the API is cut off, as when it is down.
@@ -40,7 +27,7 @@ describe('app start in the browser preview', () => {
   });
 
   test('a first start makes exactly one API request before the language selection', async () => {
-    session = await openApp(browser);
+    const session = await openApp();
     await session.page.getByText('Chagua lugha / Choose your language').waitFor();
     const requests = session.simulator.requests;
     expect(requests).toHaveLength(1);
@@ -49,7 +36,7 @@ describe('app start in the browser preview', () => {
   });
 
   test('a required update blocks a first start with the version from the server', async () => {
-    session = await openApp(browser, { minimumVersion: '9.0.0', latestVersion: '9.1.0' });
+    const session = await openApp({ minimumVersion: '9.0.0', latestVersion: '9.1.0' });
     const { page } = session;
     await page.getByText('Sasisho linahitajika').waitFor();
     await page.getByText('Toleo jipya la Velmora (9.1.0)', { exact: false }).waitFor();

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { PlatformError } from '../../errors';
+import { platformCall } from '../platformCall';
 import type { EncryptedStore } from './types';
 
 export type { EncryptedStore } from './types';
@@ -11,19 +11,11 @@ export type { EncryptedStore } from './types';
  * (after a reinstall or a keystore reset), this library deletes such an entry and reads it as
  * absent; for the user the result is the same empty login page.
  */
-async function platformCall<T>(operation: string, call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new PlatformError(`The encrypted store could not ${operation}: ${detail}`, {
-      cause: error,
-    });
-  }
-}
-
 export const encryptedStore: EncryptedStore = {
-  read: (key) => platformCall('read', () => SecureStore.getItemAsync(key)),
-  write: (key, value) => platformCall('write', () => SecureStore.setItemAsync(key, value)),
-  delete: (key) => platformCall('delete', () => SecureStore.deleteItemAsync(key)),
+  read: (key) =>
+    platformCall('The encrypted store could not read', () => SecureStore.getItemAsync(key)),
+  write: (key, value) =>
+    platformCall('The encrypted store could not write', () => SecureStore.setItemAsync(key, value)),
+  delete: (key) =>
+    platformCall('The encrypted store could not delete', () => SecureStore.deleteItemAsync(key)),
 };

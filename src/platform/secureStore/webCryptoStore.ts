@@ -1,4 +1,4 @@
-import { PlatformError } from '../../errors';
+import { platformCall } from '../platformCall';
 import type { EncryptedStore } from './types';
 
 /** Where the ciphertext lives and where the key lives: kept apart so tests can hand in fakes. */
@@ -51,16 +51,8 @@ export function createWebCryptoStore(backends: WebCryptoStoreBackends): Encrypte
     return keyPromise;
   };
 
-  const guarded = async <T>(operation: string, call: () => Promise<T>): Promise<T> => {
-    try {
-      return await call();
-    } catch (error) {
-      const detail = error instanceof Error ? error.message : String(error);
-      throw new PlatformError(`The encrypted store could not ${operation}: ${detail}`, {
-        cause: error,
-      });
-    }
-  };
+  const guarded = <T>(operation: string, call: () => Promise<T>) =>
+    platformCall(`The encrypted store could not ${operation}`, call);
 
   return {
     read: (name) =>
