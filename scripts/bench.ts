@@ -138,25 +138,24 @@ function hermesBundleSize(directory: string): number {
   }
 }
 
-/** A blank app of the same SDK, made from the registry's template in a temporary folder. */
+/** A blank app of the same SDK, from the registry's own template, in a temporary folder. */
 function blankAppBundleSize(): number | string {
   const folder = mkdtempSync(join(tmpdir(), 'velmora-blank-'));
   try {
-    const created = spawnSync(
-      'npx',
-      [
-        '--yes',
-        'create-expo-app@latest',
-        'blank',
-        '--template',
-        'blank-typescript@sdk-57',
-        '--yes',
-      ],
-      { cwd: folder, stdio: 'ignore', env: { ...process.env, CI: '1' } },
-    );
-    const app = join(folder, 'blank');
-    if (created.status !== 0 || !existsSync(join(app, 'node_modules'))) {
-      return 'skipped: the blank SDK 57 app could not be created here';
+    const run = (command: string, args: string[], cwd: string) =>
+      spawnSync(command, args, { cwd, stdio: 'ignore', env: { ...process.env, CI: '1' } }).status;
+    const app = join(folder, 'app');
+    if (
+      run('npm', ['pack', 'expo-template-blank-typescript@57', '--silent'], folder) !== 0 ||
+      run('mkdir', [app], folder) !== 0 ||
+      run(
+        'sh',
+        ['-c', `tar -xzf expo-template-blank-typescript-*.tgz -C ${app} --strip-components=1`],
+        folder,
+      ) !== 0 ||
+      run('npm', ['install', '--no-audit', '--no-fund', '--omit=dev'], app) !== 0
+    ) {
+      return 'skipped: the blank SDK 57 template could not be installed here';
     }
     return hermesBundleSize(app);
   } catch (error) {
