@@ -17,5 +17,9 @@ jest.mock(
 );
 // Screens get a fake web view through the platform services; the library only has to load.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
+// The camera library makes native objects as it loads; screens get a fake camera.
+jest.mock('react-native-vision-camera', () => ({}));
+// The document picker looks up its native module as it loads; screens get fakes.
+jest.mock('@react-native-documents/picker', () => ({}));
 
 export {};

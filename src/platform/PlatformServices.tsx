@@ -2,9 +2,13 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { StateError } from '../errors';
 import { readVersionName } from './appVersion';
+import { cameraPlatform, type CameraPlatform } from './camera';
 import { debugLog, type DebugLog } from './debugLog';
+import { fileSaver, type FileSaver } from './files';
 import { createHttpClient, type CreateHttpClient } from './http';
 import { launcher, type Launcher } from './launcher';
+import { filePicker, type FilePicker } from './picker';
+import { pdfPlatform, type PdfPlatform } from './pdf';
 import { openPreferences, type OpenPreferences } from './preferences';
 import { encryptedStore, type EncryptedStore } from './secureStore';
 import { webViewPlatform, type WebViewPlatform } from './webView';
@@ -18,6 +22,12 @@ export interface PlatformServices {
   readonly debugLog: DebugLog;
   readonly launcher: Launcher;
   readonly webView: WebViewPlatform;
+  /** The save-file dialog. */
+  readonly files: FileSaver;
+  /** The PDF renderer and its document view. */
+  readonly pdf: PdfPlatform;
+  readonly camera: CameraPlatform;
+  readonly picker: FilePicker;
 }
 
 export const defaultPlatformServices: PlatformServices = {
@@ -28,6 +38,10 @@ export const defaultPlatformServices: PlatformServices = {
   debugLog,
   launcher,
   webView: webViewPlatform,
+  files: fileSaver,
+  pdf: pdfPlatform,
+  camera: cameraPlatform,
+  picker: filePicker,
 };
 
 const PlatformContext = createContext<PlatformServices | null>(null);

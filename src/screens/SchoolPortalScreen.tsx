@@ -1,14 +1,19 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, ProgressBar, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../appLanguage';
+import { usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
 import { brandColor, pageBackgroundColor } from '../theme/appTheme';
 import { useMessageBar } from '../widgets/MessageBar';
+import { CameraCaptureScreen } from './CameraCaptureScreen';
+import { PdfViewerScreen } from './PdfViewerScreen';
+import { handlePdfMessage } from './portalFileBridge';
 import { SchoolPortalScreenState, fileChannelName } from './schoolPortalScreenState';
+import { selectWebViewFiles } from './uploadFileChooser';
 
 export interface SchoolPortalScreenProps {
   portalUrl: URL;
@@ -24,25 +29,52 @@ export function SchoolPortalScreen({
   onReturnToLogin,
 }: SchoolPortalScreenProps) {
   const platform = usePlatform();
+  const pageStack = usePageStack();
   const showMessage = useMessageBar();
   const [logoutAnswer, setLogoutAnswer] = useState<((isYes: boolean) => void) | null>(null);
   const confirmLogout = useCallback(
     () => new Promise<boolean>((resolve) => setLogoutAnswer(() => resolve)),
     [],
   );
-  const [state] = useState(
-    () =>
-      new SchoolPortalScreenState({
-        portalUrl,
-        language,
-        onReturnToLogin,
-        webView: platform.webView,
-        debugLog: platform.debugLog,
-        showMessage: (text) => showMessage?.(text),
-        confirmLogout,
-        handleFileMessage: () => platform.debugLog('A portal file message arrived.'),
-      }),
-  );
+  const [state] = useState(() => {
+    // The file handlers ask the state that they belong to whether the screen is still shown.
+    const created: SchoolPortalScreenState = new SchoolPortalScreenState({
+      portalUrl,
+      language,
+      onReturnToLogin,
+      webView: platform.webView,
+      debugLog: platform.debugLog,
+      showMessage: (text) => showMessage?.(text),
+      confirmLogout,
+      handleFileMessage: (text) =>
+        void handlePdfMessage(text, {
+          language,
+          isShown: () => created.isShown(),
+          debugLog: platform.debugLog,
+          showMessage: (message) => showMessage?.(message),
+          saveFile: platform.files.saveFile,
+          openPdfViewer: (bytes, fileName) =>
+            pageStack.push(
+              <PdfViewerScreen bytes={bytes} fileName={fileName} language={language} />,
+            ),
+        }),
+      selectWebViewFiles: (parameters): Promise<string[]> =>
+        selectWebViewFiles(
+          {
+            picker: platform.picker,
+            takePhoto: () =>
+              pageStack.pushForResult<string>((finish) => (
+                <CameraCaptureScreen language={language} finish={finish} />
+              )),
+            debugLog: platform.debugLog,
+            showMessage: (message) => showMessage?.(message),
+            isShown: (): boolean => created.isShown(),
+          },
+          parameters,
+        ),
+    });
+    return created;
+  });
   const view = useSyncExternalStore(state.subscribe, () => state.snapshot);
   useEffect(() => () => state.dispose(), [state]);
 

@@ -12,6 +12,7 @@ function makePortal(options: { confirm?: boolean; webView?: FakeWebViewPlatform 
   const messages: string[] = [];
   const fileMessages: string[] = [];
   const onReturnToLogin = jest.fn(async () => {});
+  const selectWebViewFiles = jest.fn(async () => ['file:///photo.jpg']);
   const state = new SchoolPortalScreenState({
     portalUrl,
     language: AppLanguage.english,
@@ -21,6 +22,7 @@ function makePortal(options: { confirm?: boolean; webView?: FakeWebViewPlatform 
     showMessage: (text) => messages.push(text),
     confirmLogout: async () => options.confirm ?? false,
     handleFileMessage: (text) => fileMessages.push(text),
+    selectWebViewFiles,
   });
   return {
     state,
@@ -30,6 +32,7 @@ function makePortal(options: { confirm?: boolean; webView?: FakeWebViewPlatform 
     messages,
     fileMessages,
     onReturnToLogin,
+    selectWebViewFiles,
   };
 }
 
@@ -42,13 +45,15 @@ describe('SchoolPortalScreenState set-up', () => {
     const webView = new FakeWebViewPlatform((controller) => {
       controller.ownUserAgent = own;
     });
-    const { controller } = makePortal({ webView });
+    const { controller, selectWebViewFiles } = makePortal({ webView });
     await flushPromises();
     expect(controller.calls).toEqual([
       'readUserAgent',
       `setUserAgent ${expected}`,
+      'setFileSelector',
       `load ${portalUrl.toString()}`,
     ]);
+    expect(controller.fileSelector).toBe(selectWebViewFiles);
   });
 
   test('a set-up failure shows its panel and writes the debug line', async () => {

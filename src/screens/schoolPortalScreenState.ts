@@ -1,7 +1,12 @@
 import type { AppLanguage } from '../appLanguage';
 import { PlatformError } from '../errors';
 import type { DebugLog } from '../platform/debugLog';
-import type { WebViewController, WebViewHandlers, WebViewPlatform } from '../platform/webView';
+import type {
+  FileSelector,
+  WebViewController,
+  WebViewHandlers,
+  WebViewPlatform,
+} from '../platform/webView';
 import { isPortalLoginPage, isSameOrigin, parseAddress, portalStyleScript } from './portalAddress';
 
 export const fileChannelName = 'VelmoraPdf';
@@ -25,6 +30,8 @@ export interface SchoolPortalDependencies {
   readonly confirmLogout: () => Promise<boolean>;
   /** Takes each file message from a portal page. */
   readonly handleFileMessage: (text: string) => void;
+  /** Fills the upload fields of portal pages. */
+  readonly selectWebViewFiles: FileSelector;
 }
 
 /** The portal screen's state and web view events, callable without rendering. */
@@ -86,6 +93,7 @@ export class SchoolPortalScreenState {
     try {
       const userAgent = (await controller.readUserAgent()) ?? '';
       await controller.setUserAgent(`${userAgent}${userAgentSuffix}`.trim());
+      await controller.setFileSelector(this.dependencies.selectWebViewFiles);
       await controller.load(this.dependencies.portalUrl.toString());
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;

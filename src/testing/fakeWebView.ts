@@ -3,6 +3,7 @@ import { createElement } from 'react';
 
 import { PlatformError } from '../errors';
 import type {
+  FileSelector,
   PortalWebViewProps,
   WebViewController,
   WebViewHandlers,
@@ -16,6 +17,8 @@ export class FakeWebViewController implements WebViewController {
   userAgent: string | null = null;
   history = false;
   failUserAgent = false;
+  /** What the screen installed for the page's file inputs; a test calls it as a page would. */
+  fileSelector: FileSelector | null = null;
 
   async readUserAgent(): Promise<string | null> {
     this.calls.push('readUserAgent');
@@ -46,6 +49,11 @@ export class FakeWebViewController implements WebViewController {
 
   async runScript(script: string): Promise<void> {
     this.calls.push(`runScript ${script}`);
+  }
+
+  async setFileSelector(selector: FileSelector | null): Promise<void> {
+    this.calls.push(selector === null ? 'setFileSelector none' : 'setFileSelector');
+    this.fileSelector = selector;
   }
 }
 

@@ -7,7 +7,10 @@ import { PageStackHost } from '../navigation/PageStack';
 import { PlatformProvider, type PlatformServices } from '../platform/PlatformServices';
 import { appTheme } from '../theme/appTheme';
 import { MessageBarHost } from '../widgets/MessageBar';
+import { FakeCameraPlatform } from './fakeCamera';
 import { FakeEncryptedStore, FakePreferences } from './fakes';
+import { FakeFileSaver } from './fakeFiles';
+import { FakePdfPlatform } from './fakePdf';
 import { FakeWebViewPlatform } from './fakeWebView';
 
 /** Platform services that touch nothing real; each test overrides what it drives. */
@@ -25,6 +28,10 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     debugLog: () => {},
     launcher: { openExternalUrl: async () => true, exitApp: () => {} },
     webView: new FakeWebViewPlatform(),
+    camera: new FakeCameraPlatform(),
+    picker: { pickFiles: async () => null },
+    files: new FakeFileSaver(),
+    pdf: new FakePdfPlatform(),
     ...overrides,
   };
 }

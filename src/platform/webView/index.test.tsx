@@ -2,8 +2,12 @@ import { act, render } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { runInNewContext } from 'node:vm';
 
+import { PlatformError } from '../../errors';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
-import type { WebViewHandlers } from './types';
+import type { FileSelectorParams, WebViewHandlers } from './types';
+import { UploadBridge, uploadChunkLength, uploadFileOf } from './uploadBridge';
+import { readFileBase64 } from './uploadFiles';
+import { parseUploadRequest } from './uploadScript';
 
 // The library's JavaScript module, replaced by a recording stub.
 const mockWebViewProps: Record<string, unknown>[] = [];
@@ -22,6 +26,20 @@ jest.mock('react-native-webview', () => {
     }),
   };
 });
+const mockFiles = new Map<string, string>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockUri: string;
+    constructor(mockUri: string) {
+      this.mockUri = mockUri;
+    }
+    async base64() {
+      const contents = mockFiles.get(this.mockUri);
+      if (contents === undefined) throw new Error(`ENOENT: ${this.mockUri}`);
+      return contents;
+    }
+  },
+}));
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { getWebViewUserAgentAsync: jest.fn(async () => 'Mozilla/5.0 (Linux; Android 15; wv)') },
@@ -63,6 +81,7 @@ async function mounted() {
 beforeEach(() => {
   mockWebViewProps.length = 0;
   mockInjected.length = 0;
+  mockFiles.clear();
 });
 
 describe('Android web view adapter over react-native-webview', () => {
@@ -164,5 +183,145 @@ describe('the channel script', () => {
       { channel: 'VelmoraPdf', text: '42' },
     ]);
     expect(parseChannelEnvelope(sent[0] as string, ['Other'])).toBeNull();
+  });
+});
+
+/** The replies that the app injected into the page, in order. */
+function replies(scripts: readonly string[]): unknown[] {
+  return scripts.flatMap((script) => {
+    const match = /__velmoraUploads\.receive\((.*)\);\ntrue;$/s.exec(script);
+    return match === null ? [] : [JSON.parse(match[1] as string)];
+  });
+}
+
+const uploadRequest = (fields: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    velmoraUpload: 1,
+    id: '1-abc',
+    capture: true,
+    acceptTypes: ['image/*'],
+    mode: 'open',
+    ...fields,
+  });
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('file inputs of the Android web view', () => {
+  test('every page gets the upload script with the channels', async () => {
+    const { props } = await mounted();
+    expect(String(props.injectedJavaScriptBeforeContentLoaded)).toContain('__velmoraUploads');
+  });
+
+  test('a request goes to the selector; the files reach the page in chunks, then the end', async () => {
+    const { props, controller } = await mounted();
+    const asked: FileSelectorParams[] = [];
+    const photo = 'file:///data/user/0/app/cache/photo%201.jpg';
+    const report = 'file:///data/user/0/app/cache/x/Ripoti.pdf';
+    mockFiles.set(photo, 'A'.repeat(uploadChunkLength + 8));
+    mockFiles.set(report, 'JVBERi0=');
+    await controller.setFileSelector(async (params) => {
+      asked.push(params);
+      return [photo, report];
+    });
+    props.onMessage?.({
+      nativeEvent: { data: uploadRequest(), url: 'https://portal.velmora.test' },
+    });
+    await settle();
+    expect(asked).toEqual([{ isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' }]);
+    expect(replies(mockInjected)).toEqual([
+      {
+        id: '1-abc',
+        kind: 'begin',
+        files: [
+          { name: 'photo 1.jpg', type: 'image/jpeg' },
+          { name: 'Ripoti.pdf', type: 'application/pdf' },
+        ],
+      },
+      { id: '1-abc', kind: 'chunk', index: 0, data: 'A'.repeat(uploadChunkLength) },
+      { id: '1-abc', kind: 'chunk', index: 0, data: 'AAAAAAAA' },
+      { id: '1-abc', kind: 'chunk', index: 1, data: 'JVBERi0=' },
+      { id: '1-abc', kind: 'end' },
+    ]);
+  });
+
+  test.each([
+    ['the selector chooses nothing', async () => [] as string[]],
+    ['no selector is installed', null],
+  ])('when %s the page is told so and its input stays empty', async (_name, selector) => {
+    const { props, controller } = await mounted();
+    await controller.setFileSelector(selector);
+    props.onMessage?.({
+      nativeEvent: { data: uploadRequest(), url: 'https://portal.velmora.test' },
+    });
+    await settle();
+    expect(replies(mockInjected)).toEqual([{ id: '1-abc', kind: 'cancel' }]);
+  });
+
+  test('files chosen after another page has started go nowhere', async () => {
+    const { props, controller } = await mounted();
+    let choose: (uris: string[]) => void = () => {};
+    await controller.setFileSelector(() => new Promise((resolve) => (choose = resolve)));
+    mockFiles.set('file:///cache/a.pdf', 'JVBERi0=');
+    props.onMessage?.({
+      nativeEvent: { data: uploadRequest(), url: 'https://portal.velmora.test' },
+    });
+    props.onLoadStart?.({ nativeEvent: { url: 'https://elsewhere.test/' } });
+    choose(['file:///cache/a.pdf']);
+    await settle();
+    expect(replies(mockInjected)).toEqual([]);
+  });
+
+  test('malformed requests are not upload requests', () => {
+    expect(parseUploadRequest(uploadRequest({ acceptTypes: ['', ' ', 'image/png', 3] }))).toEqual({
+      id: '1-abc',
+      isCaptureEnabled: true,
+      acceptTypes: ['image/png'],
+      mode: 'open',
+    });
+    for (const fields of [
+      { velmoraUpload: 2 },
+      { id: '"); alert(1); ("' },
+      { capture: 'yes' },
+      { acceptTypes: 'image/*' },
+      { mode: 'several' },
+    ]) {
+      expect(parseUploadRequest(uploadRequest(fields))).toBeNull();
+    }
+    expect(parseUploadRequest('{"velmoraChannel":1}')).toBeNull();
+    expect(parseUploadRequest('not json')).toBeNull();
+  });
+});
+
+describe('the upload bridge', () => {
+  test('a file that cannot be read leaves the input empty, and the failure is not swallowed', async () => {
+    const scripts: string[] = [];
+    const bridge = new UploadBridge(
+      (script) => scripts.push(`${script}\ntrue;`),
+      async (uri) => {
+        throw new Error(`unreadable ${uri}`);
+      },
+    );
+    bridge.setSelector(async () => ['file:///cache/gone.pdf']);
+    await expect(
+      bridge.answer({ id: '2-x', isCaptureEnabled: false, acceptTypes: [], mode: 'open' }),
+    ).rejects.toThrow('unreadable file:///cache/gone.pdf');
+    expect(replies(scripts)).toEqual([{ id: '2-x', kind: 'cancel' }]);
+  });
+
+  test('only local files are read, and a failure to read is a platform error', async () => {
+    mockFiles.set('file:///cache/a.pdf', 'JVBERi0=');
+    await expect(readFileBase64('file:///cache/a.pdf')).resolves.toBe('JVBERi0=');
+    for (const uri of ['content://docs/1', 'https://portal.velmora.test/a.pdf', 'file:///gone']) {
+      await expect(readFileBase64(uri)).rejects.toBeInstanceOf(PlatformError);
+    }
+  });
+
+  test.each([
+    ['file:///cache/1/Ripoti%20ya%20Muhula.PDF', 'Ripoti ya Muhula.PDF', 'application/pdf'],
+    ['file:///velmora-memory/3/photo-1.jpg', 'photo-1.jpg', 'image/jpeg'],
+    ['file:///cache/notes', 'notes', ''],
+    ['file:///cache/bad%E0.txt', 'bad%E0.txt', 'text/plain'],
+  ])('%s reaches the page as %s of type "%s"', (uri, name, type) => {
+    expect(uploadFileOf(uri)).toEqual({ name, type });
   });
 });

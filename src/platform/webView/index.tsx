@@ -6,7 +6,10 @@ import { useSyncExternalStore } from 'react';
 
 import { PlatformError } from '../../errors';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
-import type { PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
+import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
+import { UploadBridge } from './uploadBridge';
+import { readFileBase64 } from './uploadFiles';
+import { parseUploadRequest, uploadBridgeScript, type UploadRequest } from './uploadScript';
 
 export type * from './types';
 
@@ -24,6 +27,10 @@ export class NativeWebViewController implements WebViewController {
   private readonly listeners = new Set<() => void>();
   private webView: WebView | null = null;
   private hasHistory = false;
+  private readonly uploads = new UploadBridge(
+    (script) => this.webView?.injectJavaScript(`${script}\ntrue;`),
+    readFileBase64,
+  );
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -36,6 +43,15 @@ export class NativeWebViewController implements WebViewController {
 
   noteHistory(canGoBack: boolean): void {
     this.hasHistory = canGoBack;
+  }
+
+  notePageStarted(): void {
+    this.uploads.notePageStarted();
+  }
+
+  /** A file input of the page opened; its answer goes back to that page only. */
+  answerUpload(request: UploadRequest): void {
+    void this.uploads.answer(request);
   }
 
   async readUserAgent(): Promise<string | null> {
@@ -79,6 +95,10 @@ export class NativeWebViewController implements WebViewController {
     this.webView?.injectJavaScript(`${script}\ntrue;`);
   }
 
+  async setFileSelector(selector: FileSelector | null): Promise<void> {
+    this.uploads.setSelector(selector);
+  }
+
   private update(changes: Partial<ViewState>): void {
     this.state = { ...this.state, ...changes };
     for (const listener of this.listeners) listener();
@@ -119,13 +139,20 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
       // Links that open a new window stay in this web view.
       setSupportMultipleWindows={false}
       // Runs at each main-frame start: the channel globals exist before the page uses them,
-      // though not necessarily before its first inline script.
-      injectedJavaScriptBeforeContentLoaded={channelDefinitionScript(channels, bridge)}
+      // though not necessarily before its first inline script. The upload script keeps file
+      // inputs from opening the web view's own chooser, which the library gives no way to
+      // replace.
+      injectedJavaScriptBeforeContentLoaded={
+        channelDefinitionScript(channels, bridge) + uploadBridgeScript(bridge)
+      }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onShouldStartLoadWithRequest={(request) =>
         request.isTopFrame === false ? true : handlers.onNavigationRequest(request.url)
       }
-      onLoadStart={(event) => handlers.onPageStarted(event.nativeEvent.url)}
+      onLoadStart={(event) => {
+        controller.notePageStarted();
+        handlers.onPageStarted(event.nativeEvent.url);
+      }}
       onLoadEnd={(event) => {
         controller.noteHistory(event.nativeEvent.canGoBack);
         handlers.onPageFinished(event.nativeEvent.url);
@@ -136,6 +163,11 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
         handlers.onLoadError({ isMainFrame: true, description: event.nativeEvent.description })
       }
       onMessage={(event) => {
+        const upload = parseUploadRequest(event.nativeEvent.data);
+        if (upload !== null) {
+          controller.answerUpload(upload);
+          return;
+        }
         const envelope = parseChannelEnvelope(event.nativeEvent.data, channels);
         // With the web-message listener the event's url is the sending frame's origin.
         if (envelope !== null) {

@@ -3,7 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from '../../errors';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
-import type { PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
+import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
+import { UploadBridge } from './uploadBridge';
+import { readFileBase64 } from './uploadFiles';
+import { parseUploadRequest, uploadBridgeScript, type UploadRequest } from './uploadScript';
 
 export type * from './types';
 
@@ -16,7 +19,9 @@ export type * from './types';
  * - a failed load shows the browser's error page without any error event;
  * - the channel globals are set when a page has loaded, so a page script that posts during its
  *   own loading finds none yet;
- * - cookies the page can't see (HttpOnly) can't be cleared from here.
+ * - cookies the page can't see (HttpOnly) can't be cleared from here;
+ * - file inputs are caught only once their page has loaded, like the channels; the files handed
+ *   to them are those the preview's camera and picker keep in memory.
  */
 class FrameWebViewController implements WebViewController {
   private uri: string | null = null;
@@ -25,6 +30,9 @@ class FrameWebViewController implements WebViewController {
   /** Pages loaded into the frame, less the steps taken back. */
   private historyDepth = 0;
   private isGoingBack = false;
+  private readonly uploads = new UploadBridge((script) => {
+    (this.frameWindow() as (Window & { eval(code: string): unknown }) | null)?.eval(script);
+  }, readFileBase64);
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -36,8 +44,18 @@ class FrameWebViewController implements WebViewController {
     this.frame = frame;
   }
 
+  notePageStarted(): void {
+    this.uploads.notePageStarted();
+  }
+
+  /** A file input of the page opened; its answer goes back to that page only. */
+  answerUpload(request: UploadRequest): void {
+    void this.uploads.answer(request);
+  }
+
   /** Counts each page the frame shows, so `canGoBack` knows whether history is left. */
   notePageLoaded(): void {
+    this.uploads.notePageStarted();
     if (this.isGoingBack) {
       this.isGoingBack = false;
       this.historyDepth = Math.max(1, this.historyDepth - 1);
@@ -85,6 +103,10 @@ class FrameWebViewController implements WebViewController {
     window.eval(script);
   }
 
+  async setFileSelector(selector: FileSelector | null): Promise<void> {
+    this.uploads.setSelector(selector);
+  }
+
   /** The frame's window when its page is on our origin, else null. */
   frameWindow(): Window | null {
     const window = this.frame?.contentWindow ?? null;
@@ -116,6 +138,11 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
       // Only frames on our origin get the channels: the app's own origin is the portal's here.
       const origin = window.location.origin;
       const receive = (data: string) => {
+        const upload = parseUploadRequest(data);
+        if (upload !== null) {
+          controller.answerUpload(upload);
+          return;
+        }
         const envelope = parseChannelEnvelope(data, channels);
         if (envelope !== null) {
           handlersRef.current.onChannelMessage(envelope.channel, envelope.text, origin);
@@ -123,11 +150,17 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
       };
       (window as Window & { __velmoraBridge?: (data: string) => void }).__velmoraBridge = receive;
       (window as Window & { eval(code: string): unknown }).eval(
-        channelDefinitionScript(channels, 'window.__velmoraBridge'),
+        channelDefinitionScript(channels, 'window.__velmoraBridge') +
+          uploadBridgeScript('window.__velmoraBridge'),
       );
-      window.addEventListener('pagehide', () => handlersRef.current.onPageStarted(''), {
-        once: true,
-      });
+      window.addEventListener(
+        'pagehide',
+        () => {
+          controller.notePageStarted();
+          handlersRef.current.onPageStarted('');
+        },
+        { once: true },
+      );
     }
     current.onPageFinished(window?.location.href ?? uri ?? '');
   };

@@ -15,6 +15,21 @@ export interface WebViewHandlers {
   onChannelMessage(channel: string, text: string, origin: string): void;
 }
 
+/** How many files a page's file input takes. */
+export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
+
+/** What a page's file input asks for when it opens a chooser. */
+export interface FileSelectorParams {
+  /** The input asks for a capture device. */
+  readonly isCaptureEnabled: boolean;
+  /** The input's accepted types, empty entries dropped. */
+  readonly acceptTypes: readonly string[];
+  readonly mode: FileSelectorMode;
+}
+
+/** Gives the file URIs to hand to the page's input; an empty list means nothing was chosen. */
+export type FileSelector = (params: FileSelectorParams) => Promise<readonly string[]>;
+
 /** The one web view of a screen, driven through this object. */
 export interface WebViewController {
   /** The platform web view's own user agent, or null when it has none. */
@@ -28,6 +43,11 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Runs in the current page; only its dispatch is awaited. */
   runScript(script: string): Promise<void>;
+  /**
+   * Answers the file inputs of every page with `selector` instead of a chooser of the web
+   * view's own; with null an input gets nothing.
+   */
+  setFileSelector(selector: FileSelector | null): Promise<void>;
 }
 
 export interface PortalWebViewProps {

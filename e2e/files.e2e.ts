@@ -1,0 +1,204 @@
+import { readFileSync } from 'node:fs';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+
+import { accounts } from '../tools/portal-simulator';
+import { saveScreenshot, sessionsPerTest, type AppSession } from './browser';
+
+const openSession = sessionsPerTest();
+let session: AppSession | null = null;
+
+type Language = 'english' | 'swahili';
+
+const labels = {
+  english: {
+    username: 'Enter your username or phone number',
+    password: 'Enter your password',
+    signIn: 'Sign in',
+  },
+  swahili: {
+    username: 'Andika jina au namba ya simu',
+    password: 'Andika nenosiri lako',
+    signIn: 'Ingia',
+  },
+};
+
+const portalFrame = (page: Page): FrameLocator =>
+  page.frameLocator('iframe[title="Velmora portal"]');
+const viewerFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="PDF document"]');
+
+/** Signs in as the teacher and opens the portal's documents page, its file channel ready. */
+async function openDocuments(language: Language = 'english', path = '/documents'): Promise<Page> {
+  session = await openSession(
+    {},
+    {
+      beforeLoad: (page) =>
+        page.addInitScript((name) => {
+          localStorage.setItem('preferred_language', JSON.stringify(name));
+          localStorage.setItem('has_completed_onboarding', JSON.stringify(true));
+        }, language),
+    },
+  );
+  const { page } = session;
+  const text = labels[language];
+  await page.getByLabel(text.username).fill(accounts.teacher.username);
+  await page.getByLabel(text.password).fill(accounts.teacher.password);
+  await page.getByRole('button', { name: text.signIn }).click();
+  await portalFrame(page).locator('#welcome').waitFor();
+  await portalFrame(page).locator('main a.button', { hasText: 'Documents' }).click();
+  await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
+  const documents = await documentsFrame(page);
+  if (path !== '/documents') {
+    await documents.evaluate((target) => window.location.assign(target), path);
+    await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
+  }
+  // The app sets the channel when the page has loaded.
+  await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+  return page;
+}
+
+async function documentsFrame(page: Page): Promise<Frame> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const frame = page.frames().find((candidate) => candidate.url().includes('/documents'));
+    if (frame !== undefined) return frame;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The documents page did not load.');
+}
+
+async function send(page: Page, button: string): Promise<void> {
+  await portalFrame(page).locator(`#${button}`).click();
+  // The portal page stays attached, if hidden, under a viewer that it opened.
+  await portalFrame(page)
+    .locator(`#last-message[data-file="${button}"]`)
+    .waitFor({ state: 'attached' });
+}
+
+/** Two fingers on the viewer's centre moving from `from` to `to` pixels apart. */
+async function pinch(page: Page, from: number, to: number): Promise<void> {
+  const box = await page.locator('iframe[title="PDF document"]').boundingBox();
+  if (box === null) throw new Error('The viewer is not on screen.');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  const points = (distance: number) => [
+    { x: x - distance / 2, y, id: 0 },
+    { x: x + distance / 2, y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let step = 1; step <= 8; step++) {
+    const distance = from + ((to - from) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(distance),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const zoomOf = async (page: Page) =>
+  Number(await viewerFrame(page).locator('html').getAttribute('data-zoom'));
+
+describe('files from the portal in the browser preview', () => {
+  test('a PDF preview opens the viewer: title, pages drawn, zoom held to 1–20, back to the portal', async () => {
+    const page = await openDocuments();
+    await send(page, 'preview-pdf');
+    await page.getByText('Ripoti ya Muhula.pdf').waitFor();
+    const viewer = viewerFrame(page);
+    await viewer.locator('html[data-state="shown"]').waitFor();
+    expect(await viewer.locator('html').getAttribute('data-page-count')).toBe('3');
+    await viewer.locator('.page[data-page-number="1"][data-drawn="true"]').waitFor();
+    await viewer.locator('.page[data-page-number="2"][data-drawn="true"]').waitFor();
+    // 10 around and between the pages.
+    const [first, second] = await viewer.locator('.page').evaluateAll((pages) =>
+      pages.slice(0, 2).map((element) => {
+        const rect = element.getBoundingClientRect();
+        return { left: rect.left, top: rect.top, bottom: rect.bottom };
+      }),
+    );
+    expect(first).toMatchObject({ left: 10, top: 10 });
+    expect((second?.top ?? 0) - (first?.bottom ?? 0)).toBeCloseTo(10, 5);
+    await page.waitForTimeout(1100);
+    await saveScreenshot(page, 'pdf-viewer');
+
+    await pinch(page, 20, 300);
+    expect(await zoomOf(page)).toBeCloseTo(15, 0);
+    await pinch(page, 20, 300);
+    expect(await zoomOf(page)).toBe(20);
+    await viewer.locator('.page canvas.detail').first().waitFor();
+    await saveScreenshot(page, 'pdf-viewer-zoom-20');
+    await pinch(page, 300, 10);
+    expect(await zoomOf(page)).toBe(1);
+
+    await page.getByLabel('Back').click();
+    await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
+    expect(await page.locator('iframe[title="PDF document"]').count()).toBe(0);
+  });
+
+  test('a 200-page PDF keeps only the pages near the view on the page', async () => {
+    const page = await openDocuments('english', '/documents?pages=200');
+    await send(page, 'preview-pdf');
+    const viewer = viewerFrame(page);
+    await viewer.locator('.page[data-page-number="1"][data-drawn="true"]').waitFor();
+    expect(await viewer.locator('html').getAttribute('data-page-count')).toBe('200');
+    expect(await viewer.locator('.page').count()).toBeLessThanOrEqual(4);
+  });
+
+  test('a file name with a directory part is previewed under its last piece', async () => {
+    const page = await openDocuments();
+    await send(page, 'preview-directory-name');
+    await page.getByText('ripoti.pdf', { exact: true }).waitFor();
+    await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
+  });
+
+  test.each<[Language, string]>([
+    ['english', 'This file cannot be previewed here. Please download it to open it.'],
+    ['swahili', 'Faili hii haiwezi kuonyeshwa hapa. Tafadhali ipakue ili uifungue.'],
+  ])('a non-PDF preview in %s shows the message bar and no viewer', async (language, text) => {
+    const page = await openDocuments(language);
+    await send(page, 'preview-png');
+    await page.getByText(text).waitFor();
+    expect(await page.locator('iframe[title="PDF document"]').count()).toBe(0);
+  });
+
+  test.each([
+    ['download-pdf', 'Ripoti ya Muhula.pdf', '%PDF-'],
+    ['download-csv', 'Alama za Muhula.csv', 'Somo,Alama,Daraja'],
+  ])('%s downloads under the safe name and says "File saved."', async (button, name, start) => {
+    const page = await openDocuments();
+    const downloading = page.waitForEvent('download');
+    await send(page, button);
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe(name);
+    const path = await download.path();
+    expect(readFileSync(path, 'latin1').startsWith(start)).toBe(true);
+    await page.getByText('File saved.').waitFor();
+  });
+
+  test.each([
+    ['malformed-message', ''],
+    ['unknown-action', 'Unknown file action.'],
+  ])('%s shows the bar for a message that cannot be handled', async (button, reason) => {
+    const page = await openDocuments();
+    await send(page, button);
+    await page.getByText('The file could not be opened or downloaded. Please try again.').waitFor();
+    const prefix = 'Could not handle a parent portal file: ';
+    expect(
+      session?.consoleLines.some((line) => line.startsWith(prefix) && line.includes(reason)),
+    ).toBe(true);
+  });
+
+  test('a damaged PDF that starts with "%PDF-" shows the viewer error text', async () => {
+    const page = await openDocuments();
+    await send(page, 'preview-damaged-pdf');
+    await page.getByText('iliyoharibika.pdf').waitFor();
+    const viewer = viewerFrame(page);
+    await viewer.locator('html[data-state="failed"]').waitFor();
+    await viewer
+      .getByText('The PDF could not be displayed. Please download it again.')
+      .waitFor({ state: 'visible' });
+    await page.waitForTimeout(1100);
+    await saveScreenshot(page, 'pdf-viewer-error');
+  });
+});

@@ -1,0 +1,160 @@
+import type { FrameLocator, Page } from 'playwright-core';
+
+import { accounts } from '../tools/portal-simulator';
+import { saveScreenshot, sessionsPerTest } from './browser';
+
+// Chromium's own test camera, allowed without asking.
+const openApp = sessionsPerTest([
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+]);
+
+const returningUser = async (page: Page) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('preferred_language') === null) {
+      localStorage.setItem('preferred_language', JSON.stringify('english'));
+      localStorage.setItem('has_completed_onboarding', JSON.stringify(true));
+    }
+  });
+};
+
+const portalFrame = (page: Page): FrameLocator =>
+  page.frameLocator('iframe[title="Velmora portal"]');
+
+/** Signs in and opens the portal's uploads page. */
+async function openUploads(): Promise<{ page: Page; frame: FrameLocator }> {
+  const { page } = await openApp({}, { beforeLoad: returningUser });
+  await page.getByLabel('Enter your username or phone number').fill(accounts.teacher.username);
+  await page.getByLabel('Enter your password').fill(accounts.teacher.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const frame = portalFrame(page);
+  await frame.locator('#welcome').waitFor();
+  await frame.locator('main a', { hasText: 'Uploads' }).click();
+  await frame.locator('h1', { hasText: 'Uploads' }).waitFor();
+  return { page, frame };
+}
+
+interface Received {
+  readonly name: string;
+  readonly size: number;
+  readonly type: string;
+}
+
+async function received(frame: FrameLocator, field: string): Promise<Received[]> {
+  return frame.locator(`#received-${field} li`).evaluateAll((items) =>
+    items.map((item) => {
+      const data = (item as HTMLElement).dataset;
+      return { name: data.name ?? '', size: Number(data.size), type: data.type ?? '' };
+    }),
+  );
+}
+
+describe('uploads from the portal in the browser preview', () => {
+  test('the capture field opens the camera screen; the shutter hands one photo to the page', async () => {
+    const { page, frame } = await openUploads();
+    // Through the field's label, as a user taps it.
+    await frame.locator('label[for="photo"]').click();
+    await page.getByText('Take a photo', { exact: true }).first().waitFor();
+    const shutter = page.getByRole('button', { name: 'Take a photo' });
+    await page.getByLabel('Camera preview').waitFor();
+    await saveScreenshot(page, 'camera-capture');
+    await shutter.click();
+    await frame.locator('#received-photo[data-count="1"]').waitFor();
+    const [photo] = await received(frame, 'photo');
+    expect(photo?.name).toMatch(/^photo-.*\.jpg$/);
+    expect(photo?.type).toBe('image/jpeg');
+    expect(photo?.size).toBeGreaterThan(1000);
+    // The page got a real JPEG image: it decodes.
+    // (No async functions in the page: the test build would turn them into helper calls.)
+    const dimensions = await frame.locator('#photo').evaluate((input) =>
+      createImageBitmap((input as HTMLInputElement).files?.[0] as Blob).then((bitmap) => ({
+        width: bitmap.width,
+        height: bitmap.height,
+      })),
+    );
+    expect(dimensions?.width).toBeGreaterThan(0);
+    expect(dimensions?.height).toBeGreaterThan(0);
+    await expect(shutter.count()).resolves.toBe(0);
+  });
+
+  test('Cancel on the camera screen leaves the field empty', async () => {
+    const { page, frame } = await openUploads();
+    await frame.locator('#photo').click();
+    await page.getByLabel('Camera preview').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Take a photo' }).waitFor({ state: 'detached' });
+    await frame.locator('h1', { hasText: 'Uploads' }).waitFor();
+    const files = await frame.locator('#photo').evaluate((input) => {
+      return (input as HTMLInputElement).files?.length ?? -1;
+    });
+    expect(files).toBe(0);
+    await expect(frame.locator('#received-photo').getAttribute('data-count')).resolves.toBe('0');
+  });
+
+  test('the several-documents field takes two files through the picker, in order', async () => {
+    const { page, frame } = await openUploads();
+    const chooserOpened = page.waitForEvent('filechooser');
+    await frame.locator('#documents').click();
+    const chooser = await chooserOpened;
+    // The app's own picker, not a chooser of the portal's field.
+    await expect(chooser.element().getAttribute('data-velmora-picker')).resolves.toBe('');
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles([
+      {
+        name: 'Ripoti ya Muhula.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('%PDF-1.4\n% ripoti\n'),
+      },
+      {
+        name: 'Barua.docx',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.alloc(300_000, 7),
+      },
+    ]);
+    await frame.locator('#received-documents[data-count="2"]').waitFor();
+    expect(await received(frame, 'documents')).toEqual([
+      { name: 'Ripoti ya Muhula.pdf', size: 18, type: 'application/pdf' },
+      {
+        name: 'Barua.docx',
+        size: 300_000,
+        type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      },
+    ]);
+    // Every byte arrived, across more than one chunk.
+    const bytes = await frame.locator('#documents').evaluate((input) =>
+      ((input as HTMLInputElement).files?.[1] as Blob).arrayBuffer().then((buffer) => {
+        const data = new Uint8Array(buffer);
+        return { length: data.length, allSevens: data.every((value) => value === 7) };
+      }),
+    );
+    expect(bytes).toEqual({ length: 300_000, allSevens: true });
+  });
+
+  test('a single-file field opened by script asks the picker for one file', async () => {
+    const { page, frame } = await openUploads();
+    const chooserOpened = page.waitForEvent('filechooser');
+    // A detached input, as pages build for a button of their own: it never reaches the document.
+    await frame.locator('main').evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.addEventListener('change', () => {
+        const list = document.getElementById('received-single') as HTMLElement;
+        list.dataset.count = String(input.files?.length ?? 0);
+        list.dataset.names = Array.from(input.files ?? [], (file) => file.name).join('|');
+      });
+      input.click();
+    });
+    const chooser = await chooserOpened;
+    expect(chooser.isMultiple()).toBe(false);
+    await expect(chooser.element().getAttribute('data-velmora-picker')).resolves.toBe('');
+    await chooser.setFiles({
+      name: 'Alama.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('a,b\n'),
+    });
+    await frame.locator('#received-single[data-count="1"]').waitFor({ state: 'attached' });
+    await expect(frame.locator('#received-single').getAttribute('data-names')).resolves.toBe(
+      'Alama.csv',
+    );
+  });
+});

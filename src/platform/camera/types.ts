@@ -1,0 +1,71 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type LensDirection = 'front' | 'back' | 'external';
+
+/** One camera of the device, as the camera component lists it. */
+export interface CameraDescription {
+  readonly id: string;
+  readonly name: string;
+  readonly lensDirection: LensDirection;
+}
+
+export interface PreviewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What a connection is opened with; the same for every start. */
+export interface CameraSettings {
+  /** Preferred size of the preview and the photo; a nearby one where the device lacks it. */
+  readonly resolution: PreviewSize;
+  readonly enableAudio: boolean;
+}
+
+/** A failure of the camera component: a code text and a description text. */
+export class CameraError extends Error {
+  constructor(
+    readonly code: string,
+    readonly description: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`${code}: ${description}`, options);
+    // Babel may compile classes down; keep the prototype chain so `instanceof` holds.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'CameraError';
+  }
+
+  override toString(): string {
+    return `CameraError(${this.code}, ${this.description})`;
+  }
+}
+
+/** The code of a refused camera permission; other codes may extend it. */
+export const cameraAccessDeniedCode = 'CameraAccessDenied';
+
+/** One opening of one camera. Mutable: read it through its methods, never in render. */
+export interface CameraConnection {
+  readonly camera: CameraDescription;
+  /** Asks for the camera permission where needed and starts the camera. */
+  initialize(): Promise<void>;
+  isInitialized(): boolean;
+  /** The running preview's size as displayed; null until initialised. */
+  previewSize(): PreviewSize | null;
+  /** Takes one photo and gives the local file path it was written to. */
+  takePicture(): Promise<string>;
+  /** Stops the camera and frees it; safe to call more than once. */
+  release(): Promise<void>;
+}
+
+export interface CameraPreviewProps {
+  readonly connection: CameraConnection;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+export interface CameraPlatform {
+  /** The device's cameras in the component's fixed order; may be empty. */
+  listCameras(): Promise<readonly CameraDescription[]>;
+  createConnection(camera: CameraDescription, settings: CameraSettings): CameraConnection;
+  /** Draws the live image of an initialised connection. */
+  readonly Preview: ComponentType<CameraPreviewProps>;
+}

@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { PlatformError } from '../../errors';
+import { ViewerPageController } from './documentController';
+import type { PdfDocumentViewProps, PdfPlatform } from './types';
+import { viewerBaseUrl } from './viewer/protocol';
+import { viewerPageHtml } from './viewer/viewerPageHtml.generated';
+
+export type * from './types';
+
+export { viewerBaseUrl };
+
+/** Base64 of `bytes`, natively where the engine can, else in chunks through `btoa`. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const toBase64 = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof toBase64 === 'function') return toBase64.call(bytes);
+  const chunks: string[] = [];
+  // Small enough chunks to pass as arguments on any engine.
+  for (let offset = 0; offset < bytes.length; offset += 0x2000) {
+    const chunk = bytes.subarray(offset, offset + 0x2000) as unknown as number[];
+    chunks.push(String.fromCharCode.apply(null, chunk));
+  }
+  return btoa(chunks.join(''));
+}
+
+/**
+ * Android: our viewer page (pdf.js) in react-native-webview. The string bridge carries only
+ * text, so the bytes go over once as Base64, and the page decodes them off this thread.
+ */
+export class WebViewPdfController extends ViewerPageController {
+  private webView: WebView | null = null;
+
+  attach(webView: WebView | null): void {
+    this.webView = webView;
+  }
+
+  protected sendBytes(bytes: Uint8Array, errorText: string): void {
+    const webView = this.webView;
+    if (webView === null) {
+      this.fail();
+      return;
+    }
+    webView.postMessage(JSON.stringify({ type: 'open', data: encodeBase64(bytes), errorText }));
+  }
+
+  protected sendClose(): void {
+    this.webView?.postMessage(JSON.stringify({ type: 'close' }));
+  }
+}
+
+function isViewerPage(url: string): boolean {
+  return url === viewerBaseUrl || url === 'about:blank';
+}
+
+export function PdfDocumentView({ controller, errorText }: PdfDocumentViewProps) {
+  if (!(controller instanceof WebViewPdfController)) {
+    throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
+  }
+  const [isPageGone, setPageGone] = useState(false);
+  if (isPageGone) {
+    return (
+      <View style={styles.error}>
+        <Text style={styles.errorText}>{errorText}</Text>
+      </View>
+    );
+  }
+  return (
+    <WebView
+      ref={(webView) => controller.attach(webView)}
+      style={styles.fill}
+      source={{ html: viewerPageHtml, baseUrl: viewerBaseUrl }}
+      // Every address reaches our own check below, which blocks all but the viewer page: the
+      // library would hand an address missing from this list to another app.
+      originWhitelist={['*']}
+      javaScriptEnabled
+      // Nothing of the file is kept: no storage, no cache, no file access. (Not `incognito`:
+      // on Android it clears every cookie, the portal's session among them.)
+      domStorageEnabled={false}
+      cacheEnabled={false}
+      cacheMode="LOAD_NO_CACHE"
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      thirdPartyCookiesEnabled={false}
+      saveFormDataDisabled
+      geolocationEnabled={false}
+      mixedContentMode="never"
+      setSupportMultipleWindows={false}
+      // The page zooms itself (1 to 20); the web view's own zoom would fight it.
+      setBuiltInZoomControls={false}
+      setDisplayZoomControls={false}
+      textZoom={100}
+      overScrollMode="never"
+      onShouldStartLoadWithRequest={(request) => isViewerPage(request.url)}
+      onMessage={(event) => {
+        if (isViewerPage(event.nativeEvent.url)) {
+          controller.receive(event.nativeEvent.data, errorText);
+        }
+      }}
+      // A big file can exhaust the page's process; without this handler the app would die too.
+      onRenderProcessGone={() => {
+        controller.fail();
+        setPageGone(true);
+      }}
+    />
+  );
+}
+
+export const pdfPlatform: PdfPlatform = {
+  openDocument: (bytes) => new WebViewPdfController(bytes),
+  View: PdfDocumentView,
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#EEEEEE' },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  errorText: { margin: 24, textAlign: 'center', fontSize: 16, color: '#183447' },
+});

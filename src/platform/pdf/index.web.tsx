@@ -1,0 +1,74 @@
+import { StyleSheet, View } from 'react-native';
+
+import { PlatformError } from '../../errors';
+import { ViewerPageController } from './documentController';
+import type { PdfDocumentViewProps, PdfPlatform } from './types';
+import { viewerPageHtml } from './viewer/viewerPageHtml.generated';
+
+export type * from './types';
+
+/**
+ * Browser preview: the same viewer page as on Android, in a same-origin frame (srcdoc). The
+ * bytes move into the frame as a transferred buffer, without a Base64 copy. What a frame
+ * can't do that Android's web view does:
+ * - there is no notice when the page's process dies: a crash takes the whole tab, so the
+ *   screen can't fall back to its own error text;
+ * - without a touch screen, pinch zoom is a trackpad pinch (or ctrl + wheel);
+ * - the bytes are handed over, not copied: the array given to `openDocument` is empty after.
+ */
+class FramePdfController extends ViewerPageController {
+  private frame: HTMLIFrameElement | null = null;
+
+  /** Binds the frame element; its messages reach the controller until the returned cleanup. */
+  connect(frame: HTMLIFrameElement, errorText: string): () => void {
+    this.frame = frame;
+    const listener = (event: MessageEvent) => {
+      if (event.source !== null && event.source === frame.contentWindow) {
+        this.receive(event.data, errorText);
+      }
+    };
+    window.addEventListener('message', listener);
+    return () => {
+      window.removeEventListener('message', listener);
+      if (this.frame === frame) this.frame = null;
+    };
+  }
+
+  protected sendBytes(bytes: Uint8Array, errorText: string): void {
+    const target = this.frame?.contentWindow;
+    if (target === null || target === undefined) {
+      this.fail();
+      return;
+    }
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const buffer = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
+    target.postMessage({ type: 'open', data: buffer, errorText }, window.location.origin, [buffer]);
+  }
+
+  protected sendClose(): void {
+    this.frame?.contentWindow?.postMessage({ type: 'close' }, window.location.origin);
+  }
+}
+
+function PdfDocumentFrame({ controller, errorText }: PdfDocumentViewProps) {
+  if (!(controller instanceof FramePdfController)) {
+    throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
+  }
+  return (
+    <View style={styles.fill}>
+      <iframe
+        ref={(frame) => (frame === null ? undefined : controller.connect(frame, errorText))}
+        srcDoc={viewerPageHtml}
+        title="PDF document"
+        style={{ border: 'none', width: '100%', height: '100%', flex: 1 }}
+      />
+    </View>
+  );
+}
+
+export const pdfPlatform: PdfPlatform = {
+  openDocument: (bytes) => new FramePdfController(bytes),
+  View: PdfDocumentFrame,
+};
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#EEEEEE' } });

@@ -1,0 +1,28 @@
+import type { ComponentType } from 'react';
+
+export type PdfDocumentStatus = 'opening' | 'shown' | 'failed';
+
+/**
+ * One document being opened from bytes in memory, and the view's state around it. Made once
+ * per viewer screen; `release` frees it when the screen goes.
+ */
+export interface PdfDocumentController {
+  readonly status: PdfDocumentStatus;
+  /** The page count once open, else null. */
+  readonly pageCount: number | null;
+  subscribe(listener: () => void): () => void;
+  release(): void;
+}
+
+export interface PdfDocumentViewProps {
+  readonly controller: PdfDocumentController;
+  /** Shown, centred, when the document cannot be opened. */
+  readonly errorText: string;
+}
+
+export interface PdfPlatform {
+  /** Starts opening `bytes` (no password) and gives the controller at once, on page 1. */
+  openDocument(bytes: Uint8Array): PdfDocumentController;
+  /** Vertical pages with pinch zoom from 1 to 20, a spinner while opening, the error text. */
+  readonly View: ComponentType<PdfDocumentViewProps>;
+}

@@ -1,0 +1,77 @@
+/**
+ * Messages between the app and its viewer page. The page asks for the file once it is ready;
+ * the app sends the bytes once (Base64 text over Android's string bridge, a transferred buffer
+ * in a browser frame) and may later ask the page to close the document.
+ */
+export type HostToViewer =
+  | { readonly type: 'open'; readonly data: string | ArrayBuffer; readonly errorText: string }
+  | { readonly type: 'close' };
+
+export type ViewerToHost =
+  | { readonly type: 'ready' }
+  | { readonly type: 'opened'; readonly pageCount: number }
+  | { readonly type: 'failed' };
+
+/** The viewer page's own origin on Android: a name that never resolves, so nothing loads. */
+export const viewerBaseUrl = 'https://pdf-viewer.velmora.invalid/';
+
+/** Marks the page's messages, so nothing else posted on the same bridge is taken for one. */
+export const viewerMarker = 'velmoraPdfViewer';
+
+export function viewerEnvelope(message: ViewerToHost): Record<string, unknown> {
+  return { [viewerMarker]: 1, ...message };
+}
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** A page message from its envelope (an object, or its JSON text), or null for anything else. */
+export function parseViewerMessage(data: unknown): ViewerToHost | null {
+  let value: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      value = JSON.parse(data) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  const record = asRecord(value);
+  if (record === null || record[viewerMarker] !== 1) return null;
+  switch (record.type) {
+    case 'ready':
+    case 'failed':
+      return { type: record.type };
+    case 'opened':
+      return typeof record.pageCount === 'number'
+        ? { type: 'opened', pageCount: record.pageCount }
+        : null;
+    default:
+      return null;
+  }
+}
+
+/** A host message, or null for anything else. */
+export function parseHostMessage(data: unknown): HostToViewer | null {
+  let value: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      value = JSON.parse(data) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  const record = asRecord(value);
+  if (record === null) return null;
+  if (record.type === 'close') return { type: 'close' };
+  if (
+    record.type === 'open' &&
+    (typeof record.data === 'string' || record.data instanceof ArrayBuffer) &&
+    typeof record.errorText === 'string'
+  ) {
+    return { type: 'open', data: record.data, errorText: record.errorText };
+  }
+  return null;
+}

@@ -1,0 +1,262 @@
+/**
+ * @jest-environment jsdom
+ */
+import type { ViewerToHost } from './protocol';
+import { viewerBody } from './viewerTemplate';
+
+// The library's JavaScript module, replaced by a recording stub.
+const mockCalls: unknown[][] = [];
+const mockLibrary: { pages: number; failOpen: boolean; landscape: number[] } = {
+  pages: 3,
+  failOpen: false,
+  landscape: [],
+};
+jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
+  getDocument: (parameters: Record<string, unknown>) => {
+    mockCalls.push(['getDocument', parameters]);
+    const pages = mockLibrary.pages;
+    const document = {
+      numPages: pages,
+      getPage: async (number: number) => {
+        mockCalls.push(['getPage', number]);
+        const [width, height] = mockLibrary.landscape.includes(number) ? [800, 600] : [600, 800];
+        return {
+          getViewport: ({ scale, offsetX = 0 }: { scale: number; offsetX?: number }) => ({
+            width: width * scale,
+            height: height * scale,
+            offsetX,
+          }),
+          render: (parameters: { canvas: HTMLCanvasElement; viewport: { width: number } }) => {
+            const { canvas, viewport } = parameters;
+            mockCalls.push([
+              'render',
+              number,
+              {
+                kind: canvas.className,
+                pixels: canvas.width * canvas.height,
+                scaleWidth: viewport.width,
+              },
+            ]);
+            return { promise: Promise.resolve(), cancel: () => mockCalls.push(['cancel', number]) };
+          },
+          cleanup: () => mockCalls.push(['cleanup', number]),
+        };
+      },
+    };
+    return {
+      promise: mockLibrary.failOpen
+        ? Promise.reject(new Error('Invalid PDF structure.'))
+        : Promise.resolve(document),
+      destroy: async () => {
+        mockCalls.push(['destroy']);
+      },
+    };
+  },
+}));
+
+// eslint-disable-next-line import/first
+import { PdfViewerPage } from './viewerPage';
+
+const frames: (() => void)[] = [];
+const latin1Bytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+const latin1Text = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+
+/** Runs queued frames and the promises they start until the page has nothing left to do. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 50; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const queued = frames.splice(0);
+    if (queued.length === 0 && round > 2) return;
+    for (const frame of queued) frame();
+  }
+}
+
+function openPage(view = { width: 400, height: 800 }) {
+  document.body.innerHTML = viewerBody;
+  const viewport = document.getElementById('viewport') as HTMLDivElement;
+  Object.defineProperty(viewport, 'clientWidth', { value: view.width, configurable: true });
+  Object.defineProperty(viewport, 'clientHeight', { value: view.height, configurable: true });
+  const sent: ViewerToHost[] = [];
+  const page = new PdfViewerPage({
+    document,
+    send: (message) => sent.push(message),
+    devicePixelRatio: () => 2,
+    nextFrame: (callback) => frames.push(callback),
+  });
+  page.start();
+  return { page, sent, viewport };
+}
+
+const root = () => document.documentElement.dataset;
+const current = () => document.querySelector('.layer.current')?.id;
+const renders = () => mockCalls.filter((call) => call[0] === 'render');
+
+beforeEach(() => {
+  mockCalls.length = 0;
+  mockLibrary.pages = 3;
+  mockLibrary.failOpen = false;
+  mockLibrary.landscape = [];
+  frames.length = 0;
+  delete document.documentElement.dataset.pageCount;
+  delete document.documentElement.dataset.firstPageDrawn;
+});
+
+describe('the viewer page over pdf.js', () => {
+  test('asks for the file, opens it from memory with nothing fetched or evaluated, and shows page 1', async () => {
+    const { page, sent } = openPage();
+    expect(sent).toEqual([{ type: 'ready' }]);
+    expect([root().state, current()]).toEqual(['opening', 'opening']);
+    page.receive({ type: 'open', data: btoa('%PDF-1.7 bytes'), errorText: 'Haikuweza.' });
+    await settle();
+    const [, parameters] = mockCalls.find((call) => call[0] === 'getDocument') ?? [];
+    expect(parameters).toMatchObject({
+      isEvalSupported: false,
+      enableXfa: false,
+      useWorkerFetch: false,
+      useWasm: false,
+    });
+    const data = (parameters as { data: Uint8Array }).data;
+    expect(latin1Text(data)).toBe('%PDF-1.7 bytes');
+    expect(sent).toEqual([{ type: 'ready' }, { type: 'opened', pageCount: 3 }]);
+    expect([root().state, root().pageCount, root().firstPageDrawn, current()]).toEqual([
+      'shown',
+      '3',
+      'true',
+      'document',
+    ]);
+    // 10 around and between; the view is 400 wide, the pages 600 by 800 points.
+    const first = document.querySelector<HTMLElement>('.page[data-page-number="1"]');
+    const second = document.querySelector<HTMLElement>('.page[data-page-number="2"]');
+    expect([first?.style.left, first?.style.top, first?.style.width, first?.style.height]).toEqual([
+      '10px',
+      '10px',
+      '380px',
+      `${(380 * 800) / 600}px`,
+    ]);
+    expect(second?.style.top).toBe(`${10 + (380 * 800) / 600 + 10}px`);
+    expect(first?.dataset.drawn).toBe('true');
+    expect(first?.querySelector('.spinner')).toBeNull();
+  });
+
+  test('a transferred buffer opens the same way, and a second file is refused', async () => {
+    const { page, sent } = openPage();
+    const bytes = latin1Bytes('%PDF-buffer');
+    page.receive({ type: 'open', data: bytes.buffer, errorText: 'x' });
+    page.receive({ type: 'open', data: btoa('%PDF-other'), errorText: 'x' });
+    await settle();
+    const opens = mockCalls.filter((call) => call[0] === 'getDocument');
+    expect(opens).toHaveLength(1);
+    expect(latin1Text((opens[0]?.[1] as { data: Uint8Array }).data)).toBe('%PDF-buffer');
+    expect(sent).toHaveLength(2);
+  });
+
+  test('a 200-page file asks for and draws only the pages near the view', async () => {
+    mockLibrary.pages = 200;
+    const { page, viewport } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });
+    await settle();
+    const asked = () =>
+      mockCalls.filter((call) => call[0] === 'getPage').map((call) => call[1] as number);
+    expect(root().pageCount).toBe('200');
+    // The view and one view height above and below it hold four pages.
+    expect(Math.max(...asked())).toBeLessThanOrEqual(4);
+    expect(document.querySelectorAll('.page').length).toBeLessThanOrEqual(4);
+    // Far down the file, the first pages are let go and only the new neighbourhood is drawn.
+    viewport.scrollTop = 100 * (10 + (380 * 800) / 600);
+    viewport.dispatchEvent(new Event('scroll'));
+    await settle();
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('.page')).map((element) =>
+      Number(element.dataset.pageNumber),
+    );
+    expect(Math.min(...shown)).toBeGreaterThanOrEqual(99);
+    expect(Math.max(...shown)).toBeLessThanOrEqual(104);
+    expect(mockCalls).toContainEqual(['cleanup', 1]);
+    expect(new Set(asked()).size).toBeLessThanOrEqual(10);
+  });
+
+  test('a page of another size takes its own height once drawn, and the pages below move', async () => {
+    mockLibrary.landscape = [2];
+    const { page } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });
+    await settle();
+    const style = (number: number) =>
+      document.querySelector<HTMLElement>(`.page[data-page-number="${number}"]`)?.style;
+    const portrait = (380 * 800) / 600;
+    const landscape = (380 * 600) / 800;
+    expect(style(2)?.height).toBe(`${landscape}px`);
+    expect(style(3)?.top).toBe(`${10 + portrait + 10 + landscape + 10}px`);
+  });
+
+  test('bytes pdf.js cannot open fade over to the error text', async () => {
+    mockLibrary.failOpen = true;
+    const { page, sent } = openPage();
+    page.receive({
+      type: 'open',
+      data: btoa('%PDF-1.7 hii si PDF kamili'),
+      errorText: 'PDF haikuweza kuonyeshwa. Tafadhali pakua tena.',
+    });
+    await settle();
+    expect(sent).toEqual([{ type: 'ready' }, { type: 'failed' }]);
+    expect([root().state, current()]).toEqual(['failed', 'error']);
+    expect(document.getElementById('error-text')?.textContent).toBe(
+      'PDF haikuweza kuonyeshwa. Tafadhali pakua tena.',
+    );
+  });
+
+  test.each([
+    [50, '20'],
+    [0.2, '1'],
+    [1.5, '1.5'],
+    [3, '3'],
+  ])(
+    'zoom %p is held to %s, and the pages are laid out and drawn again at it',
+    async (zoom, shown) => {
+      const { page } = openPage();
+      page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });
+      await settle();
+      page.zoomTo(zoom, { x: 0, y: 0 });
+      await settle();
+      expect(root().zoom).toBe(shown);
+      const first = document.querySelector<HTMLElement>('.page[data-page-number="1"]');
+      expect(first?.style.width).toBe(`${380 * Number(shown)}px`);
+      // Each whole page keeps to its pixel budget; past it, a sharp canvas covers the view.
+      const drawn = renders().map(
+        (call) => call[2] as { kind: string; pixels: number; scaleWidth: number },
+      );
+      const sharpWidth = 380 * Number(shown) * 2;
+      for (const render of drawn) {
+        expect(render.pixels).toBeLessThanOrEqual(4 * 1024 * 1024);
+      }
+      const details = drawn.filter((render) => render.kind === 'detail');
+      if (sharpWidth * ((sharpWidth * 800) / 600) <= 4 * 1024 * 1024) {
+        expect(details).toEqual([]);
+      } else {
+        expect(details.length).toBeGreaterThan(0);
+        expect(details[details.length - 1]?.scaleWidth).toBeCloseTo(sharpWidth, 5);
+      }
+    },
+  );
+
+  test('a trackpad pinch (ctrl + wheel) zooms; a plain wheel does not', async () => {
+    const { page, viewport } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });
+    await settle();
+    viewport.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true }));
+    expect(root().zoom).toBe('1');
+    viewport.dispatchEvent(
+      new WheelEvent('wheel', { deltaY: -100, ctrlKey: true, cancelable: true }),
+    );
+    expect(Number(root().zoom)).toBeCloseTo(Math.E, 5);
+  });
+
+  test('close destroys the document and drops every drawn page', async () => {
+    const { page } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });
+    await settle();
+    expect(document.querySelectorAll('.page').length).toBeGreaterThan(0);
+    page.receive({ type: 'close' });
+    await settle();
+    expect(mockCalls).toContainEqual(['destroy']);
+    expect(document.querySelectorAll('.page').length).toBe(0);
+  });
+});

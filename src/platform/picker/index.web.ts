@@ -1,0 +1,39 @@
+import { PlatformError } from '../../errors';
+import { keepMemoryFile } from './memoryFiles';
+import type { FilePicker } from './types';
+
+export type * from './types';
+
+/**
+ * Browser preview: a file input of the app's own page. What it can't do that Android does:
+ * - there is no file system: each picked file is kept in memory under a path that only the
+ *   app's upload bridge can read;
+ * - a cancelled dialog is known only where the browser fires the input's "cancel" event.
+ */
+export const filePicker: FilePicker = {
+  pickFiles({ allowMultiple }) {
+    if (typeof document === 'undefined') {
+      return Promise.reject(new PlatformError('This page has no document to pick files from.'));
+    }
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = allowMultiple;
+      input.hidden = true;
+      input.setAttribute('data-velmora-picker', '');
+      const finish = (files: readonly File[] | null) => {
+        input.remove();
+        resolve(
+          files?.map((file) => ({ name: file.name, localPath: keepMemoryFile(file, file.name) })) ??
+            null,
+        );
+      };
+      input.addEventListener('change', () => finish(Array.from(input.files ?? [])), {
+        once: true,
+      });
+      input.addEventListener('cancel', () => finish(null), { once: true });
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+};

@@ -1,0 +1,318 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, Pressable, Text, type AppStateStatus } from 'react-native';
+
+import { AppLanguage } from '../appLanguage';
+import { usePageStack } from '../navigation/PageStack';
+import { CameraError } from '../platform/camera/types';
+import { deferred } from '../testing/deferred';
+import { FakeCameraPlatform, backCamera, externalCamera, frontCamera } from '../testing/fakeCamera';
+import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
+import { CameraCaptureScreen } from './CameraCaptureScreen';
+
+const english = AppLanguage.english;
+const noCamera = 'No camera was found on this device.';
+const allowCamera = 'Allow Velmora to use the camera in your device settings, then try again.';
+
+/** The page under the camera screen: opens it for a result, as the upload chooser does. */
+function Opener({ results, language }: { results: (string | null)[]; language: AppLanguage }) {
+  const pageStack = usePageStack();
+  const openCamera = async () => {
+    results.push(
+      await pageStack.pushForResult<string>((finish) => (
+        <CameraCaptureScreen language={language} finish={finish} />
+      )),
+    );
+  };
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void openCamera()}>
+      <Text>Open the camera</Text>
+    </Pressable>
+  );
+}
+
+const appStateListeners = new Set<(status: AppStateStatus) => void>();
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function openCamera(camera: FakeCameraPlatform, language = english) {
+  const results: (string | null)[] = [];
+  const debugLines: string[] = [];
+  renderWithProviders(
+    <Opener results={results} language={language} />,
+    fakePlatformServices({ camera, debugLog: (line) => debugLines.push(line) }),
+  );
+  fireEvent.press(screen.getByText('Open the camera'));
+  await settle();
+  return { results, debugLines };
+}
+
+async function changeAppState(status: AppStateStatus) {
+  await act(async () => {
+    for (const listener of appStateListeners) listener(status);
+  });
+  await settle();
+}
+
+const shutter = () => screen.getByRole('button', { name: 'Take a photo' });
+const retry = () => screen.getByLabelText('Retry');
+const spinner = () => screen.queryByLabelText('Camera starting');
+const preview = (number: number) => screen.queryByTestId(`camera-preview-${number}`);
+
+describe('CameraCaptureScreen', () => {
+  beforeAll(() => MaterialCommunityIcons.loadFont());
+  beforeEach(() => {
+    appStateListeners.clear();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.add(listener);
+      return { remove: () => appStateListeners.delete(listener) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['front then back: the back one', [frontCamera, backCamera], backCamera],
+    ['only a front camera: that one', [frontCamera], frontCamera],
+    ['external then front: the first listed', [externalCamera, frontCamera], externalCamera],
+  ])('cameras %s', async (_name, cameras, chosen) => {
+    const camera = new FakeCameraPlatform();
+    camera.cameras = cameras;
+    await openCamera(camera);
+    expect(camera.log).toEqual(['list', `create 1 ${chosen.id}`, 'initialize 1']);
+    expect(camera.connection.settings).toEqual({
+      resolution: { width: 1280, height: 720 },
+      enableAudio: false,
+    });
+    expect(preview(1)).not.toBeNull();
+    expect(shutter()).toBeEnabled();
+    expect(screen.getByText('Take a photo')).toBeTruthy();
+  });
+
+  test('the preview box has the width-to-height ratio the connection reports', async () => {
+    const camera = new FakeCameraPlatform((connection) => {
+      connection.size = { width: 720, height: 1280 };
+    });
+    await openCamera(camera);
+    // The preview area has no size in tests until it is laid out.
+    fireEvent(screen.getByTestId('camera-preview-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    expect(preview(1)?.props.style).toEqual({ width: 337.5, height: 600 });
+  });
+
+  test('no camera: the spinner, then the message; Retry starts again', async () => {
+    const camera = new FakeCameraPlatform();
+    camera.cameras = [];
+    camera.listing = deferred();
+    const { debugLines } = await openCamera(camera);
+    expect(spinner()).not.toBeNull();
+    expect(retry()).toBeDisabled();
+    await act(async () => camera.listing?.resolve([]));
+    await settle();
+    expect(spinner()).toBeNull();
+    expect(screen.getByText(noCamera)).toBeTruthy();
+    expect(shutter()).toBeDisabled();
+    expect(debugLines).toEqual([
+      'Could not initialize the student photo camera: CameraError(NoCameraAvailable, No camera is available on this device.)',
+    ]);
+    camera.listing = null;
+    fireEvent.press(retry());
+    await settle();
+    expect(camera.log).toEqual(['list', 'list']);
+    expect(screen.getByText(noCamera)).toBeTruthy();
+  });
+
+  test('permission refused shows the Swahili text; allowed on Retry, the preview shows', async () => {
+    const camera = new FakeCameraPlatform((connection) => {
+      if (connection.number === 1) {
+        connection.initializeError = new CameraError('CameraAccessDeniedWithoutPrompt', 'no');
+      }
+    });
+    await openCamera(camera, AppLanguage.swahili);
+    expect(
+      screen.getByText(
+        'Ruhusu Velmora kutumia kamera kwenye mipangilio ya simu, kisha ujaribu tena.',
+      ),
+    ).toBeTruthy();
+    expect(preview(1)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Jaribu tena'));
+    await settle();
+    expect(preview(2)).not.toBeNull();
+    expect(screen.queryByText(/Ruhusu Velmora/)).toBeNull();
+    expect(camera.connections[0]?.isReleased).toBe(true);
+  });
+
+  test.each([
+    ['CameraAccessDenied', allowCamera],
+    ['NoCameraAvailable', noCamera],
+    ['noCameraAvailable', 'The camera could not be started. Please try again.'],
+    ['cameraAccessDenied', 'The camera could not be started. Please try again.'],
+  ])('a start failing with code %s shows "%s"', async (code, text) => {
+    const camera = new FakeCameraPlatform((connection) => {
+      connection.initializeError = new CameraError(code, 'failed');
+    });
+    await openCamera(camera);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('any other start failure shows the generic text', async () => {
+    const camera = new FakeCameraPlatform((connection) => {
+      connection.initializeError = new TypeError('native module missing');
+    });
+    const { debugLines } = await openCamera(camera);
+    expect(screen.getByText('The camera could not be started. Please try again.')).toBeTruthy();
+    expect(debugLines).toEqual([
+      'Could not initialize the student photo camera: TypeError: native module missing',
+    ]);
+  });
+
+  test('inactive during a start: stale, no spinner; resume starts at once; the stale one is released unseen', async () => {
+    const camera = FakeCameraPlatform.holding();
+    await openCamera(camera);
+    expect(spinner()).not.toBeNull();
+    await changeAppState('inactive');
+    expect(spinner()).toBeNull();
+    expect(retry()).toBeEnabled();
+    await changeAppState('active');
+    expect(camera.log).toEqual([
+      'list',
+      'create 1 back-0',
+      'initialize 1',
+      'list',
+      'create 2 back-0',
+      'initialize 2',
+    ]);
+    expect(spinner()).not.toBeNull();
+    await act(async () => camera.connections[0]?.initialization?.resolve());
+    await settle();
+    expect(camera.connections[0]?.isReleased).toBe(true);
+    expect(preview(1)).toBeNull();
+    expect(spinner()).not.toBeNull();
+    await act(async () => camera.connections[1]?.initialization?.resolve());
+    await settle();
+    expect(preview(2)).not.toBeNull();
+    expect(spinner()).toBeNull();
+  });
+
+  test('background while the preview runs: released; back in front, a new start; an old message stays until then', async () => {
+    const camera = new FakeCameraPlatform((connection) => {
+      if (connection.number === 2) connection.initializeError = new CameraError('Busy', 'x');
+      if (connection.number === 3) connection.initialization = deferred();
+    });
+    await openCamera(camera);
+    fireEvent.press(retry());
+    await settle();
+    // The failed restart keeps the first preview and shows its message.
+    expect(preview(1)).not.toBeNull();
+    expect(screen.getByText('The camera could not be started. Please try again.')).toBeTruthy();
+    await changeAppState('background');
+    expect(camera.connections[0]?.isReleased).toBe(true);
+    expect(preview(1)).toBeNull();
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('The camera could not be started. Please try again.')).toBeTruthy();
+    await changeAppState('active');
+    expect(spinner()).not.toBeNull();
+    expect(screen.queryByText('The camera could not be started. Please try again.')).toBeNull();
+    await act(async () => camera.connections[2]?.initialization?.resolve());
+    await settle();
+    expect(preview(3)).not.toBeNull();
+  });
+
+  test('Cancel during a start closes with no result; the start then releases its connection', async () => {
+    const camera = FakeCameraPlatform.holding();
+    const { results } = await openCamera(camera);
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await settle();
+    expect(results).toEqual([null]);
+    expect(screen.queryByText('Take a photo')).toBeNull();
+    await act(async () => camera.connection.initialization?.resolve());
+    await settle();
+    expect(camera.connection.isReleased).toBe(true);
+    expect(results).toEqual([null]);
+  });
+
+  test('a photo closes the page with its path: exactly one result', async () => {
+    const camera = new FakeCameraPlatform();
+    const { results } = await openCamera(camera);
+    fireEvent.press(shutter());
+    await settle();
+    expect(results).toEqual(['/data/user/0/com.velmora.mobile/cache/photo 1.jpg']);
+    // The page is gone and has let go of its camera.
+    expect(camera.connection.isReleased).toBe(true);
+    expect(camera.log.filter((entry) => entry.startsWith('takePicture'))).toEqual([
+      'takePicture 1',
+    ]);
+  });
+
+  test('a photo that completes after the page was closed delivers nothing', async () => {
+    const camera = new FakeCameraPlatform((connection) => {
+      connection.picture = deferred();
+    });
+    const { results } = await openCamera(camera);
+    fireEvent.press(shutter());
+    await settle();
+    expect(shutter()).toBeDisabled();
+    expect(screen.getByLabelText('Take a photo').props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await settle();
+    await act(async () => camera.connection.picture?.resolve('/cache/late.jpg'));
+    await settle();
+    expect(results).toEqual([null]);
+  });
+
+  test.each([
+    [new CameraError('CaptureFailed', 'x'), 'The camera could not be started. Please try again.'],
+    [new Error('disk full'), 'The photo could not be captured. Please try again.'],
+  ])(
+    'a failed capture (%s) keeps the connection and enables the shutter again',
+    async (error, text) => {
+      const camera = new FakeCameraPlatform((connection) => {
+        connection.pictureError = error;
+      });
+      const { results, debugLines } = await openCamera(camera);
+      fireEvent.press(shutter());
+      await settle();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(shutter()).toBeEnabled();
+      expect(preview(1)).not.toBeNull();
+      expect(camera.connection.isReleased).toBe(false);
+      expect(results).toEqual([]);
+      expect(debugLines).toEqual([`Could not capture a student photo: ${String(error)}`]);
+    },
+  );
+
+  test('Retry during a preview keeps it and the shutter until the new one is ready', async () => {
+    const camera = new FakeCameraPlatform((connection) => {
+      if (connection.number === 2) connection.initialization = deferred();
+    });
+    await openCamera(camera);
+    fireEvent.press(retry());
+    await settle();
+    expect(preview(1)).not.toBeNull();
+    expect(shutter()).toBeEnabled();
+    expect(retry()).toBeDisabled();
+    expect(spinner()).toBeNull();
+    await act(async () => camera.connections[1]?.initialization?.resolve());
+    await settle();
+    expect(preview(1)).toBeNull();
+    expect(preview(2)).not.toBeNull();
+    expect(camera.connections[0]?.isReleased).toBe(true);
+    expect(retry()).toBeEnabled();
+  });
+
+  test('the back control closes with no result and releases the connection', async () => {
+    const camera = new FakeCameraPlatform();
+    const { results } = await openCamera(camera);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(results).toEqual([null]);
+    expect(camera.connection.isReleased).toBe(true);
+    expect(appStateListeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,169 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+  type LayoutRectangle,
+} from 'react-native';
+import { Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AppLanguage } from '../appLanguage';
+import { usePageStack } from '../navigation/PageStack';
+import { usePlatform } from '../platform/PlatformServices';
+import { brandColor } from '../theme/appTheme';
+import {
+  CameraCaptureScreenState,
+  type AppLifecycleState,
+  type CameraCaptureInputs,
+} from './cameraCaptureScreenState';
+import { useScreenState } from './screenState';
+
+export interface CameraCaptureScreenProps {
+  language: AppLanguage;
+  /** Closes the page with the path of the photo taken. */
+  finish: (path: string) => void;
+}
+
+/** React Native's app states as the screen's lifecycle states; others are ignored. */
+function lifecycleOf(status: AppStateStatus): AppLifecycleState | null {
+  if (status === 'active') return 'resumed';
+  if (status === 'background') return 'paused';
+  if (status === 'inactive') return 'inactive';
+  return null;
+}
+
+/** The largest box of `ratio` (width over height) that fits in `area`. */
+function fit(area: LayoutRectangle, ratio: number): { width: number; height: number } {
+  const width = Math.min(area.width, area.height * ratio);
+  return { width, height: width / ratio };
+}
+
+/** A page with a live camera preview that takes one photo for an upload field. */
+export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenProps) {
+  const { camera, debugLog } = usePlatform();
+  const pageStack = usePageStack();
+  const { state, view } = useScreenState(
+    (inputs: CameraCaptureInputs) => new CameraCaptureScreenState(inputs),
+    { language, camera, debugLog, finish },
+  );
+  const [area, setArea] = useState<LayoutRectangle | null>(null);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (status) => {
+      const lifecycle = lifecycleOf(status);
+      if (lifecycle !== null) state.handleAppLifecycle(lifecycle);
+    });
+    void state.initializeCamera();
+    return () => subscription.remove();
+  }, [state]);
+
+  const close = () => pageStack.close();
+  const Preview = camera.Preview;
+  const cancelLabel = language.text('Ghairi', 'Cancel');
+  const retryLabel = language.text('Jaribu tena', 'Retry');
+  const shutterLabel = language.text('Piga picha', 'Take a photo');
+  const isShutterEnabled = view.preview !== null && !view.isTakingPicture;
+
+  let content = null;
+  if (view.preview !== null && view.previewAspectRatio !== null) {
+    // Until the area has been measured, a full-width box of the same ratio.
+    const box =
+      area === null
+        ? { width: '100%' as const, aspectRatio: view.previewAspectRatio }
+        : fit(area, view.previewAspectRatio);
+    content = <Preview connection={view.preview} style={box} />;
+  } else if (view.isInitializing) {
+    content = (
+      <ActivityIndicator size="large" color={brandColor} accessibilityLabel="Camera starting" />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.BackAction color="#FFFFFF" onPress={close} />
+        <Appbar.Content
+          title={language.text('Piga picha', 'Take a photo')}
+          titleStyle={styles.title}
+          color="#FFFFFF"
+        />
+      </Appbar.Header>
+      <View
+        testID="camera-preview-area"
+        style={styles.previewArea}
+        onLayout={(event) => setArea(event.nativeEvent.layout)}
+      >
+        {content}
+      </View>
+      {view.errorMessage !== null && (
+        <Text style={styles.message} accessibilityRole="alert">
+          {view.errorMessage}
+        </Text>
+      )}
+      <View style={styles.controls}>
+        <Tooltip title={cancelLabel}>
+          <IconButton
+            icon="close"
+            iconColor="#FFFFFF"
+            size={28}
+            accessibilityLabel={cancelLabel}
+            onPress={close}
+          />
+        </Tooltip>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={shutterLabel}
+          accessibilityState={{ disabled: !isShutterEnabled, busy: view.isTakingPicture }}
+          disabled={!isShutterEnabled}
+          onPress={() => void state.takePicture()}
+          style={[styles.shutter, !isShutterEnabled && styles.shutterDisabled]}
+        >
+          {view.isTakingPicture ? (
+            <ActivityIndicator size={26} color="#FFFFFF" style={styles.shutterSpinner} />
+          ) : (
+            <MaterialCommunityIcons name="camera" size={28} color="#FFFFFF" />
+          )}
+        </Pressable>
+        <Tooltip title={retryLabel}>
+          <IconButton
+            icon="refresh"
+            iconColor="#FFFFFF"
+            size={28}
+            accessibilityLabel={retryLabel}
+            disabled={view.isInitializing}
+            onPress={() => void state.initializeCamera()}
+          />
+        </Tooltip>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  bar: { backgroundColor: '#000000' },
+  title: { color: '#FFFFFF', fontWeight: '600' },
+  previewArea: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  message: { color: '#FFFFFF', textAlign: 'center', marginHorizontal: 20 },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    margin: 24,
+  },
+  shutter: {
+    backgroundColor: brandColor,
+    borderRadius: 999,
+    padding: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shutterDisabled: { opacity: 0.38 },
+  shutterSpinner: { width: 26, height: 26 },
+});

@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AppLanguage } from '../appLanguage';
+import { usePageStack } from '../navigation/PageStack';
+import type { PdfDocumentController, PdfPlatform } from '../platform/pdf';
+import { usePlatform } from '../platform/PlatformServices';
+
+export interface PdfViewerScreenProps {
+  /** The whole file, held in memory; nothing is written to storage. */
+  bytes: Uint8Array;
+  /** Already a safe file name; shown as the title. */
+  fileName: string;
+  language: AppLanguage;
+}
+
+/** The screen's one piece of state: the document controller, made when the screen is. */
+export class PdfViewerScreenState {
+  readonly controller: PdfDocumentController;
+
+  constructor(pdf: PdfPlatform, bytes: Uint8Array) {
+    this.controller = pdf.openDocument(bytes);
+  }
+
+  dispose(): void {
+    this.controller.release();
+  }
+}
+
+export function PdfViewerScreen({ bytes, fileName, language }: PdfViewerScreenProps) {
+  const platform = usePlatform();
+  const pageStack = usePageStack();
+  const [state] = useState(() => new PdfViewerScreenState(platform.pdf, bytes));
+  useEffect(() => () => state.dispose(), [state]);
+  const DocumentView = platform.pdf.View;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => pageStack.close()} />
+        {/* Paper keeps the title on one line, cut off with an ellipsis at its end. */}
+        <Appbar.Content title={fileName} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <DocumentView
+          controller={state.controller}
+          errorText={language.text(
+            'PDF haikuweza kuonyeshwa. Tafadhali pakua tena.',
+            'The PDF could not be displayed. Please download it again.',
+          )}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+});

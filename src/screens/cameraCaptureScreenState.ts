@@ -1,0 +1,195 @@
+import type { AppLanguage } from '../appLanguage';
+import {
+  CameraError,
+  cameraAccessDeniedCode,
+  type CameraConnection,
+  type CameraDescription,
+  type CameraPlatform,
+  type CameraSettings,
+} from '../platform/camera/types';
+import type { DebugLog } from '../platform/debugLog';
+import { ScreenState } from './screenState';
+
+/** The high resolution preset, for the preview and the photo alike; never the microphone. */
+export const cameraSettings: CameraSettings = {
+  resolution: { width: 1280, height: 720 },
+  enableAudio: false,
+};
+
+export interface CameraCaptureView {
+  /** The connection whose preview is shown, once it runs; else null. */
+  readonly preview: CameraConnection | null;
+  /** Width over height of the running preview. */
+  readonly previewAspectRatio: number | null;
+  readonly isInitializing: boolean;
+  readonly isTakingPicture: boolean;
+  readonly errorMessage: string | null;
+}
+
+export interface CameraCaptureInputs {
+  readonly language: AppLanguage;
+  readonly camera: CameraPlatform;
+  readonly debugLog: DebugLog;
+  /** Closes the page with the photo's path. */
+  readonly finish: (path: string) => void;
+}
+
+/** The app's lifecycle states that the screen tells apart. */
+export type AppLifecycleState = 'inactive' | 'paused' | 'resumed' | 'hidden' | 'detached';
+
+/** The first camera that faces back, else the first listed; null for an empty list. */
+export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription | null {
+  return cameras.find((camera) => camera.lensDirection === 'back') ?? cameras[0] ?? null;
+}
+
+export function cameraErrorMessage(language: AppLanguage, error: CameraError): string {
+  if (error.code.startsWith(cameraAccessDeniedCode)) {
+    return language.text(
+      'Ruhusu Velmora kutumia kamera kwenye mipangilio ya simu, kisha ujaribu tena.',
+      'Allow Velmora to use the camera in your device settings, then try again.',
+    );
+  }
+  if (error.code === 'NoCameraAvailable') {
+    return language.text(
+      'Hakuna kamera iliyopatikana kwenye kifaa hiki.',
+      'No camera was found on this device.',
+    );
+  }
+  return couldNotStart(language);
+}
+
+function couldNotStart(language: AppLanguage): string {
+  return language.text(
+    'Kamera haikuweza kuwashwa. Tafadhali jaribu tena.',
+    'The camera could not be started. Please try again.',
+  );
+}
+
+export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, CameraCaptureInputs> {
+  private controller: CameraConnection | null = null;
+  private isInitializing = false;
+  private isTakingPicture = false;
+  private isAppActive = true;
+  private initializationGeneration = 0;
+  private errorMessage: string | null = null;
+
+  snapshot(): CameraCaptureView {
+    const controller = this.controller;
+    const size = controller?.isInitialized() ? controller.previewSize() : null;
+    return {
+      preview: size === null ? null : controller,
+      previewAspectRatio: size === null || size.height === 0 ? null : size.width / size.height,
+      isInitializing: this.isInitializing,
+      isTakingPicture: this.isTakingPicture,
+      errorMessage: this.errorMessage,
+    };
+  }
+
+  /** Starts or restarts the camera; never fails. At most one start runs at a time. */
+  initializeCamera = async (): Promise<void> => {
+    if (this.isInitializing) return;
+    const generation = ++this.initializationGeneration;
+    const isCurrent = () => this.isShown() && generation === this.initializationGeneration;
+    this.isInitializing = true;
+    this.errorMessage = null;
+    this.redraw();
+    const { camera, debugLog, language } = this.inputs;
+    try {
+      const chosen = chooseCamera(await camera.listCameras());
+      if (chosen === null) {
+        throw new CameraError('NoCameraAvailable', 'No camera is available on this device.');
+      }
+      const connection = camera.createConnection(chosen, cameraSettings);
+      try {
+        await connection.initialize();
+      } catch (error) {
+        this.releaseLater(connection);
+        throw error;
+      }
+      if (!isCurrent() || !this.isAppActive) {
+        // A stale start: its connection is never shown.
+        await connection.release();
+      } else {
+        const replaced = this.controller;
+        this.controller = connection;
+        this.redraw();
+        if (replaced !== null) this.releaseLater(replaced);
+      }
+    } catch (error) {
+      debugLog(`Could not initialize the student photo camera: ${String(error)}`);
+      if (isCurrent()) {
+        this.errorMessage =
+          error instanceof CameraError
+            ? cameraErrorMessage(language, error)
+            : couldNotStart(language);
+        this.redraw();
+      }
+    } finally {
+      if (isCurrent()) {
+        this.isInitializing = false;
+        this.redraw();
+      }
+    }
+  };
+
+  /** Takes one photo and closes the page with its path; never fails. */
+  takePicture = async (): Promise<void> => {
+    const controller = this.controller;
+    if (controller === null || !controller.isInitialized() || this.isTakingPicture) return;
+    this.isTakingPicture = true;
+    this.errorMessage = null;
+    this.redraw();
+    const { debugLog, language, finish } = this.inputs;
+    try {
+      const path = await controller.takePicture();
+      // A photo that completes after the page has gone is dropped.
+      if (this.isShown()) finish(path);
+    } catch (error) {
+      debugLog(`Could not capture a student photo: ${String(error)}`);
+      if (this.isShown()) {
+        this.errorMessage =
+          error instanceof CameraError
+            ? cameraErrorMessage(language, error)
+            : language.text(
+                'Picha haikuweza kupigwa. Tafadhali jaribu tena.',
+                'The photo could not be captured. Please try again.',
+              );
+        this.redraw();
+      }
+    } finally {
+      if (this.isShown()) {
+        this.isTakingPicture = false;
+        this.redraw();
+      }
+    }
+  };
+
+  handleAppLifecycle = (state: AppLifecycleState): void => {
+    if (state === 'inactive' || state === 'paused') {
+      this.isAppActive = false;
+      // Every start begun earlier becomes stale.
+      this.initializationGeneration++;
+      this.isInitializing = false;
+      const taken = this.controller;
+      this.controller = null;
+      if (this.isShown()) this.redraw();
+      if (taken !== null) this.releaseLater(taken);
+    } else if (state === 'resumed') {
+      this.isAppActive = true;
+      if (this.controller === null && !this.isInitializing) void this.initializeCamera();
+    }
+  };
+
+  protected override release(): void {
+    const taken = this.controller;
+    this.controller = null;
+    if (taken !== null) this.releaseLater(taken);
+  }
+
+  /** Starts a release without waiting for it; a failure only reaches the debug log. */
+  private releaseLater(connection: CameraConnection): void {
+    connection.release().catch((error: unknown) => {
+      this.inputs.debugLog(`Could not release the student photo camera: ${String(error)}`);
+    });
+  }
+}

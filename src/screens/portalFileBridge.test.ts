@@ -1,0 +1,338 @@
+import { AppLanguage } from '../appLanguage';
+import { FormatError, PlatformError } from '../errors';
+import type { SaveFileRequest } from '../platform/files';
+import { decodeBase64, handlePdfMessage, safeFilename } from './portalFileBridge';
+
+const base64 = (bytes: string | Uint8Array) =>
+  (typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes)).toString(
+    'base64',
+  );
+const message = (fields: Record<string, unknown>) => JSON.stringify(fields);
+
+const pdfBytes = '%PDF-1.4\n%\xe2\xe3\n1 0 obj\n<<>>\nendobj\n';
+const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const pdf = { filename: 'ripoti.pdf', data: base64(pdfBytes) };
+
+type Save = 'place' | 'cancel' | 'platform error';
+
+interface Run {
+  lines: string[];
+  messages: string[];
+  saves: SaveFileRequest[];
+  viewers: { bytes: Uint8Array; fileName: string }[];
+}
+
+async function run(
+  text: string,
+  options: { language?: AppLanguage; save?: Save; isShown?: boolean } = {},
+): Promise<Run> {
+  const result: Run = { lines: [], messages: [], saves: [], viewers: [] };
+  await handlePdfMessage(text, {
+    language: options.language ?? AppLanguage.english,
+    isShown: () => options.isShown ?? true,
+    debugLog: (line) => result.lines.push(line),
+    showMessage: (shown) => result.messages.push(shown),
+    saveFile: async (request) => {
+      result.saves.push(request);
+      if (options.save === 'platform error') throw new PlatformError('no document provider');
+      return options.save === 'cancel' ? null : 'content://downloads/ripoti.pdf';
+    },
+    openPdfViewer: (bytes, fileName) => result.viewers.push({ bytes, fileName }),
+  });
+  return result;
+}
+
+const handle = 'Could not handle a parent portal file: ';
+const save = 'Could not save a parent portal file: ';
+const unexpected = 'Unexpected error handling a parent portal file: ';
+const texts = {
+  notPreviewable: [
+    'Faili hii haiwezi kuonyeshwa hapa. Tafadhali ipakue ili uifungue.',
+    'This file cannot be previewed here. Please download it to open it.',
+  ],
+  invalid: [
+    'Faili haikuweza kufunguliwa au kupakuliwa. Tafadhali jaribu tena.',
+    'The file could not be opened or downloaded. Please try again.',
+  ],
+  saveFailed: [
+    'Imeshindikana kuhifadhi faili. Tafadhali jaribu tena.',
+    'Could not save the file. Please try again.',
+  ],
+  unexpected: ['Imeshindikana kufungua au kuhifadhi faili.', 'Could not open or save the file.'],
+  saved: ['Faili imehifadhiwa.', 'File saved.'],
+} as const;
+
+describe('safeFilename', () => {
+  test.each([
+    ['../../reports/term1.pdf', 'term1.pdf'],
+    ['C:\\docs\\a.pdf', 'a.pdf'],
+    ['a:b?.pdf', 'a_b_.pdf'],
+    ['  ripoti ya muhula.pdf  ', 'ripoti ya muhula.pdf'],
+    ['reports/', 'download'],
+    ['   ', 'download'],
+    ['', 'download'],
+    ['<>:"|?*.txt', '_______.txt'],
+    ['tab\there\u0000nul\u001fend.pdf', 'tab_here_nul_end.pdf'],
+    ['line\nbreak.pdf', 'line_break.pdf'],
+    // Past U+001F nothing is replaced, and nothing is cut to length.
+    ['\u007fé.pdf', '\u007fé.pdf'],
+    ['x'.repeat(300), 'x'.repeat(300)],
+    // A folder name is not a file name.
+    ['../..', 'download'],
+    ['docs/.', 'download'],
+    ['...pdf', '...pdf'],
+  ])('%j becomes %j', (name, expected) => {
+    expect(safeFilename(name)).toBe(expected);
+  });
+});
+
+describe('decodeBase64', () => {
+  test.each([
+    ['', []],
+    ['QQ==', [0x41]],
+    ['QUI=', [0x41, 0x42]],
+    ['QUJD', [0x41, 0x42, 0x43]],
+    ['+/8=', [0xfb, 0xff]],
+  ])('decodes %j', (text, bytes) => {
+    expect(Array.from(decodeBase64(text))).toEqual(bytes);
+  });
+
+  test.each([
+    ['QUJ', 'length'],
+    ['QUJDR', 'length'],
+    ['QU J', 'white space'],
+    ['QUJD\n', 'length'],
+    ['QUJDRA\n\n', 'white space'],
+    ['\tQUJDRA\n', 'white space'],
+    ['QU-_', 'Base64'],
+    ['QUJé', 'Base64'],
+    ['Q===', 'Base64'],
+    ['QQ=A', 'Base64'],
+    ['QQ==QUJD', 'Base64'],
+    ['=QUJ', 'Base64'],
+  ])('%j is a format error (%s)', (text, reason) => {
+    expect(() => decodeBase64(text)).toThrow(FormatError);
+    expect(() => decodeBase64(text)).toThrow(new RegExp(reason));
+  });
+
+  test.each([
+    ['the engine decoder where it exists', true],
+    ['atob where it does not', false],
+  ])('decodes with %s', (_, hasNative) => {
+    const original = Object.getOwnPropertyDescriptor(Uint8Array, 'fromBase64');
+    const calls: string[] = [];
+    const native = (text: string) => {
+      calls.push(text);
+      return new Uint8Array(Buffer.from(text, 'base64'));
+    };
+    const bytes = new Uint8Array(70_000).map((_, index) => (index * 31) % 256);
+    const text = base64(bytes);
+    Object.defineProperty(Uint8Array, 'fromBase64', {
+      value: hasNative ? native : undefined,
+      configurable: true,
+    });
+    try {
+      expect(decodeBase64(text)).toEqual(bytes);
+      expect(calls).toEqual(hasNative ? [text] : []);
+    } finally {
+      if (original === undefined) delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+      else Object.defineProperty(Uint8Array, 'fromBase64', original);
+    }
+  });
+});
+
+describe('handlePdfMessage', () => {
+  test.each<{
+    name: string;
+    text: string;
+    save?: Save;
+    viewer?: string;
+    saved?: string;
+    line: string | null;
+    bar: readonly [string, string] | null;
+  }>([
+    {
+      name: 'no action previews a PDF',
+      text: message(pdf),
+      viewer: 'ripoti.pdf',
+      line: null,
+      bar: null,
+    },
+    {
+      name: 'a null action previews, with the directory part cut off',
+      text: message({ ...pdf, filename: '../reports/ripoti.pdf', action: null }),
+      viewer: 'ripoti.pdf',
+      line: null,
+      bar: null,
+    },
+    {
+      name: '"download" saves',
+      text: message({ ...pdf, action: 'download' }),
+      saved: 'ripoti.pdf',
+      line: null,
+      bar: texts.saved,
+    },
+    {
+      name: '"download" saves any bytes, a PNG too, under the safe name',
+      text: message({ filename: 'a:b?.png', data: base64(pngBytes), action: 'download' }),
+      saved: 'a_b_.png',
+      line: null,
+      bar: texts.saved,
+    },
+    {
+      name: '"download" of an empty file saves it',
+      text: message({ filename: 'empty.pdf', data: '', action: 'download' }),
+      saved: 'empty.pdf',
+      line: null,
+      bar: texts.saved,
+    },
+    {
+      name: '"DOWNLOAD" is an unknown action',
+      text: message({ ...pdf, action: 'DOWNLOAD' }),
+      line: `${handle}FormatError: Unknown file action.`,
+      bar: texts.invalid,
+    },
+    {
+      name: 'a numeric action is the unexpected kind',
+      text: message({ ...pdf, action: 1 }),
+      line: `${unexpected}TypeError: The file action is neither a string nor null: 1`,
+      bar: texts.unexpected,
+    },
+    {
+      name: 'a preview of the 4 bytes "%PDF"',
+      text: message({ filename: 'short.pdf', data: base64('%PDF') }),
+      line: `${handle}FormatError: This file cannot be previewed in the app.`,
+      bar: texts.notPreviewable,
+    },
+    {
+      name: 'a preview of empty data',
+      text: message({ filename: 'empty.pdf', data: '', action: 'preview' }),
+      line: `${handle}FormatError: This file cannot be previewed in the app.`,
+      bar: texts.notPreviewable,
+    },
+    {
+      name: 'a preview of a PNG',
+      text: message({ filename: 'picha.png', data: base64(pngBytes), action: 'preview' }),
+      line: `${handle}FormatError: This file cannot be previewed in the app.`,
+      bar: texts.notPreviewable,
+    },
+    {
+      name: 'a text that is not JSON',
+      text: '{"filename": "ripoti.pdf",',
+      line: handle,
+      bar: texts.invalid,
+    },
+    {
+      name: 'a JSON array',
+      text: JSON.stringify([pdf]),
+      line: `${handle}FormatError: Invalid file message.`,
+      bar: texts.invalid,
+    },
+    {
+      name: 'data missing',
+      text: message({ filename: 'ripoti.pdf' }),
+      line: `${handle}FormatError: Invalid file message.`,
+      bar: texts.invalid,
+    },
+    {
+      name: 'data that is not Base64',
+      text: message({ filename: 'ripoti.pdf', data: 'not base64!' }),
+      line: `${handle}FormatError: Invalid Base64`,
+      bar: texts.invalid,
+    },
+    {
+      name: 'Base64 whose length is not a multiple of four',
+      text: message({ filename: 'ripoti.pdf', data: base64(pdfBytes).replace(/=+$/, '') + 'A' }),
+      line: `${handle}FormatError: Invalid Base64: the length`,
+      bar: texts.invalid,
+    },
+    {
+      name: 'bad Base64 is found before a bad action',
+      text: message({ filename: 'ripoti.pdf', data: 'QUJ', action: 7 }),
+      line: `${handle}FormatError: Invalid Base64`,
+      bar: texts.invalid,
+    },
+    {
+      name: 'a numeric filename',
+      text: message({ filename: 42, data: pdf.data }),
+      line: `${handle}FormatError: Invalid file message.`,
+      bar: texts.invalid,
+    },
+    {
+      name: 'a cancelled save shows nothing',
+      text: message({ ...pdf, action: 'download' }),
+      save: 'cancel',
+      saved: 'ripoti.pdf',
+      line: null,
+      bar: null,
+    },
+    {
+      name: 'a save dialog failing with a platform error',
+      text: message({ ...pdf, action: 'download' }),
+      save: 'platform error',
+      saved: 'ripoti.pdf',
+      line: `${save}PlatformError: no document provider`,
+      bar: texts.saveFailed,
+    },
+  ])('$name', async ({ text, save: answer, viewer, saved, line, bar }) => {
+    for (const [index, language] of [AppLanguage.swahili, AppLanguage.english].entries()) {
+      const result = await run(text, { language, save: answer });
+      expect(result.viewers.map((opened) => opened.fileName)).toEqual(
+        viewer === undefined ? [] : [viewer],
+      );
+      expect(result.saves.map((request) => request.fileName)).toEqual(
+        saved === undefined ? [] : [saved],
+      );
+      expect(result.messages).toEqual(bar === null ? [] : [bar[index]]);
+      if (line === null) {
+        expect(result.lines).toEqual([]);
+      } else {
+        expect(result.lines).toHaveLength(1);
+        expect(result.lines[0]?.startsWith(line)).toBe(true);
+      }
+    }
+  });
+
+  test('the viewer gets the decoded bytes; the dialog gets the title, name and bytes', async () => {
+    const previewed = await run(message(pdf));
+    expect(Buffer.from(previewed.viewers[0]?.bytes ?? []).toString('latin1')).toBe(pdfBytes);
+    for (const language of AppLanguage.values) {
+      const downloaded = await run(message({ ...pdf, action: 'download' }), { language });
+      const request = downloaded.saves[0];
+      expect(request?.title).toBe(language.text('Hifadhi faili', 'Save file'));
+      expect(Buffer.from(request?.bytes ?? []).toString('latin1')).toBe(pdfBytes);
+    }
+  });
+
+  test.each([
+    ['a preview', message(pdf)],
+    ['a PNG preview', message({ filename: 'picha.png', data: base64(pngBytes) })],
+    ['a malformed message', '[]'],
+    ['a download', message({ ...pdf, action: 'download' })],
+  ])('%s after the portal screen has gone opens nothing and shows nothing', async (_, text) => {
+    const result = await run(text, { isShown: false });
+    expect(result.viewers).toEqual([]);
+    expect(result.messages).toEqual([]);
+  });
+
+  test('messages are handled independently: a second save opens while the first waits', async () => {
+    const pending: ((place: string | null) => void)[] = [];
+    const shown: string[] = [];
+    const dependencies = {
+      language: AppLanguage.english,
+      isShown: () => true,
+      debugLog: () => {},
+      showMessage: (text: string) => shown.push(text),
+      saveFile: () => new Promise<string | null>((resolve) => pending.push(resolve)),
+      openPdfViewer: () => {},
+    };
+    const first = handlePdfMessage(message({ ...pdf, action: 'download' }), dependencies);
+    const second = handlePdfMessage(message({ ...pdf, action: 'download' }), dependencies);
+    await Promise.resolve();
+    expect(pending).toHaveLength(2);
+    pending[1]?.('content://b');
+    pending[0]?.(null);
+    await Promise.all([first, second]);
+    expect(shown).toEqual(['File saved.']);
+  });
+});

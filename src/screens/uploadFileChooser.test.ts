@@ -1,0 +1,185 @@
+import { PlatformError } from '../errors';
+import type { PickedFile } from '../platform/picker/types';
+import type { FileSelectorParams } from '../platform/webView';
+import { fileUriOf, selectWebViewFiles } from './uploadFileChooser';
+
+const photoPath = '/data/user/0/com.velmora.mobile/cache/Camera/photo 1.jpg';
+const errorText = 'Imeshindikana kufungua kamera au kuchagua faili. Tafadhali jaribu tena.';
+
+interface Case {
+  name: string;
+  params: FileSelectorParams;
+  camera?: string | null | PlatformError;
+  picked?: readonly PickedFile[] | null | PlatformError;
+  expected: string[];
+  /** What was opened: the camera, or the picker with its multiple flag. */
+  opened: string;
+  messages?: string[];
+}
+
+const open = (isCaptureEnabled: boolean, acceptTypes: string[], mode = 'open' as const) => ({
+  isCaptureEnabled,
+  acceptTypes,
+  mode,
+});
+
+const cases: Case[] = [
+  {
+    name: 'capture with the image wildcard takes a photo',
+    params: open(true, ['image/*']),
+    camera: photoPath,
+    expected: ['file:///data/user/0/com.velmora.mobile/cache/Camera/photo%201.jpg'],
+    opened: 'camera',
+  },
+  {
+    name: 'capture with the image wildcard, camera left without a photo',
+    params: open(true, ['image/*']),
+    camera: null,
+    expected: [],
+    opened: 'camera',
+  },
+  {
+    name: 'capture with IMAGE/JPEG among other types takes a photo',
+    params: open(true, ['.pdf', 'IMAGE/JPEG']),
+    camera: '/cache/a.jpg',
+    expected: ['file:///cache/a.jpg'],
+    opened: 'camera',
+  },
+  {
+    name: 'capture with a document type goes to the picker',
+    params: open(true, ['application/pdf']),
+    picked: [{ name: 'a.pdf', localPath: '/cache/x/a.pdf' }],
+    expected: ['file:///cache/x/a.pdf'],
+    opened: 'picker single',
+  },
+  {
+    name: 'capture with the ".jpg" extension only goes to the picker',
+    params: open(true, ['.jpg']),
+    picked: [{ name: 'a.jpg', localPath: '/cache/x/a.jpg' }],
+    expected: ['file:///cache/x/a.jpg'],
+    opened: 'picker single',
+  },
+  {
+    name: 'an image type without capture goes to the picker',
+    params: open(false, ['image/png']),
+    picked: [{ name: 'p.png', localPath: '/cache/y/p.png' }],
+    expected: ['file:///cache/y/p.png'],
+    opened: 'picker single',
+  },
+  {
+    name: 'several files in picker order, one without a path left out',
+    params: { isCaptureEnabled: false, acceptTypes: [], mode: 'openMultiple' },
+    picked: [
+      { name: 'Ripoti ya Muhula.pdf', localPath: '/cache/1/Ripoti ya Muhula.pdf' },
+      { name: 'cloud.docx', localPath: null },
+      { name: 'Alama.csv', localPath: '/cache/2/Alama%.csv' },
+      { name: 'Picha ya Zoë #1.jpg', localPath: '/cache/3/Picha ya Zoë #1.jpg' },
+    ],
+    expected: [
+      'file:///cache/1/Ripoti%20ya%20Muhula.pdf',
+      'file:///cache/2/Alama%25.csv',
+      'file:///cache/3/Picha%20ya%20Zo%C3%AB%20%231.jpg',
+    ],
+    opened: 'picker several',
+  },
+  {
+    name: 'the save mode picks one file',
+    params: { isCaptureEnabled: false, acceptTypes: [], mode: 'save' },
+    picked: [{ name: 'a', localPath: '/cache/a' }],
+    expected: ['file:///cache/a'],
+    opened: 'picker single',
+  },
+  {
+    name: 'a cancelled picker gives nothing and no message',
+    params: open(false, []),
+    picked: null,
+    expected: [],
+    opened: 'picker single',
+    messages: [],
+  },
+  {
+    name: 'a picker error gives the Swahili message and nothing',
+    params: open(false, []),
+    picked: new PlatformError('picker unavailable'),
+    expected: [],
+    opened: 'picker single',
+    messages: [errorText],
+  },
+  {
+    name: 'a camera error gives the Swahili message and nothing',
+    params: open(true, ['image/*']),
+    camera: new PlatformError('camera page failed'),
+    expected: [],
+    opened: 'camera',
+    messages: [errorText],
+  },
+];
+
+function chooser(testCase: Pick<Case, 'camera' | 'picked'>, isShown = true) {
+  const opened: string[] = [];
+  const messages: string[] = [];
+  const debugLines: string[] = [];
+  const dependencies = {
+    picker: {
+      pickFiles: async ({ allowMultiple }: { allowMultiple: boolean }) => {
+        opened.push(allowMultiple ? 'picker several' : 'picker single');
+        if (testCase.picked instanceof PlatformError) throw testCase.picked;
+        return testCase.picked ?? null;
+      },
+    },
+    takePhoto: async () => {
+      opened.push('camera');
+      if (testCase.camera instanceof PlatformError) throw testCase.camera;
+      return testCase.camera ?? null;
+    },
+    debugLog: (line: string) => debugLines.push(line),
+    showMessage: (text: string) => messages.push(text),
+    isShown: () => isShown,
+  };
+  return { dependencies, opened, messages, debugLines };
+}
+
+describe('selectWebViewFiles', () => {
+  test.each(cases)('$name', async (testCase) => {
+    const { dependencies, opened, messages } = chooser(testCase);
+    await expect(selectWebViewFiles(dependencies, testCase.params)).resolves.toEqual(
+      testCase.expected,
+    );
+    expect(opened).toEqual([testCase.opened]);
+    if (testCase.messages !== undefined) expect(messages).toEqual(testCase.messages);
+  });
+
+  test('a platform error writes the debug line; no message once the portal has gone', async () => {
+    const { dependencies, messages, debugLines } = chooser(
+      { picked: new PlatformError('picker unavailable') },
+      false,
+    );
+    await expect(selectWebViewFiles(dependencies, open(false, []))).resolves.toEqual([]);
+    expect(debugLines).toEqual([
+      'Could not select a WebView upload: PlatformError: picker unavailable',
+    ]);
+    expect(messages).toEqual([]);
+  });
+
+  test('errors of other kinds are not caught', async () => {
+    const { dependencies } = chooser({});
+    dependencies.picker.pickFiles = async () => {
+      throw new TypeError('broken');
+    };
+    await expect(selectWebViewFiles(dependencies, open(false, []))).rejects.toThrow('broken');
+  });
+});
+
+describe('fileUriOf', () => {
+  test.each([
+    ['/data/user/0/app/cache/a.jpg', 'file:///data/user/0/app/cache/a.jpg'],
+    ['/cache/with space/and+plus;=@:!.jpg', 'file:///cache/with%20space/and+plus;=@:!.jpg'],
+    ['/cache/50%?#[]"<>.txt', 'file:///cache/50%25%3F%23%5B%5D%22%3C%3E.txt'],
+    ['/cache/Kiswahili ñ €.pdf', 'file:///cache/Kiswahili%20%C3%B1%20%E2%82%AC.pdf'],
+    ['/cache/😀.png', 'file:///cache/%F0%9F%98%80.png'],
+  ])('%s', (path, uri) => {
+    expect(fileUriOf(path)).toBe(uri);
+    // What a URI parser reads back is the same path.
+    expect(decodeURIComponent(new URL(uri).pathname)).toBe(path);
+  });
+});

@@ -1,0 +1,48 @@
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import type {
+  PdfDocumentController,
+  PdfDocumentStatus,
+  PdfDocumentViewProps,
+  PdfPlatform,
+} from '../platform/pdf';
+
+/** A document controller that records its bytes and its release; the test sets its status. */
+export class FakePdfController implements PdfDocumentController {
+  status: PdfDocumentStatus = 'opening';
+  pageCount: number | null = null;
+  releases = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly bytes: Uint8Array) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  release(): void {
+    this.releases++;
+  }
+
+  settle(status: PdfDocumentStatus, pageCount: number | null = null): void {
+    this.status = status;
+    this.pageCount = pageCount;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export class FakePdfPlatform implements PdfPlatform {
+  readonly controllers: FakePdfController[] = [];
+
+  openDocument = (bytes: Uint8Array): PdfDocumentController => {
+    const controller = new FakePdfController(bytes);
+    this.controllers.push(controller);
+    return controller;
+  };
+
+  /** Shows the error text it was given, so a test can read the language. */
+  readonly View = ({ errorText }: PdfDocumentViewProps) =>
+    createElement(Text, { testID: 'pdf-document-view' }, errorText);
+}
