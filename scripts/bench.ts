@@ -40,8 +40,12 @@ async function watchForText(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-async function startupRatio(browser: Browser): Promise<number[]> {
-  const ratios: number[] = [];
+/** Two ratios per run: from the bundle's arrival, and from the end of its evaluation. */
+async function startupRatios(
+  browser: Browser,
+): Promise<{ fromScript: number[]; fromEvaluated: number[] }> {
+  const fromScript: number[] = [];
+  const fromEvaluated: number[] = [];
   for (let run = 0; run < runs; run++) {
     const session = await openApp(
       browser,
@@ -56,18 +60,24 @@ async function startupRatio(browser: Browser): Promise<number[]> {
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const bundle = entries.find((entry) => entry.name.includes('/_expo/static/js/web/'));
         const check = entries.find((entry) => entry.name.includes('/api/mobile/app-update'));
+        const navigation = performance.getEntriesByType(
+          'navigation',
+        )[0] as PerformanceNavigationTiming;
         return {
           scriptStart: bundle?.responseEnd ?? NaN,
+          // The bundle is a deferred script: DOMContentLoaded follows its evaluation.
+          evaluated: navigation.domContentLoadedEventStart,
           routed: (window as Window & { __velmoraSeenAt?: number }).__velmoraSeenAt ?? NaN,
           checkRoundTrip: check === undefined ? NaN : check.responseEnd - check.startTime,
         };
       });
-      ratios.push((times.routed - times.scriptStart) / times.checkRoundTrip);
+      fromScript.push((times.routed - times.scriptStart) / times.checkRoundTrip);
+      fromEvaluated.push((times.routed - times.evaluated) / times.checkRoundTrip);
     } finally {
       await session.close();
     }
   }
-  return ratios;
+  return { fromScript, fromEvaluated };
 }
 
 async function signInRatio(browser: Browser): Promise<number[]> {
@@ -184,10 +194,15 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const rows: Row[] = [];
   try {
-    const startup = await startupRatio(browser);
+    const startup = await startupRatios(browser);
     rows.push({
-      figure: `startup to first screen / update check round trip (${latencyMs} ms latency)`,
-      value: median(startup).toFixed(2),
+      figure: `start (bundle arrived) to first screen / update check (${latencyMs} ms latency)`,
+      value: median(startup.fromScript).toFixed(2),
+      target: '≤ 1.2',
+    });
+    rows.push({
+      figure: `start (bundle evaluated) to first screen / update check (${latencyMs} ms latency)`,
+      value: median(startup.fromEvaluated).toFixed(2),
       target: '≤ 1.2',
     });
     const signIn = await signInRatio(browser);

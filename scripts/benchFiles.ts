@@ -164,6 +164,30 @@ async function main(): Promise<void> {
     row('browser, Uint8Array.fromBase64 path', fast);
     row('browser, atob fallback path      ', fallback);
     row('Node, atob fallback vs Buffer    ', node);
+    if (process.argv.includes('--json')) {
+      // The last line, for `npm run bench`, which prints every figure in one table.
+      const ratio = (figures: Record<string, number>) =>
+        ((figures.appMs ?? NaN) / (figures.nativeMs ?? NaN)).toFixed(2);
+      console.log(
+        JSON.stringify([
+          {
+            figure: 'PDF first page: 200-page / 1-page',
+            value: (long / one).toFixed(2),
+            target: '≈ 1',
+          },
+          {
+            figure: '20 MB file message decode / native (fromBase64)',
+            value: ratio(fast),
+            target: '≈ 1',
+          },
+          {
+            figure: '20 MB file message decode / native (atob fallback)',
+            value: ratio(fallback),
+            target: '',
+          },
+        ]),
+      );
+    }
   } finally {
     await browser.close();
   }

@@ -59,6 +59,8 @@ export function createWebCryptoStore(backends: WebCryptoStoreBackends): Encrypte
       guarded('read', async () => {
         const stored = backends.values.getItem(valuePrefix + name);
         if (stored === null) {
+          // Get the key ready while the app waits on the network, so the first save is quick.
+          key().catch(() => undefined);
           return null;
         }
         const bytes = fromBase64(stored);
