@@ -1,49 +1,19 @@
 import { readFileSync } from 'node:fs';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 
-import { accounts } from '../tools/portal-simulator';
 import { saveScreenshot, sessionsPerTest, type AppSession } from './browser';
+import { portalFrame, returningUser, signInToPortal, type Language } from './portalSteps';
 
 const openSession = sessionsPerTest();
 let session: AppSession | null = null;
 
-type Language = 'english' | 'swahili';
-
-const labels = {
-  english: {
-    username: 'Enter your username or phone number',
-    password: 'Enter your password',
-    signIn: 'Sign in',
-  },
-  swahili: {
-    username: 'Andika jina au namba ya simu',
-    password: 'Andika nenosiri lako',
-    signIn: 'Ingia',
-  },
-};
-
-const portalFrame = (page: Page): FrameLocator =>
-  page.frameLocator('iframe[title="Velmora portal"]');
 const viewerFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="PDF document"]');
 
 /** Signs in as the teacher and opens the portal's documents page, its file channel ready. */
 async function openDocuments(language: Language = 'english', path = '/documents'): Promise<Page> {
-  session = await openSession(
-    {},
-    {
-      beforeLoad: (page) =>
-        page.addInitScript((name) => {
-          localStorage.setItem('preferred_language', JSON.stringify(name));
-          localStorage.setItem('has_completed_onboarding', JSON.stringify(true));
-        }, language),
-    },
-  );
+  session = await openSession({}, { beforeLoad: returningUser(language) });
   const { page } = session;
-  const text = labels[language];
-  await page.getByLabel(text.username).fill(accounts.teacher.username);
-  await page.getByLabel(text.password).fill(accounts.teacher.password);
-  await page.getByRole('button', { name: text.signIn }).click();
-  await portalFrame(page).locator('#welcome').waitFor();
+  await signInToPortal(page, { language });
   await portalFrame(page).locator('main a.button', { hasText: 'Documents' }).click();
   await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
   const documents = await documentsFrame(page);

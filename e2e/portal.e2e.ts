@@ -1,37 +1,13 @@
-import type { FrameLocator, Page } from 'playwright-core';
-
-import { accounts } from '../tools/portal-simulator';
 import { saveScreenshot, sessionsPerTest } from './browser';
+import { portalFrame, returningUser, signInToPortal } from './portalSteps';
 
 const openApp = sessionsPerTest();
 
-const returningUser = async (page: Page) => {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('preferred_language') === null) {
-      localStorage.setItem('preferred_language', JSON.stringify('english'));
-      localStorage.setItem('has_completed_onboarding', JSON.stringify(true));
-    }
-  });
-};
-
-const portalFrame = (page: Page): FrameLocator =>
-  page.frameLocator('iframe[title="Velmora portal"]');
-
-async function signIn(page: Page, options: { remember?: boolean } = {}): Promise<void> {
-  await page.getByLabel('Enter your username or phone number').fill(accounts.teacher.username);
-  await page.getByLabel('Enter your password').fill(accounts.teacher.password);
-  if (options.remember === false) {
-    await page.getByRole('checkbox', { name: 'Remember me on this device' }).click();
-  }
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await portalFrame(page).locator('#welcome').waitFor();
-}
-
 describe('the portal in the browser preview', () => {
   test('signs in to the dashboard with the side bar above its backdrop, and navigates', async () => {
-    const session = await openApp({}, { beforeLoad: returningUser });
+    const session = await openApp({}, { beforeLoad: returningUser() });
     const { page } = session;
-    await signIn(page);
+    await signInToPortal(page);
     const frame = portalFrame(page);
     await frame.locator('#startbar-toggle').click();
     // The style fix is in the page and puts the side bar over its backdrop.
@@ -57,9 +33,9 @@ describe('the portal in the browser preview', () => {
   });
 
   test('logout: "Ghairi" keeps the page, "Toka" ends on an empty login page', async () => {
-    const session = await openApp({}, { beforeLoad: returningUser });
+    const session = await openApp({}, { beforeLoad: returningUser() });
     const { page } = session;
-    await signIn(page);
+    await signInToPortal(page);
     await page.getByRole('button', { name: 'Toka' }).click();
     await page.getByText('Toka kwenye akaunti?').waitFor();
     await page.getByRole('button', { name: 'Ghairi' }).click();
@@ -79,9 +55,9 @@ describe('the portal in the browser preview', () => {
   });
 
   test('with remember-me on a reload signs in by itself; after logout a reload shows an empty login', async () => {
-    const session = await openApp({}, { beforeLoad: returningUser });
+    const session = await openApp({}, { beforeLoad: returningUser() });
     const { page } = session;
-    await signIn(page);
+    await signInToPortal(page);
     await page.reload();
     await portalFrame(page).locator('#welcome').waitFor();
 

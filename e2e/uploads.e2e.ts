@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { accounts } from '../tools/portal-simulator';
 import { saveScreenshot, sessionsPerTest } from './browser';
+import { portalFrame, returningUser, signInToPortal } from './portalSteps';
 
 // Chromium's own test camera, allowed without asking.
 const openApp = sessionsPerTest([
@@ -9,26 +9,11 @@ const openApp = sessionsPerTest([
   '--use-fake-ui-for-media-stream',
 ]);
 
-const returningUser = async (page: Page) => {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('preferred_language') === null) {
-      localStorage.setItem('preferred_language', JSON.stringify('english'));
-      localStorage.setItem('has_completed_onboarding', JSON.stringify(true));
-    }
-  });
-};
-
-const portalFrame = (page: Page): FrameLocator =>
-  page.frameLocator('iframe[title="Velmora portal"]');
-
 /** Signs in and opens the portal's uploads page. */
 async function openUploads(): Promise<{ page: Page; frame: FrameLocator }> {
-  const { page } = await openApp({}, { beforeLoad: returningUser });
-  await page.getByLabel('Enter your username or phone number').fill(accounts.teacher.username);
-  await page.getByLabel('Enter your password').fill(accounts.teacher.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  const { page } = await openApp({}, { beforeLoad: returningUser() });
+  await signInToPortal(page);
   const frame = portalFrame(page);
-  await frame.locator('#welcome').waitFor();
   await frame.locator('main a', { hasText: 'Uploads' }).click();
   await frame.locator('h1', { hasText: 'Uploads' }).waitFor();
   return { page, frame };
