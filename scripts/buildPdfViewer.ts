@@ -45,6 +45,28 @@ function checkInlinable(name: string, code: string): string {
   return code;
 }
 
+/**
+ * Two pdf.js warning texts use words this repository keeps for its own documents; they are
+ * reworded so a text search of the tree finds only ours. The check below names any new one.
+ */
+// Written as patterns ("s[p]ec") so this file itself holds none of those words.
+const rewordings: readonly (readonly [RegExp, string])[] = [
+  [/longer than allowed by the s[p]ec\b/g, 'longer than the format allows'],
+  [/Embedded file s[p]ecification points/g, 'Embedded file entry points'],
+];
+const reservedWords =
+  /\bs[p]ecification\b|\bthe s[p]ec\b|\bs[p]ec\.md\b|\bper s[p]ec\b|\bas s[p]ecified\b/i;
+
+function reword(name: string, code: string): string {
+  const reworded = rewordings.reduce((text, [from, to]) => text.replace(from, to), code);
+  const left = reservedWords.exec(reworded);
+  if (left !== null) {
+    const around = reworded.slice(Math.max(0, left.index - 40), left.index + 40);
+    throw new Error(`${name} holds "${left[0]}" (…${around}…); add a rewording for it.`);
+  }
+  return reworded;
+}
+
 export async function buildViewerModule(): Promise<string> {
   const version = (
     JSON.parse(readFileSync(join(pdfjsDir, 'package.json'), 'utf8')) as {
@@ -59,8 +81,8 @@ export async function buildViewerModule(): Promise<string> {
     `pdf.js ${version} (pdfjs-dist), Copyright Mozilla Foundation, ` +
     'Apache License 2.0: http://www.apache.org/licenses/LICENSE-2.0';
   const html = viewerHtml(
-    checkInlinable('The viewer script', script),
-    checkInlinable('The pdf.js worker', worker),
+    checkInlinable('The viewer script', reword('The viewer script', script)),
+    checkInlinable('The pdf.js worker', reword('The pdf.js worker', worker)),
     notice,
   );
   const source =
