@@ -1,9 +1,9 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from '../../errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
-import { viewerPageHtml } from './viewer/viewerPageHtml.generated';
 
 export type * from './types';
 
@@ -15,7 +15,15 @@ export type * from './types';
  *   screen can't fall back to its own error text;
  * - without a touch screen, pinch zoom is a trackpad pinch (or ctrl + wheel);
  * - the bytes are handed over, not copied: the array given to `openDocument` is empty after.
+ * The viewer page (pdf.js inlined, 1.6 MiB) is a chunk of its own, fetched when a document is
+ * first opened, so it costs the app's start nothing.
  */
+let viewerHtml: Promise<string> | null = null;
+const loadViewerHtml = () =>
+  (viewerHtml ??= import('./viewer/viewerPageHtml.generated').then(
+    (module) => module.viewerPageHtml,
+  ));
+
 class FramePdfController extends ViewerPageController {
   private frame: HTMLIFrameElement | null = null;
 
@@ -54,11 +62,24 @@ function PdfDocumentFrame({ controller, errorText }: PdfDocumentViewProps) {
   if (!(controller instanceof FramePdfController)) {
     throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
   }
+  const [html, setHtml] = useState<string | null>(null);
+  useEffect(() => {
+    let isMounted = true;
+    loadViewerHtml().then(
+      (loaded) => isMounted && setHtml(loaded),
+      // The viewer page itself could not be fetched.
+      () => isMounted && controller.fail(),
+    );
+    return () => {
+      isMounted = false;
+    };
+  }, [controller]);
+  if (html === null) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
       <iframe
         ref={(frame) => (frame === null ? undefined : controller.connect(frame, errorText))}
-        srcDoc={viewerPageHtml}
+        srcDoc={html}
         title="PDF document"
         style={{ border: 'none', width: '100%', height: '100%', flex: 1 }}
       />
