@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -25,7 +25,8 @@ import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { PoweredBy } from '../widgets/PoweredBy';
 import { FilledActionButton } from '../widgets/FilledActionButton';
 import { LoginTextField, fieldColors } from './loginFields';
-import { LoginScreenState } from './loginScreenState';
+import { LoginScreenState, type LoginScreenDependencies } from './loginScreenState';
+import { useScreenState } from './screenState';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
 
 const logo = require('../../assets/brand/velmora_short_logo.png') as number;
@@ -81,35 +82,31 @@ export function LoginScreen({
   const platform = usePlatform();
   const pageStack = usePageStack();
   const showMessage = useMessageBar();
-  const [state] = useState(
-    () =>
-      new LoginScreenState(
-        {
-          language,
-          rememberedLoginStore,
-          createAuthService:
-            createAuthService ??
-            ((environment) =>
-              new MobileAuthService(environment.baseUrl, {
-                createHttpClient: platform.createHttpClient,
-                readVersionName: platform.readVersionName,
-              })),
-          showMessage: (text) => showMessage?.(text),
-          openPortal: (portalUrl) =>
-            pageStack.replace(
-              <SchoolPortalScreen
-                portalUrl={portalUrl}
-                language={language}
-                onReturnToLogin={() =>
-                  returnToLogin(pageStack, language, rememberedLoginStore, showMessage)
-                }
-              />,
-            ),
-        },
-        rememberedLogin,
-      ),
+  const { state, view } = useScreenState(
+    (inputs: LoginScreenDependencies) => new LoginScreenState(inputs, rememberedLogin),
+    {
+      language,
+      rememberedLoginStore,
+      createAuthService:
+        createAuthService ??
+        ((environment) =>
+          new MobileAuthService(environment.baseUrl, {
+            createHttpClient: platform.createHttpClient,
+            readVersionName: platform.readVersionName,
+          })),
+      showMessage: (text) => showMessage?.(text),
+      openPortal: (portalUrl) =>
+        pageStack.replace(
+          <SchoolPortalScreen
+            portalUrl={portalUrl}
+            language={language}
+            onReturnToLogin={() =>
+              returnToLogin(pageStack, language, rememberedLoginStore, showMessage)
+            }
+          />,
+        ),
+    },
   );
-  const view = useSyncExternalStore(state.subscribe, () => state.snapshot);
   const passwordInput = useRef<TextInput>(null);
   const [isServerMenuOpen, setIsServerMenuOpen] = useState(false);
 
@@ -123,7 +120,6 @@ export function LoginScreen({
           });
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
-      state.dispose();
     };
   }, [state, rememberedLogin]);
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, ProgressBar, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,7 +12,12 @@ import { useMessageBar } from '../widgets/MessageBar';
 import { CameraCaptureScreen } from './CameraCaptureScreen';
 import { PdfViewerScreen } from './PdfViewerScreen';
 import { handlePdfMessage } from './portalFileBridge';
-import { SchoolPortalScreenState, fileChannelName } from './schoolPortalScreenState';
+import {
+  SchoolPortalScreenState,
+  fileChannelName,
+  type SchoolPortalDependencies,
+} from './schoolPortalScreenState';
+import { useScreenState } from './screenState';
 import { selectWebViewFiles } from './uploadFileChooser';
 
 export interface SchoolPortalScreenProps {
@@ -36,9 +41,9 @@ export function SchoolPortalScreen({
     () => new Promise<boolean>((resolve) => setLogoutAnswer(() => resolve)),
     [],
   );
-  const [state] = useState(() => {
-    // The file handlers ask the state that they belong to whether the screen is still shown.
-    const created: SchoolPortalScreenState = new SchoolPortalScreenState({
+  const { state, view } = useScreenState(
+    (inputs: SchoolPortalDependencies) => new SchoolPortalScreenState(inputs),
+    {
       portalUrl,
       language,
       onReturnToLogin,
@@ -46,10 +51,10 @@ export function SchoolPortalScreen({
       debugLog: platform.debugLog,
       showMessage: (text) => showMessage?.(text),
       confirmLogout,
-      handleFileMessage: (text) =>
+      handleFileMessage: (text, isShown) =>
         void handlePdfMessage(text, {
           language,
-          isShown: () => created.isShown(),
+          isShown,
           debugLog: platform.debugLog,
           showMessage: (message) => showMessage?.(message),
           saveFile: platform.files.saveFile,
@@ -58,7 +63,7 @@ export function SchoolPortalScreen({
               <PdfViewerScreen bytes={bytes} fileName={fileName} language={language} />,
             ),
         }),
-      selectWebViewFiles: (parameters): Promise<string[]> =>
+      selectWebViewFiles: (parameters, isShown) =>
         selectWebViewFiles(
           {
             picker: platform.picker,
@@ -68,15 +73,12 @@ export function SchoolPortalScreen({
               )),
             debugLog: platform.debugLog,
             showMessage: (message) => showMessage?.(message),
-            isShown: (): boolean => created.isShown(),
+            isShown,
           },
           parameters,
         ),
-    });
-    return created;
-  });
-  const view = useSyncExternalStore(state.subscribe, () => state.snapshot);
-  useEffect(() => () => state.dispose(), [state]);
+    },
+  );
 
   // While the portal has history, the system back action steps back in it instead of leaving.
   useEffect(() => {

@@ -151,9 +151,9 @@ describe('LoginScreenState start-up', () => {
     const { state, environments } = makeState({
       remembered: { username: 'mwalimu', password: 'p', environment: name },
     });
-    expect(state.snapshot.environment).toBe(expected);
+    expect(state.snapshot().environment).toBe(expected);
     expect(environments).toEqual([expected]);
-    expect(state.snapshot).toMatchObject({
+    expect(state.snapshot()).toMatchObject({
       usernameField: 'mwalimu',
       passwordField: 'p',
       rememberLogin: true,
@@ -166,7 +166,7 @@ describe('LoginScreenState.submit', () => {
     const setup = makeState();
     await signInWith(setup, codeRequired);
     expect(setup.client().calls).toEqual([['signIn', '  mwalimu ', ' siri ']]);
-    expect(setup.state.snapshot).toMatchObject({
+    expect(setup.state.snapshot()).toMatchObject({
       otpToken: 'otp-1',
       maskedPhone: '+255 7** *** 321',
       isSubmitting: false,
@@ -183,7 +183,7 @@ describe('LoginScreenState.submit', () => {
     await flushPromises();
     setup.client().answer(new MobileAuthException('The verification code is incorrect.'));
     await first;
-    expect(setup.state.snapshot).toMatchObject({
+    expect(setup.state.snapshot()).toMatchObject({
       otpToken: 'otp-1',
       errorMessage: 'The verification code is incorrect.',
       isSubmitting: false,
@@ -191,7 +191,7 @@ describe('LoginScreenState.submit', () => {
     setup.state.setCode(' 123456 ');
     const second = setup.state.submit();
     await flushPromises();
-    expect(setup.state.snapshot.errorMessage).toBeNull();
+    expect(setup.state.snapshot().errorMessage).toBeNull();
     setup.client().answer(portal);
     await second;
     expect(setup.client().calls.slice(1)).toEqual([
@@ -236,8 +236,8 @@ describe('LoginScreenState.submit', () => {
     const setup = makeState();
     await setup.state.submit();
     expect(setup.client().calls).toEqual([]);
-    expect(Object.keys(setup.state.snapshot.fieldErrors)).toEqual(['username', 'password']);
-    expect(setup.state.snapshot.isSubmitting).toBe(false);
+    expect(Object.keys(setup.state.snapshot().fieldErrors)).toEqual(['username', 'password']);
+    expect(setup.state.snapshot().isSubmitting).toBe(false);
   });
 
   test('a second submit while one runs does nothing', async () => {
@@ -248,7 +248,7 @@ describe('LoginScreenState.submit', () => {
     await setup.state.submit();
     await flushPromises();
     expect(setup.client().calls).toHaveLength(1);
-    expect(setup.state.snapshot.isSubmitting).toBe(true);
+    expect(setup.state.snapshot().isSubmitting).toBe(true);
     setup.client().answer(codeRequired);
     await first;
   });
@@ -259,13 +259,13 @@ describe('LoginScreenState.submit', () => {
     setup.state.setPassword('b');
     const submission = setup.state.submit();
     await flushPromises();
-    setup.state.dispose();
+    setup.state.detach();
     expect(setup.client().isClosed).toBe(true);
     setup.client().answer(portal);
     await submission;
     expect(setup.openedPortals).toEqual([]);
     expect(setup.encrypted.values.size).toBe(0);
-    expect(setup.state.snapshot.isSubmitting).toBe(true);
+    expect(setup.state.snapshot().isSubmitting).toBe(true);
   });
 
   test('an error of a kind not handled ends busy without a message and goes on uncaught', async () => {
@@ -276,7 +276,7 @@ describe('LoginScreenState.submit', () => {
     await flushPromises();
     setup.client().answer(new SecureConnectionError('handshake failed'));
     await expect(submission).rejects.toBeInstanceOf(SecureConnectionError);
-    expect(setup.state.snapshot).toMatchObject({ isSubmitting: false, errorMessage: null });
+    expect(setup.state.snapshot()).toMatchObject({ isSubmitting: false, errorMessage: null });
   });
 });
 
@@ -290,7 +290,7 @@ describe('the other controls', () => {
     await setup.state.changeEnvironment(MobileAuthEnvironment.demo);
     expect(first.isClosed).toBe(true);
     expect(setup.environments).toEqual([MobileAuthEnvironment.live, MobileAuthEnvironment.demo]);
-    expect(setup.state.snapshot).toMatchObject({
+    expect(setup.state.snapshot()).toMatchObject({
       environment: MobileAuthEnvironment.demo,
       usernameField: 'mwalimu',
       passwordField: '',
@@ -311,7 +311,7 @@ describe('the other controls', () => {
     await signInWith(setup, codeRequired);
     setup.state.setCode('12');
     await setup.state.changeAccount();
-    expect(setup.state.snapshot).toMatchObject({
+    expect(setup.state.snapshot()).toMatchObject({
       otpToken: null,
       maskedPhone: null,
       codeField: '',
@@ -342,7 +342,7 @@ describe('the other controls', () => {
     const setup = makeState({ language: AppLanguage.swahili });
     setup.encrypted.failing = { delete: true };
     await act(setup.state);
-    expect(setup.state.snapshot.errorMessage).toBe(message);
+    expect(setup.state.snapshot().errorMessage).toBe(message);
   });
 
   test('turning remember-me on writes nothing', async () => {
@@ -350,6 +350,6 @@ describe('the other controls', () => {
     await setup.state.setRememberLogin(false);
     setup.encrypted.failing = { delete: true, write: true };
     await setup.state.setRememberLogin(true);
-    expect(setup.state.snapshot).toMatchObject({ rememberLogin: true, errorMessage: null });
+    expect(setup.state.snapshot()).toMatchObject({ rememberLogin: true, errorMessage: null });
   });
 });

@@ -3,6 +3,7 @@ import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { MobileAuthException, type MobileAuthClient } from '../services/mobileAuthService';
 import type { RememberedLogin, RememberedLoginStore } from '../services/rememberedLoginStore';
+import { ScreenState } from './screenState';
 
 export type LoginField = 'username' | 'password' | 'code';
 
@@ -101,21 +102,17 @@ export function submissionErrorMessage(error: unknown, language: AppLanguage): s
 
 /**
  * The login page's state and operations. Plain TypeScript so the sign-in flow runs in tests
- * without rendering; the view subscribes and redraws on every change.
+ * without rendering; the view draws each snapshot it publishes.
  */
-export class LoginScreenState {
-  private snapshotValue: LoginScreenSnapshot;
+export class LoginScreenState extends ScreenState<LoginScreenSnapshot, LoginScreenDependencies> {
+  private current: LoginScreenSnapshot;
   private authService: MobileAuthClient;
-  private readonly listeners = new Set<() => void>();
-  private isPageShown = true;
 
-  constructor(
-    private readonly dependencies: LoginScreenDependencies,
-    rememberedLogin: RememberedLogin | null,
-  ) {
+  constructor(dependencies: LoginScreenDependencies, rememberedLogin: RememberedLogin | null) {
+    super(dependencies);
     const environment = MobileAuthEnvironment.fromName(rememberedLogin?.environment);
     this.authService = dependencies.createAuthService(environment);
-    this.snapshotValue = {
+    this.current = {
       usernameField: rememberedLogin?.username ?? '',
       passwordField: rememberedLogin?.password ?? '',
       codeField: '',
@@ -130,43 +127,31 @@ export class LoginScreenState {
     };
   }
 
-  get snapshot(): LoginScreenSnapshot {
-    return this.snapshotValue;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  isShown(): boolean {
-    return this.isPageShown;
+  snapshot(): LoginScreenSnapshot {
+    return this.current;
   }
 
   /** The page is removed: its fields go and its client closes, aborting what is in flight. */
-  dispose(): void {
-    if (!this.isPageShown) return;
-    this.isPageShown = false;
-    this.listeners.clear();
+  protected override release(): void {
     this.authService.close();
   }
 
   setUsername = (text: string) => this.update({ usernameField: text });
   setPassword = (text: string) => this.update({ passwordField: text });
   setCode = (text: string) => this.update({ codeField: text });
-  toggleObscurePassword = () => this.update({ obscurePassword: !this.snapshot.obscurePassword });
+  toggleObscurePassword = () => this.update({ obscurePassword: !this.current.obscurePassword });
 
   submit = async (): Promise<void> => {
-    const { language } = this.dependencies;
+    const { language } = this.inputs;
     // A second tap in the same frame sees the flag before any redraw.
-    if (this.snapshot.isSubmitting) return;
-    const fieldErrors = validateLoginFields(this.snapshot, language);
+    if (this.current.isSubmitting) return;
+    const fieldErrors = validateLoginFields(this.current, language);
     if (Object.keys(fieldErrors).length > 0) {
       this.update({ fieldErrors });
       return;
     }
     this.update({ isSubmitting: true, errorMessage: null, fieldErrors: {} });
-    const { usernameField, passwordField, codeField, otpToken } = this.snapshot;
+    const { usernameField, passwordField, codeField, otpToken } = this.current;
     try {
       const result =
         otpToken === null
@@ -179,7 +164,7 @@ export class LoginScreenState {
       }
       await this.saveRememberedLogin();
       if (!this.isShown()) return;
-      this.dependencies.openPortal(result.webUrl);
+      this.inputs.openPortal(result.webUrl);
     } catch (error) {
       const message = submissionErrorMessage(error, language);
       if (message === null) throw error;
@@ -190,9 +175,9 @@ export class LoginScreenState {
   };
 
   async saveRememberedLogin(): Promise<void> {
-    const { rememberedLoginStore } = this.dependencies;
+    const { rememberedLoginStore } = this.inputs;
     try {
-      if (this.snapshot.rememberLogin) {
+      if (this.current.rememberLogin) {
         await rememberedLoginStore.save(this.rememberedLoginFromPage());
       } else {
         await rememberedLoginStore.clear();
@@ -205,8 +190,8 @@ export class LoginScreenState {
 
   showRememberLoginError(): void {
     if (!this.isShown()) return;
-    this.dependencies.showMessage(
-      this.dependencies.language.text(
+    this.inputs.showMessage(
+      this.inputs.language.text(
         'Umeingia, lakini hatukuweza kusasisha login iliyohifadhiwa kwa usalama kwenye simu hii.',
         'You are signed in, but the saved login could not be updated securely on this device.',
       ),
@@ -223,9 +208,9 @@ export class LoginScreenState {
   };
 
   changeEnvironment = async (environment: MobileAuthEnvironment): Promise<void> => {
-    if (environment === this.snapshot.environment) return;
+    if (environment === this.current.environment) return;
     this.authService.close();
-    this.authService = this.dependencies.createAuthService(environment);
+    this.authService = this.inputs.createAuthService(environment);
     this.update({ environment, errorMessage: null, passwordField: '' });
     // The remembered login belonged to the previous server.
     await this.clearStore(
@@ -252,25 +237,25 @@ export class LoginScreenState {
 
   private rememberedLoginFromPage(): RememberedLogin {
     return {
-      username: this.snapshot.usernameField.trim(),
-      password: this.snapshot.passwordField,
-      environment: this.snapshot.environment.name,
+      username: this.current.usernameField.trim(),
+      password: this.current.passwordField,
+      environment: this.current.environment.name,
     };
   }
 
   private async clearStore(swahili: string, english: string): Promise<void> {
     try {
-      await this.dependencies.rememberedLoginStore.clear();
+      await this.inputs.rememberedLoginStore.clear();
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
       if (this.isShown()) {
-        this.update({ errorMessage: this.dependencies.language.text(swahili, english) });
+        this.update({ errorMessage: this.inputs.language.text(swahili, english) });
       }
     }
   }
 
   private update(changes: Partial<LoginScreenSnapshot>): void {
-    this.snapshotValue = { ...this.snapshotValue, ...changes };
-    for (const listener of this.listeners) listener();
+    this.current = { ...this.current, ...changes };
+    this.redraw();
   }
 }

@@ -21,7 +21,7 @@ function makePortal(options: { confirm?: boolean; webView?: FakeWebViewPlatform 
     debugLog: (line) => debugLines.push(line),
     showMessage: (text) => messages.push(text),
     confirmLogout: async () => options.confirm ?? false,
-    handleFileMessage: (text) => fileMessages.push(text),
+    handleFileMessage: (text) => void fileMessages.push(text),
     selectWebViewFiles,
   });
   return {
@@ -45,7 +45,7 @@ describe('SchoolPortalScreenState set-up', () => {
     const webView = new FakeWebViewPlatform((controller) => {
       controller.ownUserAgent = own;
     });
-    const { controller, selectWebViewFiles } = makePortal({ webView });
+    const { controller } = makePortal({ webView });
     await flushPromises();
     expect(controller.calls).toEqual([
       'readUserAgent',
@@ -53,7 +53,21 @@ describe('SchoolPortalScreenState set-up', () => {
       'setFileSelector',
       `load ${portalUrl.toString()}`,
     ]);
-    expect(controller.fileSelector).toBe(selectWebViewFiles);
+  });
+
+  test('the installed file selector goes to the chooser, told whether the screen is still shown', async () => {
+    const { state, controller, selectWebViewFiles } = makePortal();
+    await flushPromises();
+    const params = { isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' } as const;
+    await expect(controller.fileSelector?.(params)).resolves.toEqual(['file:///photo.jpg']);
+    const [given, isShown] = selectWebViewFiles.mock.calls[0] as unknown as [
+      unknown,
+      () => boolean,
+    ];
+    expect(given).toEqual(params);
+    expect(isShown()).toBe(true);
+    state.detach();
+    expect(isShown()).toBe(false);
   });
 
   test('a set-up failure shows its panel and writes the debug line', async () => {
@@ -62,7 +76,7 @@ describe('SchoolPortalScreenState set-up', () => {
     });
     const { state, debugLines, controller } = makePortal({ webView });
     await flushPromises();
-    expect(state.snapshot).toMatchObject({
+    expect(state.snapshot()).toMatchObject({
       isLoading: false,
       errorMessage: 'Imeshindikana kuanzisha ukurasa. Tafadhali jaribu tena.',
     });
@@ -70,7 +84,7 @@ describe('SchoolPortalScreenState set-up', () => {
       'Could not initialize the school portal WebView: PlatformError: web view unavailable',
     ]);
     await state.retry();
-    expect(state.snapshot).toMatchObject({ isLoading: true, errorMessage: null });
+    expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
     expect(controller.calls).toContain('reload');
   });
 });
@@ -78,7 +92,7 @@ describe('SchoolPortalScreenState set-up', () => {
 describe('SchoolPortalScreenState page events', () => {
   test('start, finish with the style fix and history, then a later start', async () => {
     const { state, controller } = makePortal();
-    expect(state.snapshot).toEqual({
+    expect(state.snapshot()).toEqual({
       isLoading: true,
       canGoBack: false,
       hasLoadedOnce: false,
@@ -87,45 +101,45 @@ describe('SchoolPortalScreenState page events', () => {
     controller.history = true;
     await state.onPageFinished('https://portal.velmora.test/dashboard');
     expect(controller.calls).toContain(`runScript ${portalStyleScript}`);
-    expect(state.snapshot).toEqual({
+    expect(state.snapshot()).toEqual({
       isLoading: false,
       canGoBack: true,
       hasLoadedOnce: true,
       errorMessage: null,
     });
     state.handlers.onPageStarted('https://portal.velmora.test/documents');
-    expect(state.snapshot).toMatchObject({ isLoading: true, hasLoadedOnce: true });
+    expect(state.snapshot()).toMatchObject({ isLoading: true, hasLoadedOnce: true });
   });
 
   test('pages of other origins are shown but get no script', async () => {
     const { state, controller } = makePortal();
     await state.onPageFinished('https://elsewhere.test/');
     expect(controller.calls.some((call) => call.startsWith('runScript'))).toBe(false);
-    expect(state.snapshot.isLoading).toBe(false);
+    expect(state.snapshot().isLoading).toBe(false);
   });
 
   test('a main-frame error shows the panel until the next start; other errors change nothing', async () => {
     const { state } = makePortal();
     state.handlers.onLoadError({ isMainFrame: false, description: 'image' });
     state.handlers.onLoadError({ isMainFrame: null, description: 'unknown' });
-    expect(state.snapshot).toMatchObject({ isLoading: true, errorMessage: null });
+    expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
     state.handlers.onLoadError({ isMainFrame: true, description: 'net::ERR_NAME_NOT_RESOLVED' });
-    expect(state.snapshot).toMatchObject({
+    expect(state.snapshot()).toMatchObject({
       isLoading: false,
       errorMessage: 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.',
     });
     await state.onPageFinished('https://portal.velmora.test/dashboard');
-    expect(state.snapshot.errorMessage).not.toBeNull();
+    expect(state.snapshot().errorMessage).not.toBeNull();
     state.handlers.onPageStarted('https://portal.velmora.test/dashboard');
-    expect(state.snapshot.errorMessage).toBeNull();
+    expect(state.snapshot().errorMessage).toBeNull();
   });
 
   test('events after the screen has gone change nothing', async () => {
     const { state } = makePortal();
-    state.dispose();
+    state.detach();
     state.handlers.onLoadError({ isMainFrame: true, description: 'x' });
     await state.onPageFinished('https://portal.velmora.test/dashboard');
-    expect(state.snapshot).toMatchObject({
+    expect(state.snapshot()).toMatchObject({
       isLoading: true,
       errorMessage: null,
       hasLoadedOnce: false,
@@ -183,7 +197,7 @@ describe('logout', () => {
     const { state, controller } = makePortal({ confirm: false });
     await state.onPageFinished('https://portal.velmora.test/dashboard');
     await state.logout();
-    expect(state.snapshot.isLoading).toBe(false);
+    expect(state.snapshot().isLoading).toBe(false);
     expect(controller.calls.filter((call) => call.startsWith('load'))).toHaveLength(1);
   });
 
@@ -191,7 +205,7 @@ describe('logout', () => {
     const { state, controller } = makePortal({ confirm: true });
     await state.onPageFinished('https://portal.velmora.test/dashboard');
     await state.logout();
-    expect(state.snapshot).toMatchObject({ isLoading: true, errorMessage: null });
+    expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
     expect(controller.calls).toContain('load https://portal.velmora.test/logout');
   });
 });

@@ -3,11 +3,13 @@ import { PlatformError } from '../errors';
 import type { DebugLog } from '../platform/debugLog';
 import type {
   FileSelector,
+  FileSelectorParams,
   WebViewController,
   WebViewHandlers,
   WebViewPlatform,
 } from '../platform/webView';
 import { isPortalLoginPage, isSameOrigin, parseAddress, portalStyleScript } from './portalAddress';
+import { ScreenState } from './screenState';
 
 export const fileChannelName = 'VelmoraPdf';
 const userAgentSuffix = ' VelmoraApp/1.0';
@@ -28,27 +30,28 @@ export interface SchoolPortalDependencies {
   readonly showMessage: (text: string) => void;
   /** Shows the logout dialog; true only for an explicit yes. */
   readonly confirmLogout: () => Promise<boolean>;
-  /** Takes each file message from a portal page. */
-  readonly handleFileMessage: (text: string) => void;
+  /** Takes each file message from a portal page; `isShown` tells whether the screen still is. */
+  readonly handleFileMessage: (text: string, isShown: () => boolean) => void;
   /** Fills the upload fields of portal pages. */
-  readonly selectWebViewFiles: FileSelector;
+  readonly selectWebViewFiles: (
+    params: FileSelectorParams,
+    isShown: () => boolean,
+  ) => Promise<readonly string[]>;
 }
 
 /** The portal screen's state and web view events, callable without rendering. */
-export class SchoolPortalScreenState {
+export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolPortalDependencies> {
   readonly controller: WebViewController;
   readonly handlers: WebViewHandlers;
-  private snapshotValue: PortalSnapshot = {
+  private current: PortalSnapshot = {
     isLoading: true,
     canGoBack: false,
     hasLoadedOnce: false,
     errorMessage: null,
   };
   private isReturningToLogin = false;
-  private isScreenShown = true;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly dependencies: SchoolPortalDependencies) {
+  constructor(dependencies: SchoolPortalDependencies) {
+    super(dependencies);
     this.controller = dependencies.webView.createController();
     this.handlers = {
       onNavigationRequest: (url) => this.onNavigationRequest(url),
@@ -70,22 +73,8 @@ export class SchoolPortalScreenState {
     void this.initializeWebView();
   }
 
-  get snapshot(): PortalSnapshot {
-    return this.snapshotValue;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  isShown(): boolean {
-    return this.isScreenShown;
-  }
-
-  dispose(): void {
-    this.isScreenShown = false;
-    this.listeners.clear();
+  snapshot(): PortalSnapshot {
+    return this.current;
   }
 
   async initializeWebView(): Promise<void> {
@@ -93,13 +82,11 @@ export class SchoolPortalScreenState {
     try {
       const userAgent = (await controller.readUserAgent()) ?? '';
       await controller.setUserAgent(`${userAgent}${userAgentSuffix}`.trim());
-      await controller.setFileSelector(this.dependencies.selectWebViewFiles);
-      await controller.load(this.dependencies.portalUrl.toString());
+      await controller.setFileSelector(this.fileSelector);
+      await controller.load(this.inputs.portalUrl.toString());
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
-      this.dependencies.debugLog(
-        `Could not initialize the school portal WebView: ${String(error)}`,
-      );
+      this.inputs.debugLog(`Could not initialize the school portal WebView: ${String(error)}`);
       if (this.isShown()) {
         this.update({
           isLoading: false,
@@ -114,7 +101,7 @@ export class SchoolPortalScreenState {
    * native login runs after; the page stays either way.
    */
   onNavigationRequest(url: string): boolean {
-    if (isPortalLoginPage(this.dependencies.portalUrl, url)) {
+    if (isPortalLoginPage(this.inputs.portalUrl, url)) {
       void this.returnToNativeLogin();
       return false;
     }
@@ -123,7 +110,7 @@ export class SchoolPortalScreenState {
 
   async onPageFinished(url: string): Promise<void> {
     if (!this.isShown()) return;
-    if (isPortalLoginPage(this.dependencies.portalUrl, url)) {
+    if (isPortalLoginPage(this.inputs.portalUrl, url)) {
       await this.returnToNativeLogin();
       return;
     }
@@ -136,7 +123,7 @@ export class SchoolPortalScreenState {
   }
 
   async keepPortalSidebarAboveItsBackdrop(url: string): Promise<void> {
-    if (isSameOrigin(this.dependencies.portalUrl, parseAddress(url))) {
+    if (isSameOrigin(this.inputs.portalUrl, parseAddress(url))) {
       await this.controller.runScript(portalStyleScript);
     }
   }
@@ -144,7 +131,7 @@ export class SchoolPortalScreenState {
   async returnToNativeLogin(): Promise<void> {
     if (this.isReturningToLogin) return;
     this.isReturningToLogin = true;
-    const { webView, debugLog, showMessage, language, onReturnToLogin } = this.dependencies;
+    const { webView, debugLog, showMessage, language, onReturnToLogin } = this.inputs;
     try {
       await webView.clearCookies();
     } catch (error) {
@@ -163,10 +150,10 @@ export class SchoolPortalScreenState {
   }
 
   logout = async (): Promise<void> => {
-    const isConfirmed = await this.dependencies.confirmLogout();
+    const isConfirmed = await this.inputs.confirmLogout();
     if (!isConfirmed || !this.isShown()) return;
     this.update({ isLoading: true, errorMessage: null });
-    await this.controller.load(new URL('/logout', this.dependencies.portalUrl).toString());
+    await this.controller.load(new URL('/logout', this.inputs.portalUrl).toString());
   };
 
   retry = async (): Promise<void> => {
@@ -181,15 +168,19 @@ export class SchoolPortalScreenState {
   /** Files come only from pages on the portal's own origin; any other site is ignored. */
   private onChannelMessage(channel: string, text: string, origin: string): void {
     if (channel !== fileChannelName) return;
-    if (!isSameOrigin(this.dependencies.portalUrl, parseAddress(origin))) {
-      this.dependencies.debugLog(`Ignored a file message from another origin: ${origin}`);
+    if (!isSameOrigin(this.inputs.portalUrl, parseAddress(origin))) {
+      this.inputs.debugLog(`Ignored a file message from another origin: ${origin}`);
       return;
     }
-    this.dependencies.handleFileMessage(text);
+    this.inputs.handleFileMessage(text, () => this.isShown());
   }
 
+  /** Upload fields go to the chooser, which is told whether the screen is still shown. */
+  private readonly fileSelector: FileSelector = (params) =>
+    this.inputs.selectWebViewFiles(params, () => this.isShown());
+
   private update(changes: Partial<PortalSnapshot>): void {
-    this.snapshotValue = { ...this.snapshotValue, ...changes };
-    for (const listener of this.listeners) listener();
+    this.current = { ...this.current, ...changes };
+    this.redraw();
   }
 }

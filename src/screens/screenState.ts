@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
  */
 export abstract class ScreenState<View, Inputs> {
   private publish: ((view: View) => void) | null = null;
+  private isRemoved = false;
 
   constructor(protected inputs: Inputs) {}
 
@@ -14,16 +15,19 @@ export abstract class ScreenState<View, Inputs> {
 
   /** False once the screen has been removed: late results must then change nothing. */
   isShown(): boolean {
-    return this.publish !== null;
+    return !this.isRemoved;
   }
 
-  /** Called by `useScreenState` only. */
+  /** Called by `useScreenState` only. Draws what changed between the first render and now. */
   attach(publish: (view: View) => void): void {
     this.publish = publish;
+    publish(this.snapshot());
   }
 
-  /** Called by `useScreenState` only. */
+  /** The screen is removed: nothing is drawn any more and what the state owns is freed. */
   detach(): void {
+    if (this.isRemoved) return;
+    this.isRemoved = true;
     this.publish = null;
     this.release();
   }
