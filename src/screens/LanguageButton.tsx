@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { brandColor } from '../theme/appTheme';
+import { showsPressedStyle } from '../widgets/pressFeedback';
 
 export type LanguageButtonIcon = 'translate' | 'web';
 
@@ -29,10 +30,7 @@ export function LanguageButton({ title, subtitle, icon, onPressed, isBusy }: Lan
       disabled={onPressed === null}
       onPress={onPressed ?? undefined}
       android_ripple={{ color: 'rgba(2, 152, 185, 0.12)' }}
-      style={({ pressed }) => [
-        styles.button,
-        pressed && Platform.OS !== 'android' ? styles.pressed : null,
-      ]}
+      style={({ pressed }) => [styles.button, pressed && showsPressedStyle ? styles.pressed : null]}
     >
       <View style={styles.leading}>
         {isBusy ? (

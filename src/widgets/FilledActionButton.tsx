@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import { showsPressedStyle } from './pressFeedback';
 
 export interface FilledActionButtonProps {
   /** The button's name for assistive technology; stays while a spinner hides the label. */
@@ -36,7 +38,7 @@ export function FilledActionButton({
       style={({ pressed }) => [
         styles.button,
         { height, borderRadius: radius, backgroundColor: colors.primary },
-        pressed && Platform.OS !== 'android' ? styles.pressed : null,
+        pressed && showsPressedStyle ? styles.pressed : null,
       ]}
     >
       <View style={styles.content}>{children}</View>

@@ -1,0 +1,2 @@
+/** Android answers a press with the ripple alone. */
+export const showsPressedStyle = false;
