@@ -2,12 +2,7 @@ import * as fc from 'fast-check';
 
 import { AppLanguage } from '../appLanguage';
 import { decodeBase64, handlePdfMessage, safeFilename } from '../screens/portalFileBridge';
-
-const mostly = <T>(valid: T, ...others: T[]) =>
-  fc.oneof(
-    { arbitrary: fc.constant(valid), weight: 6 },
-    { arbitrary: fc.constantFrom(...others), weight: 1 },
-  );
+import { checkAgainstOracle, mostly } from './oracle';
 
 const pdfBytes = new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n');
 const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -99,15 +94,7 @@ async function actualOutcome(message: FileMessage): Promise<Outcome> {
 }
 
 test('every file message ends in the outcome its rules give, and every outcome is reached', async () => {
-  const reached = new Set<Outcome>();
-  await fc.assert(
-    fc.asyncProperty(fileMessage, async (message) => {
-      const actual = await actualOutcome(message);
-      reached.add(actual);
-      expect(actual).toBe(expectedOutcome(message));
-    }),
-    { numRuns: 1500 },
-  );
+  const reached = await checkAgainstOracle(fileMessage, actualOutcome, expectedOutcome, 1500);
   expect([...reached].sort()).toEqual(
     ['cancelled', 'invalid', 'notPreviewable', 'saved', 'unexpected', 'viewer'].sort(),
   );

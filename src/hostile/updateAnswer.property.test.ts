@@ -7,15 +7,11 @@ import {
   appUpdateMessages,
 } from '../services/appUpdateService';
 import { scriptedHttpClient } from '../testing/scriptedHttp';
+import { checkAgainstOracle, mostly } from './oracle';
 
 const productionHost = 'portal.velmora.test';
 
 /** Mostly the valid value, so that mutations of one field at a time dominate. */
-const mostly = <T>(valid: T, ...others: T[]) =>
-  fc.oneof(
-    { arbitrary: fc.constant(valid), weight: 8 },
-    { arbitrary: fc.constantFrom(...others), weight: 1 },
-  );
 
 const downloadAddress = fc.record({
   scheme: mostly('https', 'http', 'HTTPS'),
@@ -101,15 +97,7 @@ async function actualOutcome(a: Answer): Promise<Outcome> {
 }
 
 test('every update answer ends in the outcome its rules give, and every outcome is reached', async () => {
-  const reached = new Set<Outcome>();
-  await fc.assert(
-    fc.asyncProperty(answer, async (a) => {
-      const actual = await actualOutcome(a);
-      reached.add(actual);
-      expect(actual).toBe(expectedOutcome(a));
-    }),
-    { numRuns: 1500 },
-  );
+  const reached = await checkAgainstOracle(answer, actualOutcome, expectedOutcome, 1500);
   expect([...reached].sort()).toEqual(
     [
       'format',

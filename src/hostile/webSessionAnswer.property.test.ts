@@ -9,15 +9,11 @@ import {
   mobileAuthMessages,
 } from '../services/mobileAuthService';
 import { scriptedHttpClient, type ScriptedResponse } from '../testing/scriptedHttp';
+import { checkAgainstOracle, mostly } from './oracle';
 
 jest.mock('../config', () => ({ buildSettings: jest.fn() }));
 
 const base = 'https://portal.velmora.test';
-const mostly = <T>(valid: T, ...others: T[]) =>
-  fc.oneof(
-    { arbitrary: fc.constant(valid), weight: 8 },
-    { arbitrary: fc.constantFrom(...others), weight: 1 },
-  );
 
 const portalAddress = fc.record({
   form: mostly('path', 'absolute'),
@@ -134,15 +130,7 @@ async function actualOutcome(a: Answer): Promise<Outcome> {
 }
 
 test('every sign-in answer ends in the outcome its rules give, and every outcome is reached', async () => {
-  const reached = new Set<Outcome>();
-  await fc.assert(
-    fc.asyncProperty(answer, async (a) => {
-      const actual = await actualOutcome(a);
-      reached.add(actual);
-      expect(actual).toBe(expectedOutcome(a));
-    }),
-    { numRuns: 2000 },
-  );
+  const reached = await checkAgainstOracle(answer, actualOutcome, expectedOutcome, 2000);
   for (const outcome of [
     'code',
     'signedIn',

@@ -22,6 +22,16 @@ export function viewerEnvelope(message: ViewerToHost): Record<string, unknown> {
   return { [viewerMarker]: 1, ...message };
 }
 
+/** The message as an object, whether it came as one or as its JSON text; else null. */
+function recordOf(data: unknown): Record<string, unknown> | null {
+  if (typeof data !== 'string') return asRecord(data);
+  try {
+    return asRecord(JSON.parse(data) as unknown);
+  } catch {
+    return null;
+  }
+}
+
 function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -30,15 +40,7 @@ function asRecord(value: unknown): Record<string, unknown> | null {
 
 /** A page message from its envelope (an object, or its JSON text), or null for anything else. */
 export function parseViewerMessage(data: unknown): ViewerToHost | null {
-  let value: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      value = JSON.parse(data) as unknown;
-    } catch {
-      return null;
-    }
-  }
-  const record = asRecord(value);
+  const record = recordOf(data);
   if (record === null || record[viewerMarker] !== 1) return null;
   switch (record.type) {
     case 'ready':
@@ -55,15 +57,7 @@ export function parseViewerMessage(data: unknown): ViewerToHost | null {
 
 /** A host message, or null for anything else. */
 export function parseHostMessage(data: unknown): HostToViewer | null {
-  let value: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      value = JSON.parse(data) as unknown;
-    } catch {
-      return null;
-    }
-  }
-  const record = asRecord(value);
+  const record = recordOf(data);
   if (record === null) return null;
   if (record.type === 'close') return { type: 'close' };
   if (
