@@ -9,7 +9,15 @@ export const webBuildDir = join(projectRoot, 'dist', 'web');
 const stampFile = join(webBuildDir, '.source-hash');
 
 // Everything that goes into the web bundle.
-const inputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'tsconfig.json'];
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 function collectFiles(path: string, into: string[]): void {
   if (!existsSync(path)) return;
