@@ -1,4 +1,35 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+import * as nodeWebStreams from 'node:stream/web';
+
+// jest-expo installs web-streams-polyfill over the global streams, as Metro does on a phone. undici
+// (the tests' real HTTP client) builds each response body on the global ReadableStream but watches
+// it with node:stream's finished() and isReadable(), which only know Node's own streams: finished()
+// throws as the head arrives, the fetch is terminated, and isReadable() never lets it error the
+// body, so a body still on its way is never finished. The app reads bodies through expo/fetch, not
+// these globals, so the tests get Node's own streams back.
+const webStreamNames = [
+  'ReadableStream',
+  'ReadableStreamDefaultReader',
+  'ReadableStreamBYOBReader',
+  'ReadableStreamBYOBRequest',
+  'ReadableStreamDefaultController',
+  'ReadableByteStreamController',
+  'WritableStream',
+  'WritableStreamDefaultWriter',
+  'WritableStreamDefaultController',
+  'TransformStream',
+  'TransformStreamDefaultController',
+  'ByteLengthQueuingStrategy',
+  'CountQueuingStrategy',
+] as const;
+for (const name of webStreamNames) {
+  Object.defineProperty(globalThis, name, {
+    configurable: true,
+    enumerable: false,
+    writable: true,
+    value: nodeWebStreams[name],
+  });
+}
 
 // The React Native test environment replaces `performance` with one that lacks the resource
 // timing hook that undici (the tests' real HTTP client) reads when it loads.

@@ -356,6 +356,26 @@ describe('MobileAuthService failures', () => {
     expect(server.requests.map((request) => request.url)).toEqual(['/api/mobile/web-session']);
   });
 
+  test('an answer whose body arrives in pieces, with pauses between them, is read whole', async () => {
+    const message = 'Nenosiri si sahihi – jaribu tena.';
+    const body = Buffer.from(JSON.stringify({ message }));
+    // The second cut falls inside the three bytes of the dash.
+    const dashAt = body.indexOf('–');
+    const pieces = [body.subarray(0, 5), body.subarray(5, dashAt + 1), body.subarray(dashAt + 1)];
+    answer = (response) => {
+      response.writeHead(422, { 'content-type': 'application/json' });
+      void (async () => {
+        for (const piece of pieces) {
+          response.write(piece);
+          await new Promise((resolve) => setTimeout(resolve, 60));
+        }
+        response.end();
+      })();
+    };
+    const outcome = makeService({ stageTimeoutMs: 2000 }).service.signIn('mwalimu', 'siri');
+    await expect(outcome).rejects.toThrow(new MobileAuthException(message));
+  });
+
   test('close() ends a request in flight with an error instead of a result', async () => {
     answer = () => {};
     const { service } = makeService({ stageTimeoutMs: 5000 });
