@@ -41,4 +41,24 @@ describe('app start in the browser preview', () => {
     await page.getByText('Sasisho linahitajika').waitFor();
     await page.getByText('Toleo jipya la Velmora (9.1.0)', { exact: false }).waitFor();
   });
+
+  test('an update answer that says it may be cached is asked for afresh at the next start', async () => {
+    const session = await openApp({ apiCacheSeconds: 3600 });
+    const { simulator, context } = session;
+    await session.page.getByText('Chagua lugha / Choose your language').waitFor();
+
+    // Same browser, same HTTP cache; meanwhile the server starts asking for an update.
+    simulator.settings.minimumVersion = '9.0.0';
+    const again = await context.newPage();
+    await again.goto(simulator.origin);
+    await again.getByText('Sasisho linahitajika').waitFor();
+    expect(simulator.requests.map((request) => request.path)).toEqual([
+      '/api/mobile/app-update',
+      '/api/mobile/app-update',
+    ]);
+    expect(simulator.requests[1]?.headers).toMatchObject({
+      'cache-control': 'no-cache, no-store',
+      pragma: 'no-cache',
+    });
+  });
 });

@@ -194,7 +194,7 @@ describe('AppUpdateService.check', () => {
     });
   });
 
-  test('sends one GET with the version, the two headers and no body', async () => {
+  test('sends one GET with the version, its headers and no body, past every cache', async () => {
     answer = (response) => sendJson(response, 200, { success: true, required: false });
     await makeChecker({ readVersionName: async () => '1.4.2 beta&x' }).check();
     expect(server.requests).toHaveLength(1);
@@ -203,6 +203,8 @@ describe('AppUpdateService.check', () => {
     expect(request?.url).toBe('/api/mobile/app-update?version=1.4.2%20beta%26x');
     expect(request?.headers.accept).toBe('application/json');
     expect(request?.headers['user-agent']).toBe('VelmoraApp/1.0 (android)');
+    expect(request?.headers['cache-control']).toBe('no-cache, no-store');
+    expect(request?.headers.pragma).toBe('no-cache');
   });
 
   test('a redirect is taken as the answer itself and not followed', async () => {

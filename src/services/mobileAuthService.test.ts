@@ -165,6 +165,9 @@ describe('MobileAuthService requests', () => {
       'user-agent': 'VelmoraApp/1.0 (android)',
       'content-type': 'application/json; charset=utf-8',
       'x-velmora-app-version': '1.4.2',
+      // No cache on the phone or on the way may answer in the server's place.
+      'cache-control': 'no-cache, no-store',
+      pragma: 'no-cache',
     });
     expect(request?.headers.cookie).toBeUndefined();
   });

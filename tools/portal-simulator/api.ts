@@ -103,8 +103,11 @@ async function answerFor(
   );
 }
 
-function write(res: ServerResponse, answer: ApiAnswer): void {
+function write(res: ServerResponse, answer: ApiAnswer, settings: SimulatorSettings): void {
   const headers: Record<string, string | string[]> = {};
+  if (settings.apiCacheSeconds > 0) {
+    headers['cache-control'] = `public, max-age=${settings.apiCacheSeconds}`;
+  }
   if (answer.location !== undefined) {
     headers.location = answer.location;
   }
@@ -125,7 +128,7 @@ export async function handleApi(
     body = await readBody(req);
   } catch (error) {
     if (error instanceof BodyTooLargeError) {
-      write(res, jsonAnswer(413, { success: false, message: error.message }));
+      write(res, jsonAnswer(413, { success: false, message: error.message }), context.settings);
       return;
     }
     throw error;
@@ -150,6 +153,6 @@ export async function handleApi(
     outcome = jsonAnswer(500, { success: false, message: `Simulator error: ${message}` });
   }
   if (outcome !== 'hang') {
-    write(res, outcome);
+    write(res, outcome, context.settings);
   }
 }

@@ -141,4 +141,14 @@ describe('test hooks', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(await response.json()).toMatchObject({ success: true, required: true });
   });
+
+  test.each([
+    { apiCacheSeconds: 0, cacheControl: 'no-store' },
+    { apiCacheSeconds: 600, cacheControl: 'public, max-age=600' },
+  ])('with apiCacheSeconds $apiCacheSeconds the API answers "$cacheControl"', async (row) => {
+    sim.settings.apiCacheSeconds = row.apiCacheSeconds;
+    for (const response of [await update('1.0.0'), await signIn()]) {
+      expect(response.headers.get('cache-control')).toBe(row.cacheControl);
+    }
+  });
 });

@@ -93,6 +93,13 @@ const options: {
     kind: 'number',
     help: "delay of the 'slow' hook",
   },
+  {
+    key: 'apiCacheSeconds',
+    flag: 'api-cache-seconds',
+    env: 'VELMORA_SIM_API_CACHE_SECONDS',
+    kind: 'number',
+    help: 'API answers say caches may keep them this long',
+  },
 ];
 
 const cliDefaults: SimulatorSettings = { ...defaultSettings, port: 8787 };

@@ -34,6 +34,11 @@ export interface SimulatorSettings {
   sessionHook: HookMode;
   /** Delay of the 'slow' hook. */
   hookDelayMs: number;
+  /**
+   * Above 0, API answers say any cache may keep them this many seconds, as a misconfigured
+   * server or proxy would; 0 forbids storing them.
+   */
+  apiCacheSeconds: number;
 }
 
 export const defaultSettings: SimulatorSettings = {
@@ -49,6 +54,7 @@ export const defaultSettings: SimulatorSettings = {
   updateHook: 'none',
   sessionHook: 'none',
   hookDelayMs: 3000,
+  apiCacheSeconds: 0,
 };
 
 /** Numeric parts of a dot-separated version, or undefined when any part is not a number. */
@@ -71,7 +77,7 @@ export function isWebUrlForm(value: string): value is WebUrlForm {
 /** Throws on a setting the simulator could only act on in a misleading way. */
 export function validateSettings(settings: SimulatorSettings): void {
   const problems: string[] = [];
-  for (const key of ['port', 'latencyMs', 'hookDelayMs'] as const) {
+  for (const key of ['port', 'latencyMs', 'hookDelayMs', 'apiCacheSeconds'] as const) {
     const value = settings[key];
     if (!Number.isInteger(value) || value < 0) {
       problems.push(`${key} must be a whole number of at least 0, not ${value}`);

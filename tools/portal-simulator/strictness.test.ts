@@ -64,6 +64,30 @@ test.each<Case & { rule: RegExp }>([
   },
   { name: 'no version parameter', endpoint: 'app-update', query: '', rule: /"version"/ },
   {
+    name: 'no cache-control',
+    endpoint: 'app-update',
+    headers: { 'cache-control': undefined },
+    rule: /"cache-control"/,
+  },
+  {
+    name: 'a cache-control that lets a cache keep the answer',
+    endpoint: 'web-session',
+    headers: { 'cache-control': 'no-cache' },
+    rule: /"cache-control"/,
+  },
+  {
+    name: 'a cache-control that lets a cache answer',
+    endpoint: 'app-update',
+    headers: { 'cache-control': 'no-store' },
+    rule: /"cache-control"/,
+  },
+  {
+    name: 'no pragma for HTTP/1.0 caches',
+    endpoint: 'web-session',
+    headers: { pragma: undefined },
+    rule: /"pragma"/,
+  },
+  {
     name: 'sign-in members swapped',
     endpoint: 'web-session',
     body: '{"password":"siri123","username":"mwalimu"}',
@@ -124,6 +148,12 @@ test.each<Case & { status: number }>([
     name: 'a browser user agent and an empty app version',
     endpoint: 'web-session',
     headers: { 'user-agent': browserAgent, 'x-velmora-app-version': '' },
+    status: 200,
+  },
+  {
+    name: 'cache directives in other case, order and spacing',
+    endpoint: 'app-update',
+    headers: { 'cache-control': 'No-Store ,no-cache', pragma: 'No-Cache' },
     status: 200,
   },
   {

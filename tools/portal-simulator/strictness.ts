@@ -22,9 +22,22 @@ function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
+function directives(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((part) => part.trim().toLowerCase());
+}
+
 function checkCommonHeaders(headers: IncomingHttpHeaders): string | undefined {
   if (single(headers.accept)?.trim().toLowerCase() !== 'application/json') {
     return 'The "accept" header must be "application/json".';
+  }
+  // A stored answer must never stand in for the server: the app asks every cache, on the phone
+  // and on the way, to neither reuse nor keep one (HTTP/1.0 caches read only Pragma).
+  const cacheControl = directives(single(headers['cache-control']));
+  if (!cacheControl.includes('no-cache') || !cacheControl.includes('no-store')) {
+    return 'The "cache-control" header must carry both "no-cache" and "no-store".';
+  }
+  if (!directives(single(headers.pragma)).includes('no-cache')) {
+    return 'The "pragma" header must be "no-cache".';
   }
   // Browsers can't set user-agent, so only the app's own token is held to the exact text.
   const userAgent = single(headers['user-agent']) ?? '';

@@ -4,6 +4,8 @@ export const appHeaders: Record<string, string> = {
   'user-agent': 'VelmoraApp/1.0 (android)',
   'x-velmora-app-version': '1.0.0',
   'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-cache, no-store',
+  pragma: 'no-cache',
 };
 
 /** Header overrides: a value of undefined leaves that header out. */

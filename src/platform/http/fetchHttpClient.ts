@@ -22,6 +22,7 @@ export interface FetchLikeInit {
   body?: string;
   redirect: 'manual';
   credentials: 'omit';
+  cache: 'no-store';
   signal: AbortSignal;
 }
 
@@ -36,6 +37,17 @@ export interface FetchHttpClientConfig<R extends FetchLikeResponse> extends Http
   readSetCookies(response: R): string[];
   mapError?(error: unknown): Error;
 }
+
+/**
+ * Every answer must come from the server itself, never from an HTTP cache on the phone or on the
+ * way. Headers, because expo/fetch passes no cache mode to OkHttp (whose client keeps a disk
+ * cache); OkHttp reads "no-cache" from either header and then always goes to the network, and
+ * "no-store" keeps the answer out of its cache. Browsers take the cache mode as well.
+ */
+export const noCacheHeaders: Readonly<Record<string, string>> = {
+  'cache-control': 'no-cache, no-store',
+  pragma: 'no-cache',
+};
 
 /** An HTTP client over a fetch function; the adapters differ only in the config. */
 export function createFetchHttpClient<R extends FetchLikeResponse>(
@@ -84,10 +96,11 @@ export function createFetchHttpClient<R extends FetchLikeResponse>(
         () =>
           config.fetch(request.url, {
             method: request.method,
-            headers: { ...request.headers },
+            headers: { ...request.headers, ...noCacheHeaders },
             ...(request.body === undefined ? {} : { body: request.body }),
             redirect: 'manual',
             credentials: 'omit',
+            cache: 'no-store',
             signal: controller.signal,
           }),
         controller,

@@ -17,7 +17,8 @@ export interface HttpResponse {
 
 /**
  * One HTTP client as the services need it: redirects are never followed, the platform's own
- * cookie store is never used, and every failure arrives as one of the app's error kinds.
+ * cookie store is never used, no answer comes from an HTTP cache, and every failure arrives as
+ * one of the app's error kinds.
  */
 export interface HttpClient {
   /** Sends the request and waits for the response head, within the head stage limit. */
