@@ -2,6 +2,7 @@ import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  useIsFocused,
   useRoute,
   type RouteProp,
   type StackActionType,
@@ -16,6 +17,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { BackHandler } from 'react-native';
 
 import { StateError } from '../errors';
 import { pageBackgroundColor } from '../theme/appTheme';
@@ -177,4 +179,19 @@ export function usePageStack(): PageStack {
     throw new StateError('usePageStack needs a PageStackHost.');
   }
   return useMemo(() => createPageStack(registry, pageKey), [registry, pageKey]);
+}
+
+/**
+ * Gives the calling page the system back action while it is the page on top; `onBack` answers
+ * whether it took it. Android asks the newest back listener first, and the stack's own listener
+ * (which closes the top page) is older than any page's, so a page below another one must not
+ * listen at all.
+ */
+export function useBackWhileOnTop(onBack: (() => boolean) | null): void {
+  const isOnTop = useIsFocused();
+  useEffect(() => {
+    if (!isOnTop || onBack === null) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+    return () => subscription.remove();
+  }, [isOnTop, onBack]);
 }

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, ProgressBar, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../appLanguage';
-import { usePageStack } from '../navigation/PageStack';
+import { useBackWhileOnTop, usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
 import { brandColor, pageBackgroundColor } from '../theme/appTheme';
 import { useMessageBar } from '../widgets/MessageBar';
@@ -80,15 +80,13 @@ export function SchoolPortalScreen({
     },
   );
 
-  // While the portal has history, the system back action steps back in it instead of leaving.
-  useEffect(() => {
-    if (!view.canGoBack) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      state.goBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [state, view.canGoBack]);
+  // While the portal has history, the system back action steps back in it instead of leaving;
+  // with the viewer or the camera on top, back closes that page instead.
+  const goBackInPortal = useCallback(() => {
+    state.goBack();
+    return true;
+  }, [state]);
+  useBackWhileOnTop(view.canGoBack ? goBackInPortal : null);
 
   const answerLogout = (isYes: boolean) => {
     logoutAnswer?.(isYes);

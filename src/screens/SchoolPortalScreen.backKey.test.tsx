@@ -1,0 +1,114 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+
+import { AppLanguage } from '../appLanguage';
+import { FakeCameraPlatform } from '../testing/fakeCamera';
+import { FakePdfPlatform } from '../testing/fakePdf';
+import { FakeWebViewPlatform } from '../testing/fakeWebView';
+import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
+import { SchoolPortalScreen } from './SchoolPortalScreen';
+
+// Android's own dispatch: BackHandler.android.js asks the newest listener first and leaves the app
+// when none takes the press; @react-navigation/native's useBackButton.native.tsx is one listener.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
+const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
+
+/** The native side of a back press, as the device event manager sends it. */
+const pressBack = () => act(() => RCTDeviceEventEmitter.emit('hardwareBackPress', {}));
+
+async function renderPortalWithHistory() {
+  const webView = new FakeWebViewPlatform((controller) => {
+    controller.history = true;
+  });
+  const pdf = new FakePdfPlatform();
+  const camera = new FakeCameraPlatform();
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  renderWithProviders(
+    <SchoolPortalScreen
+      portalUrl={portalUrl}
+      language={AppLanguage.english}
+      onReturnToLogin={async () => {}}
+    />,
+    fakePlatformServices({ webView, pdf, camera }),
+  );
+  await act(async () => webView.handlers?.onPageFinished(`${portalUrl.origin}/dashboard`));
+  await screen.findByLabelText('Rudi nyuma');
+  const goBacks = () => webView.controller.calls.filter((call) => call === 'goBack').length;
+  return { webView, exitApp, goBacks };
+}
+
+describe('the system back action on the portal', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    {
+      page: 'the PDF viewer',
+      open: async (webView: FakeWebViewPlatform) => {
+        const message = JSON.stringify({ filename: 'ripoti.pdf', data: 'JVBERi0x' });
+        await act(async () =>
+          webView.handlers?.onChannelMessage('VelmoraPdf', message, portalUrl.origin),
+        );
+        return { title: 'ripoti.pdf', upload: null };
+      },
+    },
+    {
+      page: 'the camera screen',
+      open: async (webView: FakeWebViewPlatform) => {
+        let upload: Promise<readonly string[]> | undefined;
+        await act(async () => {
+          upload = webView.controller.fileSelector?.({
+            isCaptureEnabled: true,
+            acceptTypes: ['image/*'],
+            mode: 'open',
+          });
+        });
+        return { title: 'Take a photo', upload };
+      },
+    },
+  ])(
+    'with $page on top, back closes that page and leaves the portal where it was',
+    async ({ open }) => {
+      const { webView, exitApp, goBacks } = await renderPortalWithHistory();
+      const { title, upload } = await open(webView);
+      expect(await screen.findByText(title)).toBeOnTheScreen();
+
+      await pressBack();
+
+      await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+      expect(goBacks()).toBe(0);
+      if (upload !== null) {
+        // The upload field hears that nothing was chosen.
+        await expect(upload).resolves.toEqual([]);
+      }
+
+      // Back on top, the portal takes back again for its own history.
+      await pressBack();
+      expect(goBacks()).toBe(1);
+      expect(screen.getByText('Velmora')).toBeOnTheScreen();
+      expect(exitApp).not.toHaveBeenCalled();
+    },
+  );
+
+  test('without history on the only page, back is not taken and leaves the app', async () => {
+    const webView = new FakeWebViewPlatform();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    renderWithProviders(
+      <SchoolPortalScreen
+        portalUrl={portalUrl}
+        language={AppLanguage.english}
+        onReturnToLogin={async () => {}}
+      />,
+      fakePlatformServices({ webView }),
+    );
+    await act(async () => webView.handlers?.onPageFinished(`${portalUrl.origin}/dashboard`));
+
+    await pressBack();
+
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(webView.controller.calls).not.toContain('goBack');
+  });
+});
