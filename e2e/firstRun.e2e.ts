@@ -63,6 +63,38 @@ describe('first start in the browser preview', () => {
     expect(download.url()).toBe(`https://${new URL(simulator.origin).hostname}/login?download=app`);
   });
 
+  test('back from the download tab, "Pakua sasisho" can be pressed again and opens it again', async () => {
+    const session = await openApp({ minimumVersion: '9.0.0' });
+    const { page, context } = session;
+    await context.route('https://*/login?download=app', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Download Velmora</h1>' }),
+    );
+    const download = button(page, 'Pakua sasisho');
+    // The tab hides while the user is on the download page, then shows again on return.
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((shown) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => shown,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+
+    for (const round of [1, 2]) {
+      const opened = context.waitForEvent('page');
+      await download.click();
+      await (await opened).getByText('Download Velmora').waitFor();
+      expect(await download.isEnabled()).toBe(false);
+      await setVisibility('hidden');
+      await setVisibility('visible');
+      await page.waitForFunction(
+        () => document.querySelector('[role="button"][aria-disabled="true"]') === null,
+      );
+      expect(await download.isEnabled()).toBe(true);
+      expect(context.pages()).toHaveLength(1 + round);
+    }
+  });
+
   test('a required update with English stored is in English', async () => {
     const session = await openApp(
       { minimumVersion: '9.0.0' },

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { StateError } from '../errors';
+import { appLifecycle, type AppLifecycle } from './appLifecycle';
 import { readVersionName } from './appVersion';
 import { cameraPlatform, type CameraPlatform } from './camera';
 import { debugLog, type DebugLog } from './debugLog';
@@ -21,6 +22,8 @@ export interface PlatformServices {
   readonly readVersionName: () => Promise<string>;
   readonly debugLog: DebugLog;
   readonly launcher: Launcher;
+  /** Returns of the app to the foreground. */
+  readonly appLifecycle: AppLifecycle;
   readonly webView: WebViewPlatform;
   /** The save-file dialog. */
   readonly files: FileSaver;
@@ -37,6 +40,7 @@ export const defaultPlatformServices: PlatformServices = {
   readVersionName,
   debugLog,
   launcher,
+  appLifecycle,
   webView: webViewPlatform,
   files: fileSaver,
   pdf: pdfPlatform,

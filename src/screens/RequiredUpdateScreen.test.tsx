@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../appLanguage';
 import { PlatformError } from '../errors';
+import type { AppLifecycle } from '../platform/appLifecycle';
 import type { Launcher } from '../platform/launcher';
 import type { AppUpdateStatus } from '../services/appUpdateService';
 import { deferred, type Deferred } from '../testing/deferred';
@@ -38,14 +39,30 @@ class RecordingLauncher implements Launcher {
   };
 }
 
+/** The app's returns to the foreground, fired by the test. */
+class FakeAppLifecycle implements AppLifecycle {
+  readonly listeners = new Set<() => void>();
+
+  onReturnToForeground = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  returnToForeground = () =>
+    act(() => {
+      for (const listener of this.listeners) listener();
+    });
+}
+
 function renderScreen(language: AppLanguage, updateStatus = requiredUpdate('2.1.0')) {
   const launcher = new RecordingLauncher();
+  const appLifecycle = new FakeAppLifecycle();
   const debugLines: string[] = [];
-  renderWithProviders(
+  const view = renderWithProviders(
     <RequiredUpdateScreen language={language} updateStatus={updateStatus} />,
-    fakePlatformServices({ launcher, debugLog: (line) => debugLines.push(line) }),
+    fakePlatformServices({ launcher, appLifecycle, debugLog: (line) => debugLines.push(line) }),
   );
-  return { launcher, debugLines };
+  return { launcher, appLifecycle, debugLines, view };
 }
 
 const englishRest =
@@ -109,6 +126,51 @@ describe('RequiredUpdateScreen', () => {
 
     expect(launcher.exits).toBe(1);
     expect(debugLines).toEqual([]);
+  });
+
+  test('back from the download page (the close only sent the app to the back), the button works again', async () => {
+    const { launcher, appLifecycle, debugLines } = renderScreen(AppLanguage.english);
+    const download = () => screen.getByRole('button', { name: 'Download update' });
+
+    fireEvent.press(download());
+    await act(async () => launcher.opened[0]?.answer.resolve(true));
+    expect(launcher.exits).toBe(1);
+    expect(download()).toBeBusy();
+
+    appLifecycle.returnToForeground();
+
+    expect(download()).toBeEnabled();
+    expect(download()).not.toBeBusy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.press(download());
+    await act(async () => launcher.opened[1]?.answer.resolve(true));
+    expect(launcher.opened.map((opening) => opening.url)).toEqual([
+      downloadAddress,
+      downloadAddress,
+    ]);
+    expect(launcher.exits).toBe(2);
+    expect(debugLines).toEqual([]);
+  });
+
+  test('back before the launcher has answered, the late answer neither closes the app nor shows an error', async () => {
+    const { launcher, appLifecycle, debugLines } = renderScreen(AppLanguage.english);
+    const download = () => screen.getByRole('button', { name: 'Download update' });
+
+    fireEvent.press(download());
+    appLifecycle.returnToForeground();
+    expect(download()).toBeEnabled();
+
+    await act(async () => launcher.opened[0]?.answer.resolve(true));
+    expect(launcher.exits).toBe(0);
+    expect(download()).toBeEnabled();
+    expect(debugLines).toEqual([]);
+  });
+
+  test('the foreground subscription ends with the screen', () => {
+    const { appLifecycle, view } = renderScreen(AppLanguage.english);
+    expect(appLifecycle.listeners.size).toBe(1);
+    view.unmount();
+    expect(appLifecycle.listeners.size).toBe(0);
   });
 
   test.each([

@@ -36,6 +36,8 @@ interface Inputs extends RequiredUpdateScreenProps {
 class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> {
   private isOpening = false;
   private errorMessage: string | null = null;
+  /** Raised when an attempt ends early, so its late outcome changes nothing. */
+  private attempt = 0;
 
   snapshot(): RequiredUpdateView {
     return { isOpening: this.isOpening, errorMessage: this.errorMessage };
@@ -48,6 +50,7 @@ class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> 
     if (downloadUrl === null || this.isOpening) {
       return;
     }
+    const attempt = ++this.attempt;
     this.isOpening = true;
     this.errorMessage = null;
     this.redraw();
@@ -55,12 +58,16 @@ class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> 
       if (!(await launcher.openExternalUrl(downloadUrl.toString()))) {
         throw new AppUpdateException(appUpdateMessages.couldNotOpen);
       }
+      // The user came back before the answer: the page is open, and the app stays with them.
+      if (attempt !== this.attempt) {
+        return;
+      }
       // The user goes on in the download page; the app is closing, so the busy state stays.
       launcher.exitApp();
     } catch (error) {
       const text = error instanceof AppUpdateException ? error.message : String(error);
       debugLog(`Could not open the required Velmora update: ${text}`);
-      if (!this.isShown()) {
+      if (!this.isShown() || attempt !== this.attempt) {
         return;
       }
       this.isOpening = false;
@@ -70,6 +77,19 @@ class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> 
       );
       this.redraw();
     }
+  };
+
+  /**
+   * Closing the app may only send it to the back (Android 12+ keeps the task): whoever comes
+   * back finds the button usable again.
+   */
+  handleReturnToForeground = (): void => {
+    if (!this.isOpening || !this.isShown()) {
+      return;
+    }
+    this.attempt++;
+    this.isOpening = false;
+    this.redraw();
   };
 }
 
@@ -91,13 +111,18 @@ export function requiredUpdateExplanation(
 
 /** Blocks the app until this version is replaced; nothing leads away from it. */
 export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateScreenProps) {
-  const { launcher, debugLog } = usePlatform();
+  const { launcher, debugLog, appLifecycle } = usePlatform();
   const { colors } = useTheme();
   const { state, view } = useScreenState(
     (inputs: Inputs) => new RequiredUpdateScreenState(inputs),
     { language, updateStatus, launcher, debugLog },
   );
-  const { downloadUpdate } = state;
+  const { downloadUpdate, handleReturnToForeground } = state;
+
+  useEffect(
+    () => appLifecycle.onReturnToForeground(handleReturnToForeground),
+    [appLifecycle, handleReturnToForeground],
+  );
 
   useEffect(() => {
     // The block must not be dismissed: the system back action is swallowed.

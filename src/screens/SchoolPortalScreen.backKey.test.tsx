@@ -1,6 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import { FakeCameraPlatform } from '../testing/fakeCamera';
@@ -17,8 +16,9 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 
 const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
 
-/** The native side of a back press, as the device event manager sends it. */
-const pressBack = () => act(() => RCTDeviceEventEmitter.emit('hardwareBackPress', {}));
+// The native side of a back press: DeviceEventManagerModule.kt emitHardwareBackPressed.
+const pressBack = () =>
+  act(() => DeviceEventEmitter.emit('hardwareBackPress', { timeStamp: performance.now() }));
 
 async function renderPortalWithHistory() {
   const webView = new FakeWebViewPlatform((controller) => {
