@@ -198,6 +198,28 @@ describe('CameraCaptureScreen', () => {
     expect(spinner()).toBeNull();
   });
 
+  test('a stale start that fails only writes its debug line; the current start keeps the page', async () => {
+    const camera = FakeCameraPlatform.holding();
+    const { debugLines } = await openCamera(camera);
+    await changeAppState('inactive');
+    await changeAppState('active');
+    const [stale, current] = camera.connections;
+    if (stale === undefined || current === undefined) throw new Error('two starts were expected');
+    stale.initializeError = new CameraError('CameraInUse', 'taken by another app');
+    await act(async () => stale.initialization?.resolve());
+    await settle();
+    expect(debugLines).toEqual([
+      'Could not initialize the student photo camera: CameraError(CameraInUse, taken by another app)',
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(spinner()).not.toBeNull();
+    expect(retry()).toBeDisabled();
+    await act(async () => current.initialization?.resolve());
+    await settle();
+    expect(preview(2)).not.toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   test('background while the preview runs: released; back in front, a new start; an old message stays until then', async () => {
     const camera = new FakeCameraPlatform((connection) => {
       if (connection.number === 2) connection.initializeError = new CameraError('Busy', 'x');
@@ -246,6 +268,25 @@ describe('CameraCaptureScreen', () => {
     expect(camera.log.filter((entry) => entry.startsWith('takePicture'))).toEqual([
       'takePicture 1',
     ]);
+  });
+
+  test('a second tap on the shutter in the same frame takes no second photo', async () => {
+    const camera = new FakeCameraPlatform((connection) => {
+      connection.picture = deferred();
+    });
+    const { results } = await openCamera(camera);
+    const button = shutter();
+    // Both taps land before the page redraws with the shutter disabled.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => camera.connection.picture?.resolve('/cache/one.jpg'));
+    await settle();
+    expect(camera.log.filter((entry) => entry.startsWith('takePicture'))).toEqual([
+      'takePicture 1',
+    ]);
+    expect(results).toEqual(['/cache/one.jpg']);
   });
 
   test('a photo that completes after the page was closed delivers nothing', async () => {
