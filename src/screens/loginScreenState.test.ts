@@ -10,7 +10,7 @@ import {
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { MobileAuthException } from '../services/mobileAuthService';
 import { SecureRememberedLoginStore, rememberedLoginKey } from '../services/rememberedLoginStore';
-import { flushPromises } from '../testing/deferred';
+import { deferred, flushPromises } from '../testing/deferred';
 import { FakeAuthClient } from '../testing/fakeAuthClient';
 import { FakeEncryptedStore } from '../testing/fakes';
 import { LoginScreenState, submissionErrorMessage, validateLoginFields } from './loginScreenState';
@@ -231,6 +231,28 @@ describe('LoginScreenState.submit', () => {
       'You are signed in, but the saved login could not be updated securely on this device.',
     ]);
   });
+
+  test.each([
+    ['a save that succeeds', true, {}],
+    ['a save that fails', true, { write: true }],
+    ['a clear that fails', false, { delete: true }],
+  ])(
+    'the page removed while the login is stored, %s: no portal and no message bar',
+    async (_name, rememberLogin, failing) => {
+      const setup = makeState();
+      await setup.state.setRememberLogin(rememberLogin);
+      const storing = deferred<void>();
+      setup.encrypted.held = storing.promise;
+      setup.encrypted.failing = failing;
+      const signingIn = signInWith(setup, portal);
+      await flushPromises();
+      setup.state.detach();
+      storing.resolve();
+      await signingIn;
+      expect(setup.openedPortals).toEqual([]);
+      expect(setup.messages).toEqual([]);
+    },
+  );
 
   test('failed validation sends nothing and shows the field messages', async () => {
     const setup = makeState();

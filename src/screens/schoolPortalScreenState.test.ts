@@ -1,5 +1,5 @@
 import { AppLanguage } from '../appLanguage';
-import { flushPromises } from '../testing/deferred';
+import { deferred, flushPromises } from '../testing/deferred';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
 import { portalStyleScript } from './portalAddress';
 import { SchoolPortalScreenState } from './schoolPortalScreenState';
@@ -190,6 +190,32 @@ describe("the portal's own sign-in page", () => {
     expect(messages).toEqual(['The browser session could not be cleared.']);
     expect(onReturnToLogin).toHaveBeenCalledTimes(1);
   });
+  test.each([
+    ['succeeds', false, []],
+    [
+      'fails',
+      true,
+      ['Could not clear the school portal cookies: PlatformError: cookie store unavailable'],
+    ],
+  ])(
+    'the screen removed while the cookies clear, and the clearing %s: no return and no message bar',
+    async (_name, failCookies, expectedDebugLines) => {
+      const webView = new FakeWebViewPlatform();
+      const clearing = deferred<void>();
+      webView.cookieClearing = clearing.promise;
+      webView.failCookies = failCookies;
+      const { state, onReturnToLogin, debugLines, messages } = makePortal({ webView });
+      const returning = state.onPageFinished('https://portal.velmora.test/login');
+      await flushPromises();
+      expect(webView.cookieClears).toBe(1);
+      state.detach();
+      clearing.resolve();
+      await returning;
+      expect(onReturnToLogin).not.toHaveBeenCalled();
+      expect(messages).toEqual([]);
+      expect(debugLines).toEqual(expectedDebugLines);
+    },
+  );
 });
 
 describe('logout', () => {

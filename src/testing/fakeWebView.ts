@@ -65,6 +65,8 @@ export class FakeWebViewPlatform implements WebViewPlatform {
   channels: readonly string[] = [];
   cookieClears = 0;
   failCookies = false;
+  /** When set, clearing the cookies waits for it before it succeeds or fails. */
+  cookieClearing: Promise<void> | null = null;
 
   createController = (): WebViewController => {
     const controller = new FakeWebViewController();
@@ -81,6 +83,7 @@ export class FakeWebViewPlatform implements WebViewPlatform {
 
   clearCookies = async (): Promise<void> => {
     this.cookieClears++;
+    await this.cookieClearing;
     if (this.failCookies) throw new PlatformError('cookie store unavailable');
   };
 

@@ -6,6 +6,8 @@ import type { EncryptedStore } from '../platform/secureStore';
 export class FakeEncryptedStore implements EncryptedStore {
   readonly values = new Map<string, string>();
   failing: { read?: boolean; write?: boolean; delete?: boolean } = {};
+  /** When set, writes and deletes wait for it before they succeed or fail. */
+  held: Promise<void> | null = null;
 
   async read(key: string): Promise<string | null> {
     if (this.failing.read) throw new PlatformError('keystore unavailable');
@@ -13,11 +15,13 @@ export class FakeEncryptedStore implements EncryptedStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    await this.held;
     if (this.failing.write) throw new PlatformError('keystore unavailable');
     this.values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
+    await this.held;
     if (this.failing.delete) throw new PlatformError('keystore unavailable');
     this.values.delete(key);
   }
