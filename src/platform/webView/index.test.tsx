@@ -288,7 +288,10 @@ describe('file inputs of the Android web view', () => {
       expect(parseUploadRequest(uploadRequest(fields))).toBeNull();
     }
     expect(parseUploadRequest('{"velmoraChannel":1}')).toBeNull();
-    expect(parseUploadRequest('not json')).toBeNull();
+    // Pages post any value; "null" and other bare values are text like any other.
+    for (const data of ['not json', 'null', '7', '"velmoraUpload"']) {
+      expect(parseUploadRequest(data)).toBeNull();
+    }
   });
 });
 
