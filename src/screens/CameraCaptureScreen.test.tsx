@@ -58,7 +58,8 @@ async function changeAppState(status: AppStateStatus) {
   await settle();
 }
 
-const shutter = () => screen.getByRole('button', { name: 'Take a photo' });
+const shutterNames = { english: 'Take a photo', swahili: 'Piga picha' } as const;
+const shutter = (name: string = shutterNames.english) => screen.getByRole('button', { name });
 const retry = () => screen.getByLabelText('Retry');
 const spinner = () => screen.queryByLabelText('Camera starting');
 const preview = (number: number) => screen.queryByTestId(`camera-preview-${number}`);
@@ -138,6 +139,9 @@ describe('CameraCaptureScreen', () => {
         'Ruhusu Velmora kutumia kamera kwenye mipangilio ya simu, kisha ujaribu tena.',
       ),
     ).toBeTruthy();
+    expect(screen.getByText('Piga picha')).toBeTruthy();
+    expect(shutter(shutterNames.swahili)).toBeDisabled();
+    expect(screen.getByLabelText('Ghairi')).toBeTruthy();
     expect(preview(1)).toBeNull();
     fireEvent.press(screen.getByLabelText('Jaribu tena'));
     await settle();
@@ -146,16 +150,18 @@ describe('CameraCaptureScreen', () => {
     expect(camera.connections[0]?.isReleased).toBe(true);
   });
 
-  test.each([
-    ['CameraAccessDenied', allowCamera],
-    ['NoCameraAvailable', noCamera],
-    ['noCameraAvailable', 'The camera could not be started. Please try again.'],
-    ['cameraAccessDenied', 'The camera could not be started. Please try again.'],
-  ])('a start failing with code %s shows "%s"', async (code, text) => {
+  test.each<[string, 'english' | 'swahili', string]>([
+    ['CameraAccessDenied', 'english', allowCamera],
+    ['NoCameraAvailable', 'english', noCamera],
+    ['noCameraAvailable', 'english', 'The camera could not be started. Please try again.'],
+    ['cameraAccessDenied', 'english', 'The camera could not be started. Please try again.'],
+    ['NoCameraAvailable', 'swahili', 'Hakuna kamera iliyopatikana kwenye kifaa hiki.'],
+    ['CameraInUse', 'swahili', 'Kamera haikuweza kuwashwa. Tafadhali jaribu tena.'],
+  ])('a start failing with code %s shows in %s "%s"', async (code, language, text) => {
     const camera = new FakeCameraPlatform((connection) => {
       connection.initializeError = new CameraError(code, 'failed');
     });
-    await openCamera(camera);
+    await openCamera(camera, AppLanguage[language]);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -307,20 +313,25 @@ describe('CameraCaptureScreen', () => {
     expect(results).toEqual([null]);
   });
 
-  test.each([
-    [new CameraError('CaptureFailed', 'x'), 'The camera could not be started. Please try again.'],
-    [new Error('disk full'), 'The photo could not be captured. Please try again.'],
+  test.each<[Error, 'english' | 'swahili', string]>([
+    [
+      new CameraError('CaptureFailed', 'x'),
+      'english',
+      'The camera could not be started. Please try again.',
+    ],
+    [new Error('disk full'), 'english', 'The photo could not be captured. Please try again.'],
+    [new Error('disk full'), 'swahili', 'Picha haikuweza kupigwa. Tafadhali jaribu tena.'],
   ])(
-    'a failed capture (%s) keeps the connection and enables the shutter again',
-    async (error, text) => {
+    'a failed capture (%s) in %s keeps the connection and enables the shutter again',
+    async (error, language, text) => {
       const camera = new FakeCameraPlatform((connection) => {
         connection.pictureError = error;
       });
-      const { results, debugLines } = await openCamera(camera);
-      fireEvent.press(shutter());
+      const { results, debugLines } = await openCamera(camera, AppLanguage[language]);
+      fireEvent.press(shutter(shutterNames[language]));
       await settle();
       expect(screen.getByText(text)).toBeTruthy();
-      expect(shutter()).toBeEnabled();
+      expect(shutter(shutterNames[language])).toBeEnabled();
       expect(preview(1)).not.toBeNull();
       expect(camera.connection.isReleased).toBe(false);
       expect(results).toEqual([]);

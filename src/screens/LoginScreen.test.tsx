@@ -137,6 +137,43 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Loading dashboard...')).toBeNull();
   });
 
+  test.each([
+    {
+      language: AppLanguage.english,
+      loading: 'Loading dashboard...',
+      welcome: 'Welcome to Velmora',
+      message: 'Saved login could not be cleared. Check your device security and reopen the app.',
+    },
+    {
+      language: AppLanguage.swahili,
+      loading: 'Inapakia dashibodi...',
+      welcome: 'Karibu Velmora',
+      message:
+        'Hatuwezi kufuta login iliyohifadhiwa. Fungua app tena baada ya kuthibitisha usalama wa simu.',
+    },
+  ])(
+    'in $language.name, a saved login that cannot be cleared on the return shows the message bar over an empty login page',
+    async ({ language, loading, welcome, message }) => {
+      const webView = new FakeWebViewPlatform();
+      const encrypted = new FakeEncryptedStore();
+      const { client } = renderLogin({
+        language,
+        remembered: { username: 'mwalimu', password: 'siri123', environment: 'live' },
+        platform: fakePlatformServices({ webView }),
+        encrypted,
+      });
+      await answer(client(), { webUrl: new URL('https://portal.velmora.test/portal/session/abc') });
+      expect(await screen.findByText(loading)).toBeOnTheScreen();
+      encrypted.failing = { delete: true };
+      await act(async () => {
+        webView.handlers?.onNavigationRequest('https://portal.velmora.test/login');
+      });
+      expect(await screen.findByText(welcome)).toBeOnTheScreen();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(encrypted.values.has('remembered_velmora_login')).toBe(true);
+    },
+  );
+
   test('the eye button flips the password between dots and text', () => {
     renderLogin();
     const password = screen.getByLabelText('Enter your password');

@@ -54,6 +54,36 @@ describe('OnboardingScreen', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
+  test.each([
+    {
+      language: AppLanguage.swahili,
+      texts: [
+        'Simamia shule yako kwa urahisi.',
+        'Velmora inaunganisha huduma muhimu za shule katika sehemu moja.',
+        'Fuatilia masomo na maendeleo.',
+        'Angalia taarifa za masomo, mahudhurio na matokeo kwa urahisi.',
+        'Endelea kuwa karibu na shule.',
+        'Pata matangazo na taarifa muhimu za shule kupitia akaunti yako.',
+      ],
+    },
+    {
+      language: AppLanguage.english,
+      texts: [
+        'Manage your school with ease.',
+        'Velmora brings essential school services together in one place.',
+        'Keep learning on track.',
+        'Easily check learning updates, attendance, and student results.',
+        'Stay connected to your school.',
+        'Get school announcements and important updates through your account.',
+      ],
+    },
+  ])('in $language.name, the three pages carry their titles and texts', ({ language, texts }) => {
+    renderWithProviders(<OnboardingScreen language={language} onCompleted={async () => {}} />);
+    for (const text of texts) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+  });
+
   test('the main button steps over 320 ms with an ease-out cubic curve', () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     renderWithProviders(

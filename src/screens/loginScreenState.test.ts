@@ -78,16 +78,28 @@ describe('validateLoginFields', () => {
     ['a code of eleven digits', fields('', '', '12345678901', 't'), ['code']],
     ['four digits and a trailing space pass', fields('', '', '1234 ', 't'), []],
     ['ten characters of any kind pass', fields('', '', 'ab-cd_ef12', 't'), []],
+    ['three digits padded with spaces are three', fields('', '', ' 123 ', 't'), ['code']],
+    ['ten digits between spaces are ten', fields('', '', ' 1234567890 ', 't'), []],
   ])('%s', (_name, snapshot, failing) => {
     expect(Object.keys(validateLoginFields(snapshot, AppLanguage.english)).sort()).toEqual(failing);
   });
 
-  test('messages follow the language', () => {
-    const snapshot = { usernameField: '', passwordField: '', codeField: '', otpToken: null };
-    expect(validateLoginFields(snapshot, AppLanguage.swahili)).toEqual({
+  test.each([
+    {
+      language: AppLanguage.swahili,
       username: 'Jaza jina la mtumiaji au namba ya simu.',
       password: 'Jaza nenosiri lako.',
-    });
+      code: 'Ingiza msimbo sahihi.',
+    },
+    {
+      language: AppLanguage.english,
+      username: 'Enter your username or phone number.',
+      password: 'Enter your password.',
+      code: 'Enter a valid verification code.',
+    },
+  ])('messages in $language.name', ({ language, username, password, code }) => {
+    expect(validateLoginFields(fields('', '', '', null), language)).toEqual({ username, password });
+    expect(validateLoginFields(fields('', '', '', 't'), language)).toEqual({ code });
   });
 });
 
@@ -222,15 +234,27 @@ describe('LoginScreenState.submit', () => {
     expect(setup.openedPortals).toHaveLength(1);
   });
 
-  test('a store that fails on save still opens the portal, with the message bar', async () => {
-    const setup = makeState();
-    setup.encrypted.failing = { write: true };
-    await signInWith(setup, portal);
-    expect(setup.openedPortals).toHaveLength(1);
-    expect(setup.messages).toEqual([
-      'You are signed in, but the saved login could not be updated securely on this device.',
-    ]);
-  });
+  test.each([
+    {
+      language: AppLanguage.english,
+      message:
+        'You are signed in, but the saved login could not be updated securely on this device.',
+    },
+    {
+      language: AppLanguage.swahili,
+      message:
+        'Umeingia, lakini hatukuweza kusasisha login iliyohifadhiwa kwa usalama kwenye simu hii.',
+    },
+  ])(
+    'in $language.name, a store that fails on save still opens the portal, with the message bar',
+    async ({ language, message }) => {
+      const setup = makeState({ language });
+      setup.encrypted.failing = { write: true };
+      await signInWith(setup, portal);
+      expect(setup.openedPortals).toHaveLength(1);
+      expect(setup.messages).toEqual([message]);
+    },
+  );
 
   test.each([
     ['a save that succeeds', true, {}],
@@ -344,27 +368,35 @@ describe('the other controls', () => {
     expect(setup.client().isClosed).toBe(false);
   });
 
-  test.each<[string, (state: LoginScreenState) => Promise<void>, string]>([
+  test.each<[string, (state: LoginScreenState) => Promise<void>, string, string]>([
     [
       'turning remember-me off',
       (state) => state.setRememberLogin(false),
       'Taarifa za login hazikuweza kufutwa kwenye simu hii.',
+      'The saved login could not be removed from this device.',
     ],
     [
       'changing the server',
       (state) => state.changeEnvironment(MobileAuthEnvironment.demo),
       'Taarifa za login ya awali hazikuweza kufutwa kwenye simu hii.',
+      'The previous saved login could not be removed from this device.',
     ],
     [
       'changing the account',
       (state) => state.changeAccount(),
       'Hatukuweza kufuta taarifa ya akaunti iliyohifadhiwa kwenye simu hii.',
+      'The saved account could not be removed from this device.',
     ],
-  ])('a store failing while %s shows its message', async (_name, act, message) => {
-    const setup = makeState({ language: AppLanguage.swahili });
-    setup.encrypted.failing = { delete: true };
-    await act(setup.state);
-    expect(setup.state.snapshot().errorMessage).toBe(message);
+  ])('a store failing while %s shows its message', async (_name, act, swahili, english) => {
+    for (const [language, message] of [
+      [AppLanguage.swahili, swahili],
+      [AppLanguage.english, english],
+    ] as const) {
+      const setup = makeState({ language });
+      setup.encrypted.failing = { delete: true };
+      await act(setup.state);
+      expect(setup.state.snapshot().errorMessage).toBe(message);
+    }
   });
 
   test('turning remember-me on writes nothing', async () => {

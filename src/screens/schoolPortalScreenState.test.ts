@@ -6,7 +6,9 @@ import { SchoolPortalScreenState } from './schoolPortalScreenState';
 
 const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
 
-function makePortal(options: { confirm?: boolean; webView?: FakeWebViewPlatform } = {}) {
+function makePortal(
+  options: { confirm?: boolean; webView?: FakeWebViewPlatform; language?: AppLanguage } = {},
+) {
   const webView = options.webView ?? new FakeWebViewPlatform();
   const debugLines: string[] = [];
   const messages: string[] = [];
@@ -15,7 +17,7 @@ function makePortal(options: { confirm?: boolean; webView?: FakeWebViewPlatform 
   const selectWebViewFiles = jest.fn(async () => ['file:///photo.jpg']);
   const state = new SchoolPortalScreenState({
     portalUrl,
-    language: AppLanguage.english,
+    language: options.language ?? AppLanguage.english,
     onReturnToLogin,
     webView,
     debugLog: (line) => debugLines.push(line),
@@ -179,17 +181,23 @@ describe("the portal's own sign-in page", () => {
     expect(controller.calls.some((call) => call.startsWith('runScript'))).toBe(false);
   });
 
-  test('a cookie store that fails still returns to the login, with the message bar', async () => {
-    const webView = new FakeWebViewPlatform();
-    webView.failCookies = true;
-    const { state, onReturnToLogin, debugLines, messages } = makePortal({ webView });
-    await state.onPageFinished('https://portal.velmora.test/login');
-    expect(debugLines).toEqual([
-      'Could not clear the school portal cookies: PlatformError: cookie store unavailable',
-    ]);
-    expect(messages).toEqual(['The browser session could not be cleared.']);
-    expect(onReturnToLogin).toHaveBeenCalledTimes(1);
-  });
+  test.each([
+    { language: AppLanguage.english, message: 'The browser session could not be cleared.' },
+    { language: AppLanguage.swahili, message: 'Session ya kivinjari haikuweza kufutwa.' },
+  ])(
+    'in $language.name, a cookie store that fails still returns to the login, with the message bar',
+    async ({ language, message }) => {
+      const webView = new FakeWebViewPlatform();
+      webView.failCookies = true;
+      const { state, onReturnToLogin, debugLines, messages } = makePortal({ webView, language });
+      await state.onPageFinished('https://portal.velmora.test/login');
+      expect(debugLines).toEqual([
+        'Could not clear the school portal cookies: PlatformError: cookie store unavailable',
+      ]);
+      expect(messages).toEqual([message]);
+      expect(onReturnToLogin).toHaveBeenCalledTimes(1);
+    },
+  );
   test.each([
     ['succeeds', false, []],
     [
