@@ -1,9 +1,9 @@
-import { checkBaseUrl } from './baseUrlRule';
+import { checkBaseUrl, type BuildProfile } from './baseUrlRule';
 import { resolveBuildSettings } from './config';
 import { StateError } from './errors';
 
 describe('checkBaseUrl', () => {
-  test.each<[string, 'development' | 'production', string | null]>([
+  test.each<[string, BuildProfile, string | null]>([
     ['https://portal.velmora.test', 'production', 'https://portal.velmora.test'],
     ['https://portal.velmora.test/', 'production', 'https://portal.velmora.test'],
     ['https://portal.velmora.test:8443', 'production', 'https://portal.velmora.test:8443'],
@@ -13,6 +13,8 @@ describe('checkBaseUrl', () => {
     ['https://portal.velmora.test/#top', 'production', null],
     ['https://user:secret@portal.velmora.test', 'production', null],
     ['portal.velmora.test', 'production', null],
+    ['https://demo.velmora.test', 'preview', 'https://demo.velmora.test'],
+    ['http://demo.velmora.test', 'preview', null],
     ['http://localhost:8787', 'development', 'http://localhost:8787'],
     ['ftp://localhost', 'development', null],
   ])('%s in a %s build', (text, profile, expected) => {
@@ -30,17 +32,21 @@ describe('resolveBuildSettings', () => {
     });
   });
 
-  test('a production build refuses a missing or non-https URL', () => {
-    const production = { buildProfile: 'production', demoUrl: 'https://demo.velmora.test' };
-    expect(() => resolveBuildSettings(production, 'http://localhost:8787')).toThrow(StateError);
-    expect(() =>
-      resolveBuildSettings({ ...production, productionUrl: 'http://portal.velmora.test' }, ''),
-    ).toThrow(/production base URL is refused/);
-    expect(
-      resolveBuildSettings({ ...production, productionUrl: 'https://portal.velmora.test/' }, ''),
-    ).toMatchObject({
-      productionUrl: 'https://portal.velmora.test',
-      demoUrl: 'https://demo.velmora.test',
-    });
-  });
+  test.each(['production', 'preview'])(
+    'a %s build refuses a missing or non-https URL',
+    (buildProfile) => {
+      const release = { buildProfile, demoUrl: 'https://demo.velmora.test' };
+      expect(() => resolveBuildSettings(release, 'http://localhost:8787')).toThrow(StateError);
+      expect(() =>
+        resolveBuildSettings({ ...release, productionUrl: 'http://portal.velmora.test' }, ''),
+      ).toThrow(/production base URL is refused/);
+      expect(
+        resolveBuildSettings({ ...release, productionUrl: 'https://portal.velmora.test/' }, ''),
+      ).toEqual({
+        profile: buildProfile,
+        productionUrl: 'https://portal.velmora.test',
+        demoUrl: 'https://demo.velmora.test',
+      });
+    },
+  );
 });

@@ -231,6 +231,28 @@ describe('the first-run writes', () => {
     expect(screenOf(router)).toBe('languageSelection');
   });
 
+  test.each([
+    {
+      operation: 'saveLanguage',
+      write: (router: AppEntryPointState) => router.saveLanguage(AppLanguage.swahili),
+      route: { screen: 'onboarding', language: AppLanguage.swahili },
+    },
+    {
+      operation: 'completeOnboarding',
+      write: (router: AppEntryPointState) => router.completeOnboarding(),
+      route: { screen: 'login', language: AppLanguage.english, rememberedLogin: null },
+    },
+  ])('$operation wins over a retry still running', async ({ write, route }) => {
+    const { router, answer } = makeRouter({ preferences: { preferred_language: 'english' } });
+    await answer(0, noUpdateRequired);
+    router.retryLoading();
+    await write(router);
+    expect(routeFor(router.outcome)).toEqual(route);
+    // The retry began before the write: its failure is not shown.
+    await answer(1, new Error('offline'));
+    expect(routeFor(router.outcome)).toEqual(route);
+  });
+
   test('a write before any load succeeded fails after the preference is written', async () => {
     const { router, preferences } = makeRouter();
     await expect(router.saveLanguage(AppLanguage.swahili)).rejects.toThrow(

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { FormatError, HttpError, SocketError, TimeoutError } from '../errors';
+import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../errors';
 import type { HttpClient } from '../platform/http';
 import {
   createNodeHttpClient,
@@ -237,6 +237,23 @@ describe('AppUpdateService.check', () => {
     expect(readVersionName).toHaveBeenCalledTimes(1);
     expect(server.requests.map((request) => request.url)).toEqual([
       '/api/mobile/app-update?version=3.0.0',
+      '/api/mobile/app-update?version=3.0.0',
+    ]);
+  });
+
+  test('a failed version query fails its check unchanged, and the next check asks again', async () => {
+    answer = (response) => sendJson(response, 200, { success: true, required: false });
+    const failure = new PlatformError('The package manager is not available.');
+    const readVersionName = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValue('3.0.0');
+    const checker = makeChecker({ readVersionName });
+    await expect(checker.check()).rejects.toBe(failure);
+    expect(server.requests).toEqual([]);
+    await expect(checker.check()).resolves.toBe(noUpdateRequired);
+    expect(readVersionName).toHaveBeenCalledTimes(2);
+    expect(server.requests.map((request) => request.url)).toEqual([
       '/api/mobile/app-update?version=3.0.0',
     ]);
   });
