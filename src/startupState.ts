@@ -103,10 +103,6 @@ export class AppEntryPointState {
     return this.shownOutcome;
   }
 
-  isShown(): boolean {
-    return this.isRouterShown;
-  }
-
   /** Strictly one step after the other; the first error ends the load. */
   async readStartupState(): Promise<StartupState> {
     const preferences = await this.dependencies.openPreferences();

@@ -7,20 +7,16 @@ export function parseAddress(text: string): URL | null {
   }
 }
 
-const defaultPorts: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
-
-/** The named port, or the scheme's default when none is named. */
-export function effectivePort(url: URL): string {
-  return url.port !== '' ? url.port : (defaultPorts[url.protocol] ?? '');
-}
-
-/** Same scheme, host and effective port; the parser has already lower-cased scheme and host. */
+/**
+ * Same scheme, host and effective port. The parser has already lower-cased scheme and host and
+ * dropped a scheme's default port, so "https://host:443" has the port "".
+ */
 export function isSameOrigin(portalUrl: URL, address: URL | null): boolean {
   return (
     address !== null &&
     address.protocol === portalUrl.protocol &&
     address.hostname === portalUrl.hostname &&
-    effectivePort(address) === effectivePort(portalUrl)
+    address.port === portalUrl.port
   );
 }
 
