@@ -174,6 +174,59 @@ describe('LoginScreen', () => {
     },
   );
 
+  test.each([
+    {
+      language: AppLanguage.swahili,
+      credentialTexts: [
+        'Ingia kwenye akaunti yako kuendelea.',
+        'Jina la mtumiaji au namba ya simu',
+        'Nenosiri',
+        'Taarifa zako huhifadhiwa kwa usimbaji fiche.',
+        'Tumia jina la mtumiaji au namba ya simu na nenosiri la akaunti yako ya Velmora.',
+      ],
+      logo: 'Nembo ya Velmora',
+      showPassword: 'Onyesha nenosiri',
+      hidePassword: 'Ficha nenosiri',
+      password: 'Andika nenosiri lako',
+      username: 'Andika jina au namba ya simu',
+      codeTexts: [
+        'Ingiza msimbo wa uthibitisho uliotumwa kwenye simu yako.',
+        'Msimbo wa uthibitisho',
+      ],
+      codeLabels: ['Ingiza msimbo', 'Thibitisha na uendelee'],
+    },
+    {
+      language: AppLanguage.english,
+      credentialTexts: [
+        'Sign in to your account to continue.',
+        'Username or phone number',
+        'Password',
+        'Your login is stored with encryption.',
+        'Use your Velmora account username or phone number and password.',
+      ],
+      logo: 'Velmora logo',
+      showPassword: 'Show password',
+      hidePassword: 'Hide password',
+      password: 'Enter your password',
+      username: 'Enter your username or phone number',
+      codeTexts: ['Enter the verification code sent to your phone.', 'Verification code'],
+      codeLabels: ['Enter the code', 'Verify and continue'],
+    },
+  ])('in $language.name, both steps carry their texts', async (row) => {
+    const { client } = renderLogin({ language: row.language });
+    for (const text of row.credentialTexts) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByLabelText(row.logo)).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText(row.showPassword));
+    expect(screen.getByLabelText(row.hidePassword)).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText(row.username), 'mzazi');
+    fireEvent.changeText(screen.getByLabelText(row.password), 'siri456');
+    fireEvent(screen.getByLabelText(row.password), 'submitEditing');
+    await answer(client(), { otpToken: 'otp-1', maskedPhone: '' });
+    for (const text of row.codeTexts) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const label of row.codeLabels) expect(screen.getByLabelText(label)).toBeOnTheScreen();
+  });
+
   test('the eye button flips the password between dots and text', () => {
     renderLogin();
     const password = screen.getByLabelText('Enter your password');
