@@ -12,7 +12,9 @@ import { isPortalLoginPage, isSameOrigin, parseAddress, portalStyleScript } from
 import { ScreenState } from './screenState';
 
 export const fileChannelName = 'VelmoraPdf';
-const userAgentSuffix = ' VelmoraApp/1.0';
+/** Follows the web view's own user agent, after a space, so the portal knows the app. */
+const applicationName = 'VelmoraApp/1.0';
+const loadFailedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 
 export interface PortalSnapshot {
   readonly isLoading: boolean;
@@ -62,13 +64,14 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
       onLoadError: ({ isMainFrame }) => {
         // Failures of parts of a page (an image, a script) leave the page as it is.
         if (isMainFrame === true && this.isShown()) {
-          this.update({
-            isLoading: false,
-            errorMessage: 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.',
-          });
+          this.update({ isLoading: false, errorMessage: loadFailedText });
         }
       },
       onChannelMessage: (channel, text, origin) => this.onChannelMessage(channel, text, origin),
+      // The page is gone with its renderer; "Jaribu tena" loads it again in a new view.
+      onRenderProcessGone: () => {
+        if (this.isShown()) this.update({ isLoading: false, errorMessage: loadFailedText });
+      },
     };
     void this.initializeWebView();
   }
@@ -80,8 +83,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
   async initializeWebView(): Promise<void> {
     const { controller } = this;
     try {
-      const userAgent = (await controller.readUserAgent()) ?? '';
-      await controller.setUserAgent(`${userAgent}${userAgentSuffix}`.trim());
+      await controller.setApplicationName(applicationName);
       await controller.setFileSelector(this.fileSelector);
       await controller.load(this.inputs.portalUrl.toString());
     } catch (error) {

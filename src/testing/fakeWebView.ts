@@ -13,22 +13,16 @@ import type {
 /** A web view that records what the screen asks of it; the test fires its events. */
 export class FakeWebViewController implements WebViewController {
   readonly calls: string[] = [];
-  ownUserAgent: string | null = 'Mozilla/5.0 (Linux; Android 15) Chrome/140';
-  userAgent: string | null = null;
+  applicationName: string | null = null;
   history = false;
-  failUserAgent = false;
+  failSetUp = false;
   /** What the screen installed for the page's file inputs; a test calls it as a page would. */
   fileSelector: FileSelector | null = null;
 
-  async readUserAgent(): Promise<string | null> {
-    this.calls.push('readUserAgent');
-    if (this.failUserAgent) throw new PlatformError('web view unavailable');
-    return this.ownUserAgent;
-  }
-
-  async setUserAgent(userAgent: string): Promise<void> {
-    this.calls.push(`setUserAgent ${userAgent}`);
-    this.userAgent = userAgent;
+  async setApplicationName(name: string): Promise<void> {
+    this.calls.push(`setApplicationName ${name}`);
+    if (this.failSetUp) throw new PlatformError('web view unavailable');
+    this.applicationName = name;
   }
 
   async load(url: string): Promise<void> {

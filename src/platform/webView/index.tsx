@@ -1,4 +1,3 @@
-import Constants from 'expo-constants';
 import * as ReactNative from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -15,20 +14,24 @@ export type * from './types';
 
 interface ViewState {
   readonly uri: string | null;
-  readonly userAgent: string | undefined;
+  readonly applicationName: string | undefined;
+  /** Changes when a new native view must replace the current one. */
+  readonly viewGeneration: number;
 }
 
 /**
  * Android: react-native-webview. It is a component driven by props and a ref, so the controller
- * keeps what the props need (address, user agent) and hands the imperative calls to the ref.
+ * keeps what the props need (address, application name) and hands the imperative calls to the ref.
  */
 export class NativeWebViewController implements WebViewController {
-  private state: ViewState = { uri: null, userAgent: undefined };
+  private state: ViewState = { uri: null, applicationName: undefined, viewGeneration: 0 };
   private readonly listeners = new Set<() => void>();
   private webView: WebView | null = null;
   private hasHistory = false;
+  private currentUrl: string | null = null;
+  private isRendererGone = false;
   private readonly uploads = new UploadBridge(
-    (script) => this.webView?.injectJavaScript(`${script}\ntrue;`),
+    (script) => this.liveWebView()?.injectJavaScript(`${script}\ntrue;`),
     readFileBase64,
   );
 
@@ -41,11 +44,18 @@ export class NativeWebViewController implements WebViewController {
     this.webView = webView;
   };
 
-  noteHistory(canGoBack: boolean): void {
-    this.hasHistory = canGoBack;
+  noteNavigation(navigation: { readonly url: string; readonly canGoBack: boolean }): void {
+    this.currentUrl = navigation.url;
+    this.hasHistory = navigation.canGoBack;
   }
 
   notePageStarted(): void {
+    this.uploads.notePageStarted();
+  }
+
+  /** The view can't be used again; the next reload or load mounts a new one. */
+  noteRendererGone(): void {
+    this.isRendererGone = true;
     this.uploads.notePageStarted();
   }
 
@@ -54,31 +64,30 @@ export class NativeWebViewController implements WebViewController {
     void this.uploads.answer(request);
   }
 
-  async readUserAgent(): Promise<string | null> {
-    // The library can't read its own agent; this asks the system web view for its default.
-    try {
-      return await Constants.getWebViewUserAgentAsync();
-    } catch (error) {
-      throw new PlatformError(`The web view user agent could not be read: ${String(error)}`, {
-        cause: error,
-      });
-    }
-  }
-
-  async setUserAgent(userAgent: string): Promise<void> {
-    this.update({ userAgent });
+  async setApplicationName(name: string): Promise<void> {
+    // The library appends it to WebSettings.getDefaultUserAgent, the web view's own agent.
+    this.update({ applicationName: name });
   }
 
   async load(url: string): Promise<void> {
-    if (this.state.uri === url && this.webView !== null) {
+    if (this.isRendererGone) {
+      this.remount(url);
+      return;
+    }
+    const webView = this.webView;
+    if (this.state.uri === url && webView !== null) {
       // The same source prop would not navigate again.
-      this.webView.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
+      webView.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
       return;
     }
     this.update({ uri: url });
   }
 
   async reload(): Promise<void> {
+    if (this.isRendererGone) {
+      this.remount(this.currentUrl ?? this.state.uri);
+      return;
+    }
     this.webView?.reload();
   }
 
@@ -87,16 +96,27 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    this.webView?.goBack();
+    this.liveWebView()?.goBack();
   }
 
   async runScript(script: string): Promise<void> {
     // injectJavaScript returns nothing: the dispatch is all there is to wait for.
-    this.webView?.injectJavaScript(`${script}\ntrue;`);
+    this.liveWebView()?.injectJavaScript(`${script}\ntrue;`);
   }
 
   async setFileSelector(selector: FileSelector | null): Promise<void> {
     this.uploads.setSelector(selector);
+  }
+
+  /** The view, unless its renderer has gone: a dead Android web view must not be used. */
+  private liveWebView(): WebView | null {
+    return this.isRendererGone ? null : this.webView;
+  }
+
+  private remount(uri: string | null): void {
+    this.isRendererGone = false;
+    this.hasHistory = false;
+    this.update({ uri, viewGeneration: this.state.viewGeneration + 1 });
   }
 
   private update(changes: Partial<ViewState>): void {
@@ -125,10 +145,12 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
   }
   return (
     <WebView
+      // A new key mounts a new native view, as a dead renderer needs.
+      key={state.viewGeneration}
       ref={(webView) => controller.attach(webView)}
       style={styles.fill}
       source={{ uri: state.uri }}
-      userAgent={state.userAgent}
+      applicationNameForUserAgent={state.applicationName}
       javaScriptEnabled
       domStorageEnabled
       // No page may read the app's files, and an https page may not pull in http content.
@@ -138,6 +160,11 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
       mixedContentMode="never"
       // Links that open a new window stay in this web view.
       setSupportMultipleWindows={false}
+      // The screen draws loading and errors itself. The library would cover the page with its
+      // own white spinner on every reload (its ref's reload sets that state, whatever the prop)
+      // and with an English error view on a failed load (prevented in onError below).
+      startInLoadingState={false}
+      renderLoading={noView}
       // Runs at each main-frame start: the channel globals exist before the page uses them,
       // though not necessarily before its first inline script. The upload script keeps file
       // inputs from opening the web view's own chooser, which the library gives no way to
@@ -150,18 +177,26 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
         request.isTopFrame === false ? true : handlers.onNavigationRequest(request.url)
       }
       onLoadStart={(event) => {
+        // Android sends a load start from doUpdateVisitedHistory: for a new page, but also when
+        // a failed load's error page commits and when a page changes its own address
+        // (history.pushState, which never finishes). Only a new page is still loading.
+        if (!event.nativeEvent.loading) return;
         controller.notePageStarted();
         handlers.onPageStarted(event.nativeEvent.url);
       }}
-      onLoadEnd={(event) => {
-        controller.noteHistory(event.nativeEvent.canGoBack);
-        handlers.onPageFinished(event.nativeEvent.url);
-      }}
-      onNavigationStateChange={(navigation) => controller.noteHistory(navigation.canGoBack)}
+      // onLoad, not onLoadEnd: the library calls onLoadEnd again after each error.
+      onLoad={(event) => handlers.onPageFinished(event.nativeEvent.url)}
+      onNavigationStateChange={(navigation) => controller.noteNavigation(navigation)}
       // Android reports main-frame failures only; an HTTP error page is a page like any other.
-      onError={(event) =>
-        handlers.onLoadError({ isMainFrame: true, description: event.nativeEvent.description })
-      }
+      onError={(event) => {
+        event.preventDefault();
+        handlers.onLoadError({ isMainFrame: true, description: event.nativeEvent.description });
+      }}
+      // Without this handler the library lets the app die with its renderer.
+      onRenderProcessGone={() => {
+        controller.noteRendererGone();
+        handlers.onRenderProcessGone();
+      }}
       onMessage={(event) => {
         const upload = parseUploadRequest(event.nativeEvent.data);
         if (upload !== null) {
@@ -181,6 +216,8 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
     />
   );
 }
+
+const noView = () => <></>;
 
 interface Networking {
   clearCookies(callback: (hadCookies: boolean) => void): void;

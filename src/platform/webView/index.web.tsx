@@ -17,6 +17,7 @@ export type * from './types';
  *   asked; the portal's "/login" is caught when that page has finished instead;
  * - the user agent can't be changed: the frame sends the browser's own;
  * - a failed load shows the browser's error page without any error event;
+ * - a crashed frame renderer is not reported, so `onRenderProcessGone` is never called;
  * - the channel globals are set when a page has loaded, so a page script that posts during its
  *   own loading finds none yet;
  * - cookies the page can't see (HttpOnly) can't be cleared from here;
@@ -64,11 +65,7 @@ class FrameWebViewController implements WebViewController {
     }
   }
 
-  async readUserAgent(): Promise<string | null> {
-    return typeof navigator === 'undefined' ? null : navigator.userAgent;
-  }
-
-  async setUserAgent(): Promise<void> {
+  async setApplicationName(): Promise<void> {
     // A frame always sends the browser's own agent; there is nothing to set.
   }
 

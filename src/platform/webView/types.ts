@@ -7,12 +7,18 @@ export interface WebViewHandlers {
    * is synchronous: Android's web view waits for no promise. True allows.
    */
   onNavigationRequest(url: string): boolean;
+  /** A new page started loading in the main frame; a page changing its own address is not one. */
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   /** `isMainFrame` is null where the platform can't tell. */
   onLoadError(error: { readonly isMainFrame: boolean | null; readonly description: string }): void;
   /** A script-channel message with the origin of the frame that sent it. */
   onChannelMessage(channel: string, text: string, origin: string): void;
+  /**
+   * The page's renderer has gone (crashed, or ended by the system for memory): the view shows
+   * nothing until `reload` or `load` brings a new one.
+   */
+  onRenderProcessGone(): void;
 }
 
 /** How many files a page's file input takes. */
@@ -32,12 +38,14 @@ export type FileSelector = (params: FileSelectorParams) => Promise<readonly stri
 
 /** The one web view of a screen, driven through this object. */
 export interface WebViewController {
-  /** The platform web view's own user agent, or null when it has none. */
-  readUserAgent(): Promise<string | null>;
-  /** Sent with every later request. */
-  setUserAgent(userAgent: string): Promise<void>;
+  /**
+   * Later requests send the web view's own default user agent followed by a space and `name`,
+   * where the platform lets the agent be changed.
+   */
+  setApplicationName(name: string): Promise<void>;
   /** A plain GET of an absolute address. */
   load(url: string): Promise<void>;
+  /** Loads the current page again; after its renderer has gone, in a new view. */
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;

@@ -1,0 +1,149 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import { AppLanguage } from '../appLanguage';
+import { webViewPlatform } from '../platform/webView';
+import { deferred, flushPromises } from '../testing/deferred';
+import {
+  defaultWebViewUserAgent,
+  latestNativeWebView,
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../testing/nativeWebView';
+import { SchoolPortalScreenState } from './schoolPortalScreenState';
+
+// The portal's state over the real Android adapter and react-native-webview's own JavaScript;
+// only the library's native view is replaced, by a stub that sends what its Java sends.
+jest.unmock('react-native-webview');
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual('../testing/nativeWebView').nativeComponentModule,
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('../testing/nativeWebView').nativeModule,
+);
+const mockFiles = new Map<string, string>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    constructor(private readonly mockUri: string) {}
+    async base64() {
+      const contents = mockFiles.get(this.mockUri);
+      if (contents === undefined) throw new Error(`ENOENT: ${this.mockUri}`);
+      return contents;
+    }
+  },
+}));
+
+const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
+const dashboard = 'https://portal.velmora.test/dashboard';
+const failedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
+
+async function shownPortal() {
+  const chosen = deferred<readonly string[]>();
+  const state = new SchoolPortalScreenState({
+    portalUrl,
+    language: AppLanguage.swahili,
+    onReturnToLogin: async () => {},
+    webView: webViewPlatform,
+    debugLog: () => {},
+    showMessage: () => {},
+    confirmLogout: async () => false,
+    handleFileMessage: () => {},
+    selectWebViewFiles: () => chosen.promise,
+  });
+  const View = webViewPlatform.View;
+  render(<View controller={state.controller} handlers={state.handlers} channels={['VelmoraPdf']} />);
+  await act(flushPromises);
+  const native = latestNativeWebView();
+  await act(async () => {
+    native.loadPage(portalUrl.toString());
+    native.loadPage(dashboard);
+    await flushPromises();
+  });
+  return { state, native, chosen };
+}
+
+/** What the app injected into the page as upload replies, in order. */
+function uploadReplies(commands: readonly unknown[][]): unknown[] {
+  return commands.flatMap(([name, script]) => {
+    const match =
+      name === 'injectJavaScript'
+        ? /__velmoraUploads\.receive\((.*)\);\ntrue;$/s.exec(String(script))
+        : null;
+    return match === null ? [] : [JSON.parse(match[1] as string)];
+  });
+}
+
+beforeEach(() => {
+  resetNativeWebViews();
+  mockFiles.clear();
+});
+
+describe('the portal screen over the Android web view', () => {
+  test("the portal sees the web view's own user agent followed by the app's name", async () => {
+    const { native } = await shownPortal();
+    expect(native.userAgent).toBe(`${defaultWebViewUserAgent} VelmoraApp/1.0`);
+  });
+
+  test('a failed load keeps its error panel after the error page commits, and nothing of the library covers it', async () => {
+    const { state, native } = await shownPortal();
+    await act(async () => {
+      native.failLoad('https://portal.velmora.test/documents');
+      await flushPromises();
+    });
+    expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: failedText });
+    expect(screen.queryByText('Error loading page')).toBeNull();
+
+    // "Jaribu tena": only the screen's own bar shows, no spinner of the library's.
+    await act(() => state.retry());
+    expect(native.commands).toContainEqual(['reload']);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
+    await act(async () => {
+      native.loadPage('https://portal.velmora.test/documents');
+      await flushPromises();
+    });
+    expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: null });
+  });
+
+  test('a page that changes its own address leaves the screen as it was, with its upload still open', async () => {
+    const { state, native, chosen } = await shownPortal();
+    const before = state.snapshot();
+    mockFiles.set('file:///cache/photo.jpg', 'AAAA');
+    native.postMessage(
+      JSON.stringify({ velmoraUpload: 1, id: '1-a', capture: true, acceptTypes: [], mode: 'open' }),
+      'https://portal.velmora.test',
+    );
+    await act(async () => {
+      native.pushState('https://portal.velmora.test/dashboard/homework');
+      await flushPromises();
+    });
+    expect(state.snapshot()).toEqual(before);
+    expect(before.isLoading).toBe(false);
+    chosen.resolve(['file:///cache/photo.jpg']);
+    await act(flushPromises);
+    expect(uploadReplies(native.commands)).toEqual([
+      { id: '1-a', kind: 'begin', files: [{ name: 'photo.jpg', type: 'image/jpeg' }] },
+      { id: '1-a', kind: 'chunk', index: 0, data: 'AAAA' },
+      { id: '1-a', kind: 'end' },
+    ]);
+  });
+
+  test('a renderer that dies shows the error panel; "Jaribu tena" brings the page back in a new view', async () => {
+    const { state, native } = await shownPortal();
+    await act(async () => {
+      native.renderProcessGone(false);
+      await flushPromises();
+    });
+    expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: failedText });
+
+    await act(() => state.retry());
+    const revived = latestNativeWebView();
+    expect(nativeWebViews()).toHaveLength(2);
+    expect([native.isMounted, revived.props.source]).toEqual([false, { uri: dashboard }]);
+    await act(async () => {
+      revived.loadPage(dashboard);
+      await flushPromises();
+    });
+    expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: null });
+  });
+});

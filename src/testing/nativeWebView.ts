@@ -1,0 +1,250 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the library's callable module is found at run time */
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+
+/**
+ * The native half of react-native-webview 13.16.1 on Android, for contract tests that keep the
+ * library's own JavaScript layer (lib/WebView.android.js, WebViewShared.js). Each event below is
+ * shaped and ordered as the library's Java sends it; the comment at each names where.
+ *
+ * Wire it in a test file with:
+ *   jest.unmock('react-native-webview');
+ *   jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+ *     require('../../testing/nativeWebView').nativeComponentModule);
+ *   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+ *     require('../../testing/nativeWebView').nativeModule);
+ */
+
+/** What WebSettings.getDefaultUserAgent gives on a current phone. */
+export const defaultWebViewUserAgent =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A.250205.002; wv) AppleWebKit/537.36 ' +
+  '(KHTML, like Gecko) Version/4.0 Chrome/140.0.7339.51 Mobile Safari/537.36';
+
+type Props = Record<string, unknown>;
+type Handler = (event: unknown) => void;
+
+/**
+ * The event object React Native's renderer hands to a host component's handler
+ * (SyntheticEvent in react-native/Libraries/Renderer/implementations/ReactFabric-dev.js).
+ */
+class RendererEvent {
+  private defaultPrevented = false;
+  constructor(readonly nativeEvent: Record<string, unknown>) {}
+  preventDefault(): void {
+    this.defaultPrevented = true;
+  }
+  isDefaultPrevented(): boolean {
+    return this.defaultPrevented;
+  }
+  persist(): void {}
+}
+
+export class NativeWebView {
+  props: Props = {};
+  /** Commands the JavaScript layer sent, as [name, ...arguments]. */
+  readonly commands: unknown[][] = [];
+  isMounted = true;
+  isRendererGone = false;
+  /** The page on screen, as WebView.getUrl() would give it. */
+  url = 'about:blank';
+  canGoBack = false;
+  /** WebView.getProgress(): 100 once the page has finished. */
+  progress = 100;
+  /** RNCWebViewClient.mLastLoadFailed. */
+  private lastLoadFailed = false;
+  private lockCount = 0;
+
+  /** The agent RNCWebViewManagerImpl.setUserAgentString gives the web view from the props. */
+  get userAgent(): string {
+    const { userAgent, applicationNameForUserAgent: name } = this.props;
+    if (typeof userAgent === 'string') return userAgent;
+    if (typeof name === 'string') return `${defaultWebViewUserAgent} ${name}`;
+    return defaultWebViewUserAgent;
+  }
+
+  /** RNCWebViewClient.createWebViewEvent. */
+  private event(url: string): Record<string, unknown> {
+    return {
+      target: 1,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: url,
+      canGoBack: this.canGoBack,
+      canGoForward: false,
+    };
+  }
+
+  private send(prop: string, nativeEvent: Record<string, unknown>): RendererEvent {
+    const event = new RendererEvent(nativeEvent);
+    (this.props[prop] as Handler | undefined)?.(event);
+    return event;
+  }
+
+  /**
+   * A main-frame page that loads: onPageStarted (no event), the commit reaches
+   * RNCWebViewClient.doUpdateVisitedHistory (a load start while the progress is short of 100),
+   * then onPageFinished emits the finish.
+   */
+  loadPage(url: string): void {
+    this.lastLoadFailed = false;
+    this.progress = 10;
+    if (this.url !== 'about:blank' && this.url !== url) this.canGoBack = true;
+    this.url = url;
+    this.send('onLoadingStart', this.event(url));
+    this.progress = 100;
+    this.send('onLoadingFinish', this.event(url));
+  }
+
+  /**
+   * A main-frame load that fails (offline, say): RNCWebViewClient.onReceivedError sets
+   * mLastLoadFailed and emits a finish, then the error; the error page's commit then reaches
+   * doUpdateVisitedHistory as a load start, with `loading` false because the load failed. Its
+   * onPageFinished emits nothing, as mLastLoadFailed is still set.
+   */
+  failLoad(url: string, code = -2, description = 'net::ERR_NAME_NOT_RESOLVED'): RendererEvent {
+    this.progress = 10;
+    this.lastLoadFailed = true;
+    this.send('onLoadingFinish', this.event(url));
+    const error = this.send('onLoadingError', { ...this.event(url), code, description });
+    this.url = url;
+    this.progress = 100;
+    this.send('onLoadingStart', this.event(url));
+    return error;
+  }
+
+  /**
+   * history.pushState on a loaded page: only doUpdateVisitedHistory runs, so a load start with
+   * `loading` false (the progress is 100) and no finish (the library's issue 3778).
+   */
+  pushState(url: string): void {
+    this.canGoBack = true;
+    this.url = url;
+    this.send('onLoadingStart', this.event(url));
+  }
+
+  /**
+   * A script-channel message. With the web-message listener (WebView 83+) RNCWebView passes the
+   * sender's origin, Uri.toString() without a trailing slash, and dispatches it directly to the
+   * library's callable JavaScript module; the fallback bridge passes WebView.getUrl().
+   */
+  postMessage(data: string, sourceUrl: string): void {
+    this.messagingModule().onMessage({
+      nativeEvent: { ...this.event(sourceUrl), data },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading: a direct call to the callable module with a lock,
+   * then a wait for RNCWebViewModule.shouldStartLoadWithLockIdentifier. True lets it load.
+   */
+  requestNavigation(url: string): boolean {
+    const lockIdentifier = ++this.lockCount;
+    this.messagingModule().onShouldStartLoadWithRequest({
+      nativeEvent: { ...this.event(url), lockIdentifier },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+    const answer = lockAnswers.get(lockIdentifier);
+    if (answer === undefined) throw new Error(`navigation to ${url} got no answer`);
+    return answer;
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone: one event, and the view is dead from then on. */
+  renderProcessGone(didCrash = false): void {
+    this.isRendererGone = true;
+    this.send('onRenderProcessGone', { ...this.event(this.url), didCrash });
+  }
+
+  runCommand(name: string, args: unknown[]): void {
+    if (this.isRendererGone) {
+      // Android's WebViewClient.onRenderProcessGone: the web view can't be used any more.
+      throw new Error(`${name} sent to a web view whose renderer is gone`);
+    }
+    this.commands.push([name, ...args]);
+  }
+
+  private messagingModule(): {
+    onMessage(event: unknown): void;
+    onShouldStartLoadWithRequest(event: unknown): void;
+  } {
+    // lib/WebView.android.js registers it at load, as React Native's bridge would call it.
+    const bridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default as {
+      getCallableModule(name: string): unknown;
+    };
+    const module = bridge.getCallableModule('RNCWebViewMessagingModule');
+    if (module === null || module === undefined) throw new Error('no messaging module');
+    return module as ReturnType<NativeWebView['messagingModule']>;
+  }
+}
+
+const views: NativeWebView[] = [];
+const lockAnswers = new Map<number, boolean>();
+
+/** Every native view mounted since the last reset, oldest first. */
+export function nativeWebViews(): readonly NativeWebView[] {
+  return views;
+}
+
+export function latestNativeWebView(): NativeWebView {
+  const view = views[views.length - 1];
+  if (view === undefined) throw new Error('no native web view is mounted');
+  return view;
+}
+
+export function resetNativeWebViews(): void {
+  views.length = 0;
+  lockAnswers.clear();
+}
+
+const RNCWebView = forwardRef(function RNCWebView(props: Props, ref) {
+  const view = useRef<NativeWebView | null>(null);
+  if (view.current === null) {
+    view.current = new NativeWebView();
+    views.push(view.current);
+  }
+  view.current.props = props;
+  useImperativeHandle(ref, () => view.current);
+  useEffect(
+    () => () => {
+      if (view.current !== null) view.current.isMounted = false;
+    },
+    [],
+  );
+  return createElement('RNCWebView', { testID: 'native-web-view' });
+});
+
+const commandNames = [
+  'goBack',
+  'goForward',
+  'reload',
+  'stopLoading',
+  'injectJavaScript',
+  'requestFocus',
+  'postMessage',
+  'loadUrl',
+  'clearFormData',
+  'clearCache',
+  'clearHistory',
+] as const;
+
+/** Stands for lib/RNCWebViewNativeComponent.js: the view and its commands. */
+export const nativeComponentModule = {
+  __esModule: true,
+  default: RNCWebView,
+  Commands: Object.fromEntries(
+    commandNames.map((name) => [
+      name,
+      (view: NativeWebView, ...args: unknown[]) => view.runCommand(name, args),
+    ]),
+  ),
+};
+
+/** Stands for lib/NativeRNCWebViewModule.js (RNCWebViewModuleImpl). */
+export const nativeModule = {
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => true,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+      lockAnswers.set(lockIdentifier, shouldStart);
+    },
+  },
+};
