@@ -15,11 +15,13 @@ import { SchoolPortalScreenState } from './schoolPortalScreenState';
 // The portal's state over the real Android adapter and react-native-webview's own JavaScript;
 // only the library's native view is replaced, by a stub that sends what its Java sends.
 jest.unmock('react-native-webview');
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
-  jest.requireActual('../testing/nativeWebView').nativeComponentModule,
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => jest.requireActual('../testing/nativeWebView').nativeComponentModule,
 );
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  jest.requireActual('../testing/nativeWebView').nativeModule,
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('../testing/nativeWebView').nativeModule,
 );
 const mockFiles = new Map<string, string>();
 jest.mock('expo-file-system', () => ({
@@ -51,7 +53,9 @@ async function shownPortal() {
     selectWebViewFiles: () => chosen.promise,
   });
   const View = webViewPlatform.View;
-  render(<View controller={state.controller} handlers={state.handlers} channels={['VelmoraPdf']} />);
+  render(
+    <View controller={state.controller} handlers={state.handlers} channels={['VelmoraPdf']} />,
+  );
   await act(flushPromises);
   const native = latestNativeWebView();
   await act(async () => {

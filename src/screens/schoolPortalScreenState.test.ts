@@ -39,19 +39,11 @@ function makePortal(
 }
 
 describe('SchoolPortalScreenState set-up', () => {
-  test.each([
-    ['an agent of its own', 'Mozilla/5.0 Chrome/140', 'Mozilla/5.0 Chrome/140 VelmoraApp/1.0'],
-    ['no agent', null, 'VelmoraApp/1.0'],
-    ['an agent with edge spaces', '  Agent  ', 'Agent   VelmoraApp/1.0'],
-  ])('a web view with %s', async (_name, own, expected) => {
-    const webView = new FakeWebViewPlatform((controller) => {
-      controller.ownUserAgent = own;
-    });
-    const { controller } = makePortal({ webView });
+  test("the app's name goes after the web view's own agent, then the chooser, then the portal", async () => {
+    const { controller } = makePortal();
     await flushPromises();
     expect(controller.calls).toEqual([
-      'readUserAgent',
-      `setUserAgent ${expected}`,
+      'setApplicationName VelmoraApp/1.0',
       'setFileSelector',
       `load ${portalUrl.toString()}`,
     ]);
@@ -74,7 +66,7 @@ describe('SchoolPortalScreenState set-up', () => {
 
   test('a set-up failure shows its panel and writes the debug line', async () => {
     const webView = new FakeWebViewPlatform((controller) => {
-      controller.failUserAgent = true;
+      controller.failSetUp = true;
     });
     const { state, debugLines, controller } = makePortal({ webView });
     await flushPromises();
@@ -136,10 +128,45 @@ describe('SchoolPortalScreenState page events', () => {
     expect(state.snapshot().errorMessage).toBeNull();
   });
 
+  test.each([
+    [
+      'a failed load (its finish comes first)',
+      async (state: SchoolPortalScreenState) => {
+        const finished = state.onPageFinished('https://portal.velmora.test/documents');
+        state.handlers.onLoadError({ isMainFrame: true, description: 'net::ERR_FAILED' });
+        await finished;
+      },
+    ],
+    [
+      'a renderer that has gone',
+      async (state: SchoolPortalScreenState) => state.handlers.onRenderProcessGone(),
+    ],
+  ])(
+    'after %s the panel stays, Refresh is usable, and "Jaribu tena" shows only the bar',
+    async (_name, fail) => {
+      const { state, controller } = makePortal();
+      await state.onPageFinished('https://portal.velmora.test/dashboard');
+      await fail(state);
+      expect(state.snapshot()).toMatchObject({
+        isLoading: false,
+        hasLoadedOnce: true,
+        errorMessage: 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.',
+      });
+      await state.retry();
+      expect(state.snapshot()).toMatchObject({
+        isLoading: true,
+        hasLoadedOnce: true,
+        errorMessage: null,
+      });
+      expect(controller.calls).toContain('reload');
+    },
+  );
+
   test('events after the screen has gone change nothing', async () => {
     const { state } = makePortal();
     state.detach();
     state.handlers.onLoadError({ isMainFrame: true, description: 'x' });
+    state.handlers.onRenderProcessGone();
     await state.onPageFinished('https://portal.velmora.test/dashboard');
     expect(state.snapshot()).toMatchObject({
       isLoading: true,

@@ -1,48 +1,55 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-// The library's JavaScript module, replaced by a recording stub.
-const mockWebViewProps: Record<string, unknown>[] = [];
-const mockPosted: string[] = [];
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  return {
-    WebView: forwardRef(function StubWebView(props: Record<string, unknown>, ref) {
-      mockWebViewProps.push(props);
-      useImperativeHandle(ref, () => ({ postMessage: (data: string) => mockPosted.push(data) }));
-      return null;
-    }),
-  };
-});
+import {
+  latestNativeWebView,
+  resetNativeWebViews,
+  type NativeWebView,
+} from '../../testing/nativeWebView';
+
+// react-native-webview's own JavaScript stays; only its native view and module are replaced.
+jest.unmock('react-native-webview');
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => jest.requireActual('../../testing/nativeWebView').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('../../testing/nativeWebView').nativeModule,
+);
 
 // eslint-disable-next-line import/first
 import { encodeBase64, pdfPlatform, viewerBaseUrl } from './index';
 // eslint-disable-next-line import/first
 import { viewerPageHtml } from './viewer/viewerPageHtml.generated';
 
-type Handler = (event: unknown) => unknown;
-const fromPage = (message: Record<string, unknown>, url = viewerBaseUrl) => ({
-  nativeEvent: { data: JSON.stringify({ velmoraPdfViewer: 1, ...message }), url },
-});
+/** The origin the web-message listener (WebView 83+) reports for the viewer page. */
+const viewerOrigin = 'https://pdf-viewer.velmora.invalid';
+
+function fromPage(native: NativeWebView, message: Record<string, unknown>, sender = viewerOrigin) {
+  native.postMessage(JSON.stringify({ velmoraPdfViewer: 1, ...message }), sender);
+}
+
+const posted = (native: NativeWebView) =>
+  native.commands.flatMap(([name, data]) =>
+    name === 'postMessage' ? [JSON.parse(String(data)) as unknown] : [],
+  );
 
 function mounted(bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0xff])) {
   const controller = pdfPlatform.openDocument(bytes);
   const View = pdfPlatform.View;
   const view = render(<View controller={controller} errorText="The PDF could not be displayed." />);
-  const props = () => mockWebViewProps[mockWebViewProps.length - 1] as Record<string, Handler>;
-  return { controller, props, view };
+  return { controller, native: latestNativeWebView(), view };
 }
 
 beforeEach(() => {
-  mockWebViewProps.length = 0;
-  mockPosted.length = 0;
+  resetNativeWebViews();
 });
 
 describe('Android PDF view over react-native-webview', () => {
   test('hosts the viewer page on its own origin, with nothing kept and no zoom of its own', () => {
-    const { props } = mounted();
-    expect(props()).toMatchObject({
+    const { native } = mounted();
+    expect(native.props).toMatchObject({
       source: { html: viewerPageHtml, baseUrl: viewerBaseUrl },
-      originWhitelist: ['*'],
       javaScriptEnabled: true,
       domStorageEnabled: false,
       cacheEnabled: false,
@@ -54,49 +61,57 @@ describe('Android PDF view over react-native-webview', () => {
       mixedContentMode: 'never',
     });
     // Incognito would clear the portal's cookies with the viewer's.
-    expect(props().incognito).toBeUndefined();
-    expect(props().onShouldStartLoadWithRequest?.({ url: viewerBaseUrl })).toBe(true);
-    expect(props().onShouldStartLoadWithRequest?.({ url: 'https://evil.test/' })).toBe(false);
-    expect(props().onShouldStartLoadWithRequest?.({ url: `${viewerBaseUrl}other` })).toBe(false);
+    expect(native.props.incognito).toBeUndefined();
+    expect(native.requestNavigation(viewerBaseUrl)).toBe(true);
+    expect(native.requestNavigation('https://evil.test/')).toBe(false);
+    expect(native.requestNavigation(`${viewerBaseUrl}other`)).toBe(false);
   });
 
-  test('sends the bytes once, as Base64, when the page is ready, then follows what it reports', () => {
-    const { props, controller } = mounted();
-    act(() => {
-      props().onMessage?.(fromPage({ type: 'ready' }));
-      props().onMessage?.(fromPage({ type: 'ready' }));
-    });
-    expect(mockPosted.map((data) => JSON.parse(data) as unknown)).toEqual([
-      { type: 'open', data: 'JVBERi3/', errorText: 'The PDF could not be displayed.' },
-    ]);
-    expect(controller.status).toBe('opening');
-    act(() => props().onMessage?.(fromPage({ type: 'opened', pageCount: 3 })));
-    expect([controller.status, controller.pageCount]).toEqual(['shown', 3]);
-  });
+  test.each([
+    ['its origin, from the web-message listener', viewerOrigin],
+    ['its address, from the older bridge', viewerBaseUrl],
+  ])(
+    'sends the bytes once, as Base64, when the page is ready (sender given as %s)',
+    (_name, sender) => {
+      const { native, controller } = mounted();
+      act(() => {
+        fromPage(native, { type: 'ready' }, sender);
+        fromPage(native, { type: 'ready' }, sender);
+      });
+      expect(posted(native)).toEqual([
+        { type: 'open', data: 'JVBERi3/', errorText: 'The PDF could not be displayed.' },
+      ]);
+      expect(controller.status).toBe('opening');
+      act(() => fromPage(native, { type: 'opened', pageCount: 3 }, sender));
+      expect([controller.status, controller.pageCount]).toEqual(['shown', 3]);
+    },
+  );
 
-  test('ignores messages from any other page, and those without the viewer mark', () => {
-    const { props, controller } = mounted();
+  test('ignores messages from any other origin, and those without the viewer mark', () => {
+    const { native, controller } = mounted();
     act(() => {
-      props().onMessage?.(fromPage({ type: 'ready' }, 'https://evil.test/'));
-      props().onMessage?.({ nativeEvent: { data: '{"type":"ready"}', url: viewerBaseUrl } });
-      props().onMessage?.(fromPage({ type: 'failed' }, 'https://evil.test/'));
+      fromPage(native, { type: 'ready' }, 'https://evil.test');
+      fromPage(native, { type: 'ready' }, 'https://pdf-viewer.velmora.invalid.evil.test');
+      fromPage(native, { type: 'ready' }, 'null');
+      native.postMessage('{"type":"ready"}', viewerOrigin);
+      fromPage(native, { type: 'failed' }, 'https://evil.test');
     });
-    expect(mockPosted).toEqual([]);
+    expect(posted(native)).toEqual([]);
     expect(controller.status).toBe('opening');
   });
 
   test('a failed opening is reported; release tells the page to close, and later messages do nothing', () => {
-    const { props, controller } = mounted();
-    act(() => props().onMessage?.(fromPage({ type: 'failed' })));
+    const { native, controller } = mounted();
+    act(() => fromPage(native, { type: 'failed' }));
     expect(controller.status).toBe('failed');
     controller.release();
-    act(() => props().onMessage?.(fromPage({ type: 'ready' })));
-    expect(mockPosted.map((data) => JSON.parse(data) as unknown)).toEqual([{ type: 'close' }]);
+    act(() => fromPage(native, { type: 'ready' }));
+    expect(posted(native)).toEqual([{ type: 'close' }]);
   });
 
   test('when the page process dies, the view shows the error text itself', () => {
-    const { props, controller } = mounted();
-    act(() => props().onRenderProcessGone?.({ nativeEvent: { didCrash: true } }));
+    const { native, controller } = mounted();
+    act(() => native.renderProcessGone(true));
     expect(controller.status).toBe('failed');
     expect(screen.getByText('The PDF could not be displayed.')).toBeTruthy();
   });

@@ -54,6 +54,20 @@ function isViewerPage(url: string): boolean {
   return url === viewerBaseUrl || url === 'about:blank';
 }
 
+const viewerOrigin = new URL(viewerBaseUrl).origin;
+
+/**
+ * A message's url is the sender's origin (no trailing slash) with the web-message listener of
+ * WebView 83+, and the page address with the older bridge: both compare by origin.
+ */
+function isFromViewerPage(url: string): boolean {
+  try {
+    return new URL(url).origin === viewerOrigin;
+  } catch {
+    return false;
+  }
+}
+
 export function PdfDocumentView({ controller, errorText }: PdfDocumentViewProps) {
   if (!(controller instanceof WebViewPdfController)) {
     throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
@@ -95,7 +109,7 @@ export function PdfDocumentView({ controller, errorText }: PdfDocumentViewProps)
       overScrollMode="never"
       onShouldStartLoadWithRequest={(request) => isViewerPage(request.url)}
       onMessage={(event) => {
-        if (isViewerPage(event.nativeEvent.url)) {
+        if (isFromViewerPage(event.nativeEvent.url)) {
           controller.receive(event.nativeEvent.data, errorText);
         }
       }}

@@ -1,31 +1,32 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import { runInNewContext } from 'node:vm';
 
 import { PlatformError } from '../../errors';
+import {
+  defaultWebViewUserAgent,
+  latestNativeWebView,
+  nativeWebViews,
+  resetNativeWebViews,
+  type NativeWebView,
+} from '../../testing/nativeWebView';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
-import type { FileSelectorParams, WebViewHandlers } from './types';
+import type { FileSelectorParams, WebViewController, WebViewHandlers } from './types';
 import { UploadBridge, uploadChunkLength, uploadFileOf } from './uploadBridge';
 import { readFileBase64 } from './uploadFiles';
 import { parseUploadRequest } from './uploadScript';
 
-// The library's JavaScript module, replaced by a recording stub.
-const mockWebViewProps: Record<string, unknown>[] = [];
-const mockInjected: string[] = [];
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  return {
-    WebView: forwardRef(function StubWebView(props: Record<string, unknown>, ref) {
-      mockWebViewProps.push(props);
-      useImperativeHandle(ref, () => ({
-        injectJavaScript: (script: string) => mockInjected.push(script),
-        reload: () => mockInjected.push('<reload>'),
-        goBack: () => mockInjected.push('<goBack>'),
-      }));
-      return null;
-    }),
-  };
-});
+// react-native-webview's own JavaScript stays; only its native view and module are replaced.
+jest.unmock('react-native-webview');
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => jest.requireActual('../../testing/nativeWebView').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('../../testing/nativeWebView').nativeModule,
+);
 const mockFiles = new Map<string, string>();
 jest.mock('expo-file-system', () => ({
   File: class {
@@ -39,10 +40,6 @@ jest.mock('expo-file-system', () => ({
       return contents;
     }
   },
-}));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { getWebViewUserAgentAsync: jest.fn(async () => 'Mozilla/5.0 (Linux; Android 15; wv)') },
 }));
 
 // eslint-disable-next-line import/first
@@ -59,98 +56,183 @@ function recordingHandlers() {
     onPageFinished: (url) => events.push(['finished', url]),
     onLoadError: (error) => events.push(['error', error]),
     onChannelMessage: (channel, text, origin) => events.push(['message', channel, text, origin]),
+    onRenderProcessGone: () => events.push(['renderer gone']),
   };
   return { events, handlers };
 }
+
+const sessionUrl = 'https://portal.velmora.test/portal/session/abc';
 
 async function mounted() {
   const controller = webViewPlatform.createController();
   const { events, handlers } = recordingHandlers();
   render(<PortalWebView controller={controller} handlers={handlers} channels={['VelmoraPdf']} />);
   await act(async () => {
-    await controller.setUserAgent('Mozilla/5.0 VelmoraApp/1.0');
-    await controller.load('https://portal.velmora.test/portal/session/abc');
+    await controller.setApplicationName('VelmoraApp/1.0');
+    await controller.load(sessionUrl);
   });
-  const props = mockWebViewProps[mockWebViewProps.length - 1] as Record<
-    string,
-    (event: unknown) => unknown
-  >;
-  return { controller, events, props };
+  const native = latestNativeWebView();
+  return { controller, events, native };
+}
+
+/** Runs a native event sequence as the UI thread would deliver it. */
+function replay(sequence: () => void) {
+  act(sequence);
 }
 
 beforeEach(() => {
-  mockWebViewProps.length = 0;
-  mockInjected.length = 0;
+  resetNativeWebViews();
   mockFiles.clear();
 });
 
 describe('Android web view adapter over react-native-webview', () => {
-  test('renders nothing until the first load, then the address with our user agent and safe settings', async () => {
-    const { props } = await mounted();
-    expect(props).toMatchObject({
-      source: { uri: 'https://portal.velmora.test/portal/session/abc' },
-      userAgent: 'Mozilla/5.0 VelmoraApp/1.0',
+  test('mounts on the first load, with safe settings and our name after the web view agent', async () => {
+    expect(nativeWebViews()).toHaveLength(0);
+    const { native } = await mounted();
+    expect(native.props).toMatchObject({
+      source: { uri: sessionUrl },
       javaScriptEnabled: true,
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
+      setSupportMultipleWindows: false,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
-    expect(String(props.injectedJavaScriptBeforeContentLoaded)).toContain('"VelmoraPdf"');
+    expect(String(native.props.injectedJavaScriptBeforeContentLoaded)).toContain('"VelmoraPdf"');
+    expect(native.userAgent).toBe(`${defaultWebViewUserAgent} VelmoraApp/1.0`);
   });
 
-  test('answers a navigation request synchronously, and lets sub-frames load without asking', async () => {
-    const { props, events } = await mounted();
-    expect(
-      props.onShouldStartLoadWithRequest?.({
-        url: 'https://portal.velmora.test/login',
-        isTopFrame: true,
-      }),
-    ).toBe(false);
-    expect(
-      props.onShouldStartLoadWithRequest?.({
-        url: 'https://portal.velmora.test/a',
-        isTopFrame: true,
-      }),
-    ).toBe(true);
-    expect(
-      props.onShouldStartLoadWithRequest?.({ url: 'https://ads.test/frame', isTopFrame: false }),
-    ).toBe(true);
+  test('answers each navigation request synchronously through the lock the Java side waits on', async () => {
+    const { native, events } = await mounted();
+    // Android's event carries no frame flag: RNCWebViewClient passes only the address.
+    expect(native.requestNavigation('https://portal.velmora.test/login')).toBe(false);
+    expect(native.requestNavigation('https://portal.velmora.test/a')).toBe(true);
     expect(events).toEqual([
       ['request', 'https://portal.velmora.test/login'],
       ['request', 'https://portal.velmora.test/a'],
     ]);
   });
 
-  test('maps page, error and message events, with the sending frame origin', async () => {
-    const { props, events, controller } = await mounted();
-    const envelope = JSON.stringify({
-      velmoraChannel: 1,
-      channel: 'VelmoraPdf',
-      text: '{"filename":"a.pdf"}',
+  test('a page load reports its start and finish, and the history it leaves', async () => {
+    const { native, events, controller } = await mounted();
+    replay(() => {
+      native.loadPage(sessionUrl);
+      native.loadPage('https://portal.velmora.test/a');
     });
-    props.onLoadStart?.({ nativeEvent: { url: 'https://portal.velmora.test/a' } });
-    props.onLoadEnd?.({ nativeEvent: { url: 'https://portal.velmora.test/a', canGoBack: true } });
-    props.onError?.({ nativeEvent: { description: 'net::ERR_FAILED' } });
-    props.onMessage?.({ nativeEvent: { data: envelope, url: 'https://evil.test/page?x=1' } });
-    props.onMessage?.({ nativeEvent: { data: 'plain text', url: 'https://portal.velmora.test/' } });
     expect(events).toEqual([
+      ['started', sessionUrl],
+      ['finished', sessionUrl],
       ['started', 'https://portal.velmora.test/a'],
       ['finished', 'https://portal.velmora.test/a'],
-      ['error', { isMainFrame: true, description: 'net::ERR_FAILED' }],
-      ['message', 'VelmoraPdf', '{"filename":"a.pdf"}', 'https://evil.test'],
     ]);
     await expect(controller.canGoBack()).resolves.toBe(true);
   });
 
-  test('scripts, reload and back go to the library ref; the user agent comes from the system', async () => {
-    const { controller } = await mounted();
+  test('a failed load reports its finish and error once, not the error page, and the library draws nothing', async () => {
+    const { native, events, controller } = await mounted();
+    let error: ReturnType<NativeWebView['failLoad']> | null = null;
+    replay(() => {
+      error = native.failLoad(sessionUrl, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    });
+    expect(events).toEqual([
+      ['finished', sessionUrl],
+      ['error', { isMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' }],
+    ]);
+    expect(error).not.toBeNull();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    await act(() => controller.reload());
+    expect(native.commands).toEqual([['reload']]);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+  });
+
+  test('history.pushState is no page start', async () => {
+    const { native, events } = await mounted();
+    replay(() => {
+      native.loadPage(sessionUrl);
+      native.pushState('https://portal.velmora.test/dashboard');
+    });
+    expect(events).toEqual([
+      ['started', sessionUrl],
+      ['finished', sessionUrl],
+    ]);
+  });
+
+  test.each([
+    ['an origin from the web-message listener', 'https://evil.test', 'https://evil.test'],
+    ['the portal origin', 'https://portal.velmora.test', 'https://portal.velmora.test'],
+    [
+      'a page address from the fallback bridge',
+      'https://portal.velmora.test/a?x=1',
+      'https://portal.velmora.test',
+    ],
+    ['an opaque origin', 'null', 'null'],
+  ])(
+    'a channel message from %s (%s) reaches the screen with its origin',
+    async (_name, sender, origin) => {
+      const { native, events } = await mounted();
+      const envelope = JSON.stringify({
+        velmoraChannel: 1,
+        channel: 'VelmoraPdf',
+        text: '{"a":1}',
+      });
+      replay(() => {
+        native.postMessage(envelope, sender);
+        native.postMessage('plain text', sender);
+      });
+      expect(events).toEqual([['message', 'VelmoraPdf', '{"a":1}', origin]]);
+    },
+  );
+
+  test('when the renderer dies the screen is told, and the dead view gets no more commands', async () => {
+    const { native, events, controller } = await mounted();
+    replay(() => {
+      native.loadPage(sessionUrl);
+      native.loadPage('https://portal.velmora.test/a');
+      native.renderProcessGone(true);
+    });
+    expect(events.slice(-1)).toEqual([['renderer gone']]);
+    await controller.runScript('document.title');
+    await controller.goBack();
+    expect(native.commands).toEqual([]);
+  });
+
+  test.each([
+    [
+      'reload brings the last page back',
+      (controller: WebViewController) => controller.reload(),
+      'https://portal.velmora.test/a',
+    ],
+    [
+      'load brings the given page',
+      (controller: WebViewController) => controller.load('https://portal.velmora.test/logout'),
+      'https://portal.velmora.test/logout',
+    ],
+  ])('after the renderer has died, %s in a new native view', async (_name, call, uri) => {
+    const { native, controller } = await mounted();
+    replay(() => {
+      native.loadPage(sessionUrl);
+      native.loadPage('https://portal.velmora.test/a');
+      native.renderProcessGone(false);
+    });
+    await act(() => call(controller));
+    const revived = latestNativeWebView();
+    expect(nativeWebViews()).toHaveLength(2);
+    expect([native.isMounted, revived.props.source]).toEqual([false, { uri }]);
+    expect(revived.userAgent).toBe(`${defaultWebViewUserAgent} VelmoraApp/1.0`);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  test('scripts, reload and back go to the library as native commands', async () => {
+    const { native, controller } = await mounted();
     await controller.runScript('document.title');
     await controller.reload();
     await controller.goBack();
-    expect(mockInjected).toEqual(['document.title\ntrue;', '<reload>', '<goBack>']);
-    await expect(controller.readUserAgent()).resolves.toBe('Mozilla/5.0 (Linux; Android 15; wv)');
+    expect(native.commands).toEqual([
+      ['injectJavaScript', 'document.title\ntrue;'],
+      ['reload'],
+      ['goBack'],
+    ]);
   });
 
   test('clearing cookies goes through React Native networking, which shares the web view store', async () => {
@@ -186,6 +268,11 @@ describe('the channel script', () => {
   });
 });
 
+const injectedScripts = (native: NativeWebView) =>
+  native.commands.flatMap(([name, script]) =>
+    name === 'injectJavaScript' ? [String(script)] : [],
+  );
+
 /** The replies that the app injected into the page, in order. */
 function replies(scripts: readonly string[]): unknown[] {
   return scripts.flatMap((script) => {
@@ -208,12 +295,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('file inputs of the Android web view', () => {
   test('every page gets the upload script with the channels', async () => {
-    const { props } = await mounted();
-    expect(String(props.injectedJavaScriptBeforeContentLoaded)).toContain('__velmoraUploads');
+    const { native } = await mounted();
+    expect(String(native.props.injectedJavaScriptBeforeContentLoaded)).toContain(
+      '__velmoraUploads',
+    );
   });
 
   test('a request goes to the selector; the files reach the page in chunks, then the end', async () => {
-    const { props, controller } = await mounted();
+    const { native, controller } = await mounted();
     const asked: FileSelectorParams[] = [];
     const photo = 'file:///data/user/0/app/cache/photo%201.jpg';
     const report = 'file:///data/user/0/app/cache/x/Ripoti.pdf';
@@ -223,12 +312,10 @@ describe('file inputs of the Android web view', () => {
       asked.push(params);
       return [photo, report];
     });
-    props.onMessage?.({
-      nativeEvent: { data: uploadRequest(), url: 'https://portal.velmora.test' },
-    });
+    native.postMessage(uploadRequest(), 'https://portal.velmora.test');
     await settle();
     expect(asked).toEqual([{ isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' }]);
-    expect(replies(mockInjected)).toEqual([
+    expect(replies(injectedScripts(native))).toEqual([
       {
         id: '1-abc',
         kind: 'begin',
@@ -248,27 +335,23 @@ describe('file inputs of the Android web view', () => {
     ['the selector chooses nothing', async () => [] as string[]],
     ['no selector is installed', null],
   ])('when %s the page is told so and its input stays empty', async (_name, selector) => {
-    const { props, controller } = await mounted();
+    const { native, controller } = await mounted();
     await controller.setFileSelector(selector);
-    props.onMessage?.({
-      nativeEvent: { data: uploadRequest(), url: 'https://portal.velmora.test' },
-    });
+    native.postMessage(uploadRequest(), 'https://portal.velmora.test');
     await settle();
-    expect(replies(mockInjected)).toEqual([{ id: '1-abc', kind: 'cancel' }]);
+    expect(replies(injectedScripts(native))).toEqual([{ id: '1-abc', kind: 'cancel' }]);
   });
 
   test('files chosen after another page has started go nowhere', async () => {
-    const { props, controller } = await mounted();
+    const { native, controller } = await mounted();
     let choose: (uris: string[]) => void = () => {};
     await controller.setFileSelector(() => new Promise((resolve) => (choose = resolve)));
     mockFiles.set('file:///cache/a.pdf', 'JVBERi0=');
-    props.onMessage?.({
-      nativeEvent: { data: uploadRequest(), url: 'https://portal.velmora.test' },
-    });
-    props.onLoadStart?.({ nativeEvent: { url: 'https://elsewhere.test/' } });
+    native.postMessage(uploadRequest(), 'https://portal.velmora.test');
+    replay(() => native.loadPage('https://elsewhere.test/'));
     choose(['file:///cache/a.pdf']);
     await settle();
-    expect(replies(mockInjected)).toEqual([]);
+    expect(replies(injectedScripts(native))).toEqual([]);
   });
 
   test('malformed requests are not upload requests', () => {
