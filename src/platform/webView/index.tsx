@@ -173,9 +173,9 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
         channelDefinitionScript(channels, bridge) + uploadBridgeScript(bridge)
       }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      onShouldStartLoadWithRequest={(request) =>
-        request.isTopFrame === false ? true : handlers.onNavigationRequest(request.url)
-      }
+      // The Android event has no frame flag (RNCWebViewClient passes only the address), so a
+      // sub-frame navigation that reaches shouldOverrideUrlLoading is asked about too.
+      onShouldStartLoadWithRequest={(request) => handlers.onNavigationRequest(request.url)}
       onLoadStart={(event) => {
         // Android sends a load start from doUpdateVisitedHistory: for a new page, but also when
         // a failed load's error page commits and when a page changes its own address

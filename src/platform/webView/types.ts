@@ -3,8 +3,9 @@ import type { ComponentType } from 'react';
 /** What the web view reports; every handler runs on the UI thread. */
 export interface WebViewHandlers {
   /**
-   * Asked before each main-frame navigation that the page starts (not for `load`). The answer
-   * is synchronous: Android's web view waits for no promise. True allows.
+   * Asked before each main-frame navigation that the page starts (not for `load`); Android can't
+   * tell frames apart here, so some sub-frame navigations are asked too. The answer is
+   * synchronous: Android's web view waits for no promise. True allows.
    */
   onNavigationRequest(url: string): boolean;
   /** A new page started loading in the main frame; a page changing its own address is not one. */
