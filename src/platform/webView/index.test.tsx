@@ -159,16 +159,20 @@ describe('Android web view adapter over react-native-webview', () => {
   });
 
   test.each([
-    ['an origin from the web-message listener', 'https://evil.test', 'https://evil.test'],
-    ['the portal origin', 'https://portal.velmora.test', 'https://portal.velmora.test'],
+    ['another site, by the web-message listener', 'https://evil.test', 'https://evil.test'],
     [
-      'a page address from the fallback bridge',
+      'the portal, by the web-message listener',
+      'https://portal.velmora.test',
+      'https://portal.velmora.test',
+    ],
+    [
+      'a portal page, by the older bridge',
       'https://portal.velmora.test/a?x=1',
       'https://portal.velmora.test',
     ],
-    ['an opaque origin', 'null', 'null'],
+    ['an opaque frame', 'null', 'null'],
   ])(
-    'a channel message from %s (%s) reaches the screen with its origin',
+    'a channel message from %s (%s) reaches the screen with the origin %s',
     async (_name, sender, origin) => {
       const { native, events } = await mounted();
       const envelope = JSON.stringify({
@@ -225,9 +229,11 @@ describe('Android web view adapter over react-native-webview', () => {
 
   test('scripts, reload and back go to the library as native commands', async () => {
     const { native, controller } = await mounted();
-    await controller.runScript('document.title');
-    await controller.reload();
-    await controller.goBack();
+    await act(async () => {
+      await controller.runScript('document.title');
+      await controller.reload();
+      await controller.goBack();
+    });
     expect(native.commands).toEqual([
       ['injectJavaScript', 'document.title\ntrue;'],
       ['reload'],
