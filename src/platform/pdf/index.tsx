@@ -113,7 +113,8 @@ export function PdfDocumentView({ controller, errorText }: PdfDocumentViewProps)
           controller.receive(event.nativeEvent.data, errorText);
         }
       }}
-      // A big file can exhaust the page's process; without this handler the app would die too.
+      // A big file can exhaust the page's process; the library keeps the app alive, but the view
+      // is dead and blank from then on, so the error text replaces it.
       onRenderProcessGone={() => {
         controller.fail();
         setPageGone(true);

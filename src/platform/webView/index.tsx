@@ -74,10 +74,9 @@ export class NativeWebViewController implements WebViewController {
       this.remount(url);
       return;
     }
-    const webView = this.webView;
-    if (this.state.uri === url && webView !== null) {
+    if (this.state.uri === url && this.webView !== null) {
       // The same source prop would not navigate again.
-      webView.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
+      this.webView.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
       return;
     }
     this.update({ uri: url });
@@ -192,7 +191,8 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
         event.preventDefault();
         handlers.onLoadError({ isMainFrame: true, description: event.nativeEvent.description });
       }}
-      // Without this handler the library lets the app die with its renderer.
+      // The library keeps the app alive when the renderer dies (RNCWebViewClient answers true)
+      // but leaves this view dead and blank: the screen must be told.
       onRenderProcessGone={() => {
         controller.noteRendererGone();
         handlers.onRenderProcessGone();
