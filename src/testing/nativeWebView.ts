@@ -73,10 +73,8 @@ export class NativeWebView {
     };
   }
 
-  private send(prop: string, nativeEvent: Record<string, unknown>): RendererEvent {
-    const event = new RendererEvent(nativeEvent);
-    (this.props[prop] as Handler | undefined)?.(event);
-    return event;
+  private send(prop: string, nativeEvent: Record<string, unknown>): void {
+    (this.props[prop] as Handler | undefined)?.(new RendererEvent(nativeEvent));
   }
 
   /**
@@ -100,15 +98,14 @@ export class NativeWebView {
    * doUpdateVisitedHistory as a load start, with `loading` false because the load failed. Its
    * onPageFinished emits nothing, as mLastLoadFailed is still set.
    */
-  failLoad(url: string, code = -2, description = 'net::ERR_NAME_NOT_RESOLVED'): RendererEvent {
+  failLoad(url: string, code = -2, description = 'net::ERR_NAME_NOT_RESOLVED'): void {
     this.progress = 10;
     this.lastLoadFailed = true;
     this.send('onLoadingFinish', this.event(url));
-    const error = this.send('onLoadingError', { ...this.event(url), code, description });
+    this.send('onLoadingError', { ...this.event(url), code, description });
     this.url = url;
     this.progress = 100;
     this.send('onLoadingStart', this.event(url));
-    return error;
   }
 
   /**

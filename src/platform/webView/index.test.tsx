@@ -131,15 +131,13 @@ describe('Android web view adapter over react-native-webview', () => {
 
   test('a failed load reports its finish and error once, not the error page, and the library draws nothing', async () => {
     const { native, events, controller } = await mounted();
-    let error: ReturnType<NativeWebView['failLoad']> | null = null;
     replay(() => {
-      error = native.failLoad(sessionUrl, -2, 'net::ERR_INTERNET_DISCONNECTED');
+      native.failLoad(sessionUrl, -2, 'net::ERR_INTERNET_DISCONNECTED');
     });
     expect(events).toEqual([
       ['finished', sessionUrl],
       ['error', { isMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' }],
     ]);
-    expect(error).not.toBeNull();
     expect(screen.queryByText('Error loading page')).toBeNull();
     await act(() => controller.reload());
     expect(native.commands).toEqual([['reload']]);
