@@ -6,12 +6,12 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } fro
  * library's own JavaScript layer (lib/WebView.android.js, WebViewShared.js). Each event below is
  * shaped and ordered as the library's Java sends it; the comment at each names where.
  *
- * Wire it in a test file with:
+ * Wire it in a test file with (the path relative to that file):
  *   jest.unmock('react-native-webview');
  *   jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
- *     require('../../testing/nativeWebView').nativeComponentModule);
+ *     jest.requireActual('<path>/testing/nativeWebView').nativeComponentModule);
  *   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
- *     require('../../testing/nativeWebView').nativeModule);
+ *     jest.requireActual('<path>/testing/nativeWebView').nativeModule);
  */
 
 /** What WebSettings.getDefaultUserAgent gives on a current phone. */
