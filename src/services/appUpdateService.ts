@@ -1,7 +1,7 @@
 import { FormatError } from '../errors';
 import type { HttpClient } from '../platform/http';
 import { decodeJson, decodeUtf8Strict, isJsonObject } from './codec';
-import { appUserAgent } from './httpIdentity';
+import { appUserAgent, maxAnswerBytes } from './httpIdentity';
 
 export interface AppUpdateStatus {
   readonly required: boolean;
@@ -79,7 +79,7 @@ export class AppUpdateService {
       url: address.toString(),
       headers: { accept: 'application/json', 'user-agent': appUserAgent },
     });
-    const text = decodeUtf8Strict(await response.readBody());
+    const text = decodeUtf8Strict(await response.readBody(maxAnswerBytes));
 
     // Parsed before the status is looked at: an error page that is not JSON is "invalid".
     let body: unknown;

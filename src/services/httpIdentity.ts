@@ -3,3 +3,9 @@ export const appUserAgent = 'VelmoraApp/1.0 (android)';
 
 /** Connect limit for the app's own HTTP clients. */
 export const connectionTimeoutMs = 20_000;
+
+/**
+ * Largest update or sign-in answer read. Real answers are a few hundred bytes; a larger one is
+ * rejected as malformed before it can fill the phone's memory.
+ */
+export const maxAnswerBytes = 1024 * 1024;

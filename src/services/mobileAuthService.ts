@@ -1,7 +1,7 @@
 import type { CreateHttpClient, HttpClient } from '../platform/http';
 import { decodeJson, decodeUtf8Strict, isJsonObject } from './codec';
 import { CookieJar } from './cookieJar';
-import { appUserAgent, connectionTimeoutMs } from './httpIdentity';
+import { appUserAgent, connectionTimeoutMs, maxAnswerBytes } from './httpIdentity';
 
 /** Either a code is required (`otpToken` present) or the user is signed in (`webUrl`). */
 export type MobileAuthResult =
@@ -113,7 +113,7 @@ export class MobileAuthService implements MobileAuthClient {
     // Before the status: a failed attempt's cookies belong to the same server session.
     this.cookies.update(response.setCookies);
 
-    const value = decodeJson(decodeUtf8Strict(await response.readBody()));
+    const value = decodeJson(decodeUtf8Strict(await response.readBody(maxAnswerBytes)));
     if (!isJsonObject(value)) {
       throw new MobileAuthException(mobileAuthMessages.invalidResponse);
     }

@@ -1,3 +1,4 @@
+import { FormatError } from '../errors';
 import type { HttpClient, HttpRequest } from '../platform/http';
 
 export interface ScriptedResponse {
@@ -23,7 +24,10 @@ export function scriptedHttpClient(responses: ScriptedResponse[]): {
         status: response.status,
         setCookies: response.setCookies ?? [],
         header: () => null,
-        readBody: async () => bytes,
+        readBody: async (maxBytes) => {
+          if (bytes.byteLength > maxBytes) throw new FormatError('scripted answer over the limit');
+          return bytes;
+        },
       };
     },
     close: () => {},

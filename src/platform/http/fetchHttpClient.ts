@@ -1,4 +1,5 @@
-import { HttpError } from '../../errors';
+import { FormatError, HttpError, TimeoutError } from '../../errors';
+import { readLimitedBody, type BodyStream } from './limitedBody';
 import { withStageTimeout } from './stageTimeout';
 import { mapTransportError } from './transportErrors';
 import {
@@ -13,7 +14,7 @@ import {
 export interface FetchLikeResponse {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
+  readonly body: BodyStream | null;
 }
 
 export interface FetchLikeInit {
@@ -31,11 +32,14 @@ export type FetchLike<R extends FetchLikeResponse = FetchLikeResponse> = (
   init: FetchLikeInit,
 ) => Promise<R>;
 
+/** Which wait a failure ended: before the response head, or while its body was read. */
+export type HttpStage = 'head' | 'body';
+
 export interface FetchHttpClientConfig<R extends FetchLikeResponse> extends HttpClientOptions {
   readonly fetch: FetchLike<R>;
   /** Every Set-Cookie line separately; libraries differ in how they expose them. */
   readSetCookies(response: R): string[];
-  mapError?(error: unknown): Error;
+  mapError?(error: unknown, stage: HttpStage): Error;
 }
 
 /**
@@ -61,7 +65,11 @@ export function createFetchHttpClient<R extends FetchLikeResponse>(
   const closedError = () => new HttpError('The HTTP client was closed.');
 
   // Ends the wait on close() even when a library is slow to honour its abort signal.
-  const guard = <T>(work: () => Promise<T>, controller: AbortController): Promise<T> =>
+  const guard = <T>(
+    work: () => Promise<T>,
+    controller: AbortController,
+    stage: HttpStage,
+  ): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const onAbort = () => reject(closedError());
       controller.signal.addEventListener('abort', onAbort, { once: true });
@@ -78,10 +86,32 @@ export function createFetchHttpClient<R extends FetchLikeResponse>(
         },
         (error: unknown) => {
           controller.signal.removeEventListener('abort', onAbort);
-          reject(isClosed || controller.signal.aborted ? closedError() : mapError(error));
+          reject(isClosed || controller.signal.aborted ? closedError() : mapError(error, stage));
         },
       );
     });
+
+  /**
+   * Waits one stage. When it runs out the request is aborted: a request left open holds its
+   * connection (the browser and OkHttp allow only a few per host), and its answer is never read.
+   */
+  const waitStage = async <T>(
+    work: Promise<T>,
+    controller: AbortController,
+    stage: string,
+  ): Promise<T> => {
+    try {
+      return await withStageTimeout(work, stageTimeoutMs, stage);
+    } catch (error) {
+      if (error instanceof TimeoutError) drop(controller);
+      throw error;
+    }
+  };
+
+  const drop = (controller: AbortController) => {
+    controller.abort();
+    inFlight.delete(controller);
+  };
 
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
@@ -90,8 +120,6 @@ export function createFetchHttpClient<R extends FetchLikeResponse>(
       }
       const controller = new AbortController();
       inFlight.add(controller);
-      const release = () => inFlight.delete(controller);
-      let isHeadAbandoned = false;
       const head = guard(
         () =>
           config.fetch(request.url, {
@@ -104,29 +132,36 @@ export function createFetchHttpClient<R extends FetchLikeResponse>(
             signal: controller.signal,
           }),
         controller,
+        'head',
       );
-      // A head that arrives after its wait ended is never read; drop its connection then.
-      head.then(() => {
-        if (isHeadAbandoned) {
-          controller.abort();
-          release();
-        }
-      }, release);
-      let response: R;
-      try {
-        response = await withStageTimeout(head, stageTimeoutMs, 'response head');
-      } catch (error) {
-        isHeadAbandoned = true;
-        throw error;
-      }
+      head.catch(() => inFlight.delete(controller));
+      const response = await waitStage(head, controller, 'response head');
       return {
         status: response.status,
         setCookies: config.readSetCookies(response),
         header: (name) => response.headers.get(name),
-        readBody: async () => {
-          const body = guard(() => response.arrayBuffer(), controller);
-          body.then(release, release);
-          return new Uint8Array(await withStageTimeout(body, stageTimeoutMs, 'response body'));
+        readBody: async (maxBytes) => {
+          const declared = declaredLength(response);
+          if (declared !== null && declared > maxBytes) {
+            drop(controller);
+            throw tooLarge(maxBytes);
+          }
+          const body = guard(() => readLimitedBody(response.body, maxBytes), controller, 'body');
+          body.then(
+            () => inFlight.delete(controller),
+            () => inFlight.delete(controller),
+          );
+          const outcome = await waitStage(body, controller, 'response body');
+          if (outcome === 'tooLarge') {
+            drop(controller);
+            throw tooLarge(maxBytes);
+          }
+          // A body cut short can still end as if complete (expo/fetch delivers what it had when
+          // the connection broke before streaming began); the declared length tells.
+          if (declared !== null && outcome.byteLength < declared) {
+            throw new HttpError(`The body ended after ${outcome.byteLength} of ${declared} bytes.`);
+          }
+          return outcome;
         },
       };
     },
@@ -138,4 +173,20 @@ export function createFetchHttpClient<R extends FetchLikeResponse>(
       inFlight.clear();
     },
   };
+}
+
+function tooLarge(maxBytes: number): FormatError {
+  return new FormatError(`The answer is larger than ${maxBytes} bytes.`);
+}
+
+/**
+ * The length the server declared for the bytes we read, or null when it tells nothing: a
+ * compressed body is counted after decoding, so its declared length doesn't apply.
+ */
+function declaredLength(response: FetchLikeResponse): number | null {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return null;
+  const text = response.headers.get('content-length');
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return null;
+  return Number(text);
 }

@@ -1,5 +1,5 @@
 import { createFetchHttpClient } from './fetchHttpClient';
-import { SocketError } from '../../errors';
+import { HttpError, SocketError } from '../../errors';
 import type { CreateHttpClient } from './types';
 
 export * from './types';
@@ -10,8 +10,9 @@ export * from './types';
  * - a redirect is an opaque answer (status 0, no headers, no body), so its body can't be read;
  * - Set-Cookie is hidden from scripts: the browser itself keeps the API session cookie and
  *   sends it with same-origin requests, so `setCookies` is always empty here;
- * - there is no connect time-out, and every transport failure is the same TypeError, taken
- *   here as a socket error (the server could not be reached).
+ * - there is no connect time-out, and every transport failure is the same TypeError: before
+ *   the head it is taken as a socket error (the server could not be reached), while reading the
+ *   body as an HTTP error (the exchange broke).
  */
 export const createHttpClient: CreateHttpClient = (options) =>
   createFetchHttpClient<Response>({
@@ -24,10 +25,12 @@ export const createHttpClient: CreateHttpClient = (options) =>
         credentials: 'same-origin',
       }),
     readSetCookies: () => [],
-    mapError: (error) =>
-      error instanceof TypeError
+    mapError: (error, stage) => {
+      if (!(error instanceof TypeError)) {
+        return error instanceof Error ? error : new SocketError(String(error));
+      }
+      return stage === 'head'
         ? new SocketError(`The server could not be reached: ${error.message}`, { cause: error })
-        : error instanceof Error
-          ? error
-          : new SocketError(String(error)),
+        : new HttpError(`The answer broke off: ${error.message}`, { cause: error });
+    },
   });

@@ -11,8 +11,11 @@ export interface HttpResponse {
   /** Each Set-Cookie header line on its own, in the order received. */
   readonly setCookies: readonly string[];
   header(name: string): string | null;
-  /** The whole body as bytes, within the body stage limit. */
-  readBody(): Promise<Uint8Array>;
+  /**
+   * The whole body as bytes, within the body stage limit. A body longer than `maxBytes` is
+   * never held: the read stops, the request is dropped and a format error is raised.
+   */
+  readBody(maxBytes: number): Promise<Uint8Array>;
 }
 
 /**
@@ -21,7 +24,10 @@ export interface HttpResponse {
  * one of the app's error kinds.
  */
 export interface HttpClient {
-  /** Sends the request and waits for the response head, within the head stage limit. */
+  /**
+   * Sends the request and waits for the response head, within the head stage limit. A stage
+   * that runs out aborts its request, so the connection is freed and a late answer is dropped.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
   /** Aborts every request in flight; later sends fail. */
   close(): void;

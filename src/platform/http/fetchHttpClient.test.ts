@@ -1,0 +1,138 @@
+import type { ServerResponse } from 'node:http';
+
+import { FormatError, HttpError, TimeoutError } from '../../errors';
+import { createNodeHttpClient, startTestServer, type TestServer } from '../../testing/nodeHttp';
+
+let answer: (response: ServerResponse) => void;
+let server: TestServer;
+/** When each answer's connection went away, in milliseconds since the test began. */
+let closedAt: number[];
+let startedAt: number;
+
+beforeAll(async () => {
+  server = await startTestServer((_request, response) => {
+    response.on('close', () => closedAt.push(Date.now() - startedAt));
+    answer(response);
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  closedAt = [];
+  startedAt = Date.now();
+});
+
+const get = { method: 'GET', url: '', headers: {} } as const;
+const send = (client = createNodeHttpClient({ stageTimeoutMs: 200 })) =>
+  client.send({ ...get, url: `${server.origin}/answer` });
+
+const waitFor = async (condition: () => boolean) => {
+  for (let tries = 0; tries < 100 && !condition(); tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+describe('a stage that runs out', () => {
+  test.each<
+    [
+      string,
+      (response: ServerResponse) => void,
+      (client: ReturnType<typeof send>) => Promise<unknown>,
+    ]
+  >([
+    ['no head ever comes', () => {}, (response) => response],
+    [
+      'the body stalls after the head',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"success":');
+      },
+      async (response) => (await response).readBody(1024),
+    ],
+  ])('%s: a time-out, and the connection is released at once', async (_name, respond, read) => {
+    answer = respond;
+    await expect(read(send())).rejects.toBeInstanceOf(TimeoutError);
+    await waitFor(() => closedAt.length > 0);
+    // Released by the time-out itself, not much later by the server or the pool.
+    expect(closedAt).toEqual([expect.any(Number)]);
+    expect(closedAt[0]).toBeLessThan(600);
+  });
+
+  test('an answer that comes after the time-out is dropped, and the next request goes through', async () => {
+    const late: ServerResponse[] = [];
+    answer = (response) => late.push(response);
+    const client = createNodeHttpClient({ stageTimeoutMs: 150 });
+    await expect(send(client)).rejects.toBeInstanceOf(TimeoutError);
+    answer = (response) => response.end('{"next":true}');
+    const next = await send(client);
+    expect(new TextDecoder().decode(await next.readBody(1024))).toBe('{"next":true}');
+    expect(late[0]?.destroyed).toBe(true);
+  });
+});
+
+describe('a body that fails after the head', () => {
+  test.each<[string, (response: ServerResponse) => void]>([
+    [
+      'the connection breaks in the middle of a chunked body',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"success":');
+        setTimeout(() => response.socket?.destroy(), 30);
+      },
+    ],
+    [
+      'the connection breaks before the declared length',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '400' });
+        response.write('{"success":');
+        setTimeout(() => response.socket?.destroy(), 30);
+      },
+    ],
+  ])('%s: an HTTP error long before the stage limit', async (_name, respond) => {
+    answer = respond;
+    const response = await send(createNodeHttpClient({ stageTimeoutMs: 5000 }));
+    const began = Date.now();
+    await expect(response.readBody(1024)).rejects.toBeInstanceOf(HttpError);
+    expect(Date.now() - began).toBeLessThan(1000);
+  });
+});
+
+describe('the size limit', () => {
+  const limit = 64 * 1024;
+  const piece = Buffer.alloc(16 * 1024, 0x20);
+
+  test.each<[string, (response: ServerResponse) => void]>([
+    [
+      'a declared length over the limit is refused before any of it is read',
+      (response) => {
+        response.writeHead(200, { 'content-length': String(10 * limit) });
+        response.write(piece);
+      },
+    ],
+    [
+      'an endless chunked body is cut off once it passes the limit',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        const pump = setInterval(() => {
+          if (response.destroyed) clearInterval(pump);
+          else response.write(piece);
+        }, 5);
+      },
+    ],
+  ])('%s: a format error, and the connection is released', async (_name, respond) => {
+    answer = respond;
+    const response = await send(createNodeHttpClient({ stageTimeoutMs: 5000 }));
+    await expect(response.readBody(limit)).rejects.toBeInstanceOf(FormatError);
+    await waitFor(() => closedAt.length > 0);
+    expect(closedAt).toHaveLength(1);
+  });
+
+  test('a body of exactly the limit is read whole', async () => {
+    answer = (response) => {
+      response.writeHead(200);
+      for (let sent = 0; sent < limit; sent += piece.length) response.write(piece);
+      response.end();
+    };
+    const response = await send(createNodeHttpClient({ stageTimeoutMs: 5000 }));
+    expect((await response.readBody(limit)).byteLength).toBe(limit);
+  });
+});
