@@ -218,10 +218,23 @@ describe('AppUpdateService.check', () => {
     ]);
   });
 
-  test('malformed UTF-8 is a format error of the transport, not an update message', async () => {
+  test.each<[string, Buffer]>([
+    ['malformed UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+    // Spaces around a valid answer: only the size is wrong.
+    [
+      'an answer over the size limit',
+      Buffer.concat([
+        Buffer.from('{"success":true,"required":false}'),
+        Buffer.alloc(1024 * 1024, 0x20),
+      ]),
+    ],
+  ])('%s is a format error of the transport, not an update message', async (_name, bytes) => {
     answer = (response) => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]));
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': bytes.length,
+      });
+      response.end(bytes);
     };
     const outcome = makeChecker().check();
     await expect(outcome).rejects.toBeInstanceOf(FormatError);

@@ -343,10 +343,18 @@ describe('MobileAuthService failures', () => {
     ['a 302 with an HTML body', 302, html, FormatError],
     ['an HTML error page', 500, html, FormatError],
     ['malformed UTF-8', 200, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), FormatError],
+    ['an answer over the size limit', 200, Buffer.alloc(1024 * 1024 + 1, 0x20), FormatError],
   ])('%s', async (_name, status, body, expected) => {
     answer = (response) => {
-      response.writeHead(status, { 'content-type': 'application/json', location: '/elsewhere' });
-      response.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
+      const bytes = Buffer.isBuffer(body)
+        ? body
+        : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+      response.writeHead(status, {
+        'content-type': 'application/json',
+        'content-length': bytes.length,
+        location: '/elsewhere',
+      });
+      response.end(bytes);
     };
     const outcome = makeService().service.signIn('mwalimu', 'siri');
     if (typeof expected === 'string') {

@@ -5,21 +5,24 @@ import { createNodeHttpClient, startTestServer, type TestServer } from '../../te
 
 let answer: (response: ServerResponse) => void;
 let server: TestServer;
-/** When each answer's connection went away, in milliseconds since the test began. */
-let closedAt: number[];
+/** The answers of the running test, and when each one's connection went away. */
+let answers: { response: ServerResponse; closedAfterMs: number | null }[];
 let startedAt: number;
 
 beforeAll(async () => {
   server = await startTestServer((_request, response) => {
-    response.on('close', () => closedAt.push(Date.now() - startedAt));
+    const entry = { response, closedAfterMs: null as number | null };
+    answers.push(entry);
+    response.on('close', () => (entry.closedAfterMs = Date.now() - startedAt));
     answer(response);
   });
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  closedAt = [];
+  answers = [];
   startedAt = Date.now();
 });
+const closedAfter = () => answers.map((entry) => entry.closedAfterMs);
 
 const get = { method: 'GET', url: '', headers: {} } as const;
 const send = (client = createNodeHttpClient({ stageTimeoutMs: 200 })) =>
@@ -51,21 +54,20 @@ describe('a stage that runs out', () => {
   ])('%s: a time-out, and the connection is released at once', async (_name, respond, read) => {
     answer = respond;
     await expect(read(send())).rejects.toBeInstanceOf(TimeoutError);
-    await waitFor(() => closedAt.length > 0);
+    await waitFor(() => closedAfter()[0] != null);
     // Released by the time-out itself, not much later by the server or the pool.
-    expect(closedAt).toEqual([expect.any(Number)]);
-    expect(closedAt[0]).toBeLessThan(600);
+    expect(closedAfter()).toEqual([expect.any(Number)]);
+    expect(closedAfter()[0]).toBeLessThan(600);
   });
 
   test('an answer that comes after the time-out is dropped, and the next request goes through', async () => {
-    const late: ServerResponse[] = [];
-    answer = (response) => late.push(response);
+    answer = () => {};
     const client = createNodeHttpClient({ stageTimeoutMs: 150 });
     await expect(send(client)).rejects.toBeInstanceOf(TimeoutError);
     answer = (response) => response.end('{"next":true}');
     const next = await send(client);
     expect(new TextDecoder().decode(await next.readBody(1024))).toBe('{"next":true}');
-    expect(late[0]?.destroyed).toBe(true);
+    expect(answers[0]?.closedAfterMs).not.toBeNull();
   });
 });
 
@@ -122,8 +124,8 @@ describe('the size limit', () => {
     answer = respond;
     const response = await send(createNodeHttpClient({ stageTimeoutMs: 5000 }));
     await expect(response.readBody(limit)).rejects.toBeInstanceOf(FormatError);
-    await waitFor(() => closedAt.length > 0);
-    expect(closedAt).toHaveLength(1);
+    await waitFor(() => closedAfter()[0] != null);
+    expect(closedAfter()).toEqual([expect.any(Number)]);
   });
 
   test('a body of exactly the limit is read whole', async () => {
