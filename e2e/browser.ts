@@ -12,6 +12,7 @@ import {
 
 export const artifactsDir = join(__dirname, '..', 'artifacts');
 const webBuildDir = join(__dirname, '..', 'dist', 'web');
+const shortStageWebBuildDir = join(__dirname, '..', 'dist', 'web-short-stage');
 
 /** Chromium from CHROME_PATH or PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -65,12 +66,18 @@ export interface AppSession {
 export async function openApp(
   browser: Browser,
   settings: Partial<SimulatorSettings> = {},
-  options: { beforeLoad?: (page: Page) => Promise<unknown>; path?: string } = {},
+  options: {
+    beforeLoad?: (page: Page) => Promise<unknown>;
+    path?: string;
+    /** The development build whose HTTP stages give up after 2 s, for hanging servers. */
+    shortStageLimit?: boolean;
+  } = {},
 ): Promise<AppSession> {
-  if (!existsSync(join(webBuildDir, 'index.html'))) {
-    throw new Error('dist/web is missing: the test setup builds it (npm run test:e2e).');
+  const appDir = options.shortStageLimit === true ? shortStageWebBuildDir : webBuildDir;
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error(`${appDir} is missing: the test setup builds it (npm run test:e2e).`);
   }
-  const simulator = await startPortalSimulator({ ...settings, port: 0, appDir: webBuildDir });
+  const simulator = await startPortalSimulator({ ...settings, port: 0, appDir });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',

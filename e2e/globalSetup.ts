@@ -5,4 +5,5 @@ import { ensureWebBuild } from '../scripts/webBuild';
 export default function globalSetup(): void {
   findChromium();
   ensureWebBuild();
+  ensureWebBuild({ build: 'shortStage' });
 }

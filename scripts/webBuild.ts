@@ -6,7 +6,12 @@ import { join, relative } from 'node:path';
 /** The browser preview's build, shared by `npm start` and the browser tests. */
 export const projectRoot = join(__dirname, '..');
 export const webBuildDir = join(projectRoot, 'dist', 'web');
-const stampFile = join(webBuildDir, '.source-hash');
+/**
+ * A second build for the browser tests of hanging servers: each HTTP stage gives up after
+ * 2 s instead of 30 s. A development build setting; release builds refuse it.
+ */
+export const shortStageWebBuildDir = join(projectRoot, 'dist', 'web-short-stage');
+export const shortStageTimeoutMs = 2000;
 
 // Everything that goes into the web bundle.
 const inputs = [
@@ -41,22 +46,47 @@ export function sourceHash(): string {
   return hash.digest('hex');
 }
 
-/** Builds the web app unless the last build came from the same sources. */
-export function ensureWebBuild(options: { force?: boolean } = {}): void {
-  const hash = sourceHash();
+interface WebBuild {
+  readonly outputDir: string;
+  /** Development build settings of this build. */
+  readonly settings: Readonly<Record<string, string>>;
+}
+
+const builds: Record<'preview' | 'shortStage', WebBuild> = {
+  preview: { outputDir: webBuildDir, settings: {} },
+  shortStage: {
+    outputDir: shortStageWebBuildDir,
+    settings: { VELMORA_DEV_STAGE_TIMEOUT_MS: String(shortStageTimeoutMs) },
+  },
+};
+
+/** Builds the web app unless the last build came from the same sources and settings. */
+export function ensureWebBuild(
+  options: { force?: boolean; build?: keyof typeof builds } = {},
+): void {
+  const { outputDir, settings } = builds[options.build ?? 'preview'];
+  const stampFile = join(outputDir, '.source-hash');
+  const hash = `${sourceHash()} ${JSON.stringify(settings)}`;
   if (!options.force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
     return;
   }
-  console.log('Building the web app (dist/web)...');
+  console.log(`Building the web app (${relative(projectRoot, outputDir)})...`);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
     // No base URL settings: the preview build talks to the origin that serves it.
     {
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', VELMORA_PRODUCTION_URL: '', VELMORA_DEMO_URL: '' },
+      env: {
+        ...process.env,
+        CI: '1',
+        VELMORA_PRODUCTION_URL: '',
+        VELMORA_DEMO_URL: '',
+        VELMORA_DEV_STAGE_TIMEOUT_MS: '',
+        ...settings,
+      },
     },
   );
   if (result.status !== 0) {

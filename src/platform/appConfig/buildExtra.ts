@@ -5,6 +5,8 @@ export interface BuildExtra {
   readonly productionUrl?: unknown;
   readonly demoUrl?: unknown;
   readonly buildProfile?: unknown;
+  /** A shorter HTTP stage limit; honoured by development builds only. */
+  readonly devStageTimeoutMs?: unknown;
 }
 
 export function readBuildExtra(): BuildExtra {

@@ -1,0 +1,49 @@
+import { accounts } from '../tools/portal-simulator';
+import { sessionsPerTest } from './browser';
+import { loginLabels, portalFrame, returningUser } from './portalSteps';
+
+const openApp = sessionsPerTest();
+
+// The short-stage build gives up on each HTTP stage after 2 s.
+const timedOut = 'The connection timed out. Please try again.';
+
+describe('hanging servers in the browser preview', () => {
+  test('six sign-ins against a hanging server each time out, and the seventh reaches a healthy one', async () => {
+    const session = await openApp(
+      { sessionHook: 'hang' },
+      { beforeLoad: returningUser(), shortStageLimit: true },
+    );
+    const { page, simulator } = session;
+    const labels = loginLabels.english;
+    await page.getByLabel(labels.username).fill(accounts.teacher.username);
+    await page.getByLabel(labels.password).fill(accounts.teacher.password);
+    for (let attempt = 1; attempt <= 6; attempt++) {
+      await page.getByRole('button', { name: labels.signIn }).click();
+      await page.getByText(timedOut).waitFor();
+      // The error stays until the next submission clears it.
+      await page.getByRole('button', { name: labels.signIn, disabled: false }).waitFor();
+    }
+    expect(simulator.requests.filter((request) => request.method === 'POST')).toHaveLength(6);
+
+    simulator.settings.sessionHook = 'none';
+    await page.getByRole('button', { name: labels.signIn }).click();
+    await portalFrame(page).locator('#welcome').waitFor({ timeout: 5000 });
+  }, 60_000);
+
+  test('a retry after a hung update check leaves within one round trip', async () => {
+    const session = await openApp({ updateHook: 'hang' }, { shortStageLimit: true });
+    const { page, simulator } = session;
+    await page.getByText('Imeshindikana kufungua Velmora.').waitFor();
+
+    simulator.settings.updateHook = 'none';
+    const clickedAt = Date.now();
+    await page.getByRole('button', { name: 'Jaribu tena' }).click();
+    await page.getByText('Chagua lugha / Choose your language').waitFor();
+    const shownAfterMs = Date.now() - clickedAt;
+    const retry = simulator.requests[1];
+    expect(retry?.path).toBe('/api/mobile/app-update');
+    // The retry reaches the server at once instead of queueing behind the hung request.
+    expect((retry?.time ?? Infinity) - clickedAt).toBeLessThan(500);
+    expect(shownAfterMs).toBeLessThan(1500);
+  });
+});
