@@ -224,6 +224,44 @@ describe('LoginScreenState.submit', () => {
     expect(setup.openedPortals).toEqual([portal.webUrl]);
   });
 
+  test.each<[string, (setup: ReturnType<typeof makeState>) => Promise<void>]>([
+    [
+      'the username is edited while the sign-in runs',
+      async (setup) => {
+        const submission = setup.state.submit();
+        setup.state.setUsername('mzazi');
+        setup.state.setPassword('other');
+        setup.client().answer(portal);
+        await submission;
+      },
+    ],
+    [
+      'the fields are edited while the code is checked',
+      async (setup) => {
+        const first = setup.state.submit();
+        setup.client().answer(codeRequired);
+        await first;
+        setup.state.setUsername('mzazi');
+        setup.state.setPassword('other');
+        setup.state.setCode('123456');
+        const second = setup.state.submit();
+        setup.client().answer(portal);
+        await second;
+      },
+    ],
+  ])('when %s, the login that was sent is remembered', async (_name, run) => {
+    const setup = makeState();
+    setup.state.setUsername('  mwalimu ');
+    setup.state.setPassword(' siri ');
+    await run(setup);
+    expect(setup.openedPortals).toEqual([portal.webUrl]);
+    expect(JSON.parse(setup.encrypted.values.get(rememberedLoginKey) ?? 'null')).toEqual({
+      username: 'mwalimu',
+      password: ' siri ',
+      environment: 'live',
+    });
+  });
+
   test('a complete sign-in with remember-me off clears the store', async () => {
     const setup = makeState();
     setup.encrypted.values.set(rememberedLoginKey, '{}');

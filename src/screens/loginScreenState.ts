@@ -1,7 +1,11 @@
 import type { AppLanguage } from '../appLanguage';
 import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../errors';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
-import { MobileAuthException, type MobileAuthClient } from '../services/mobileAuthService';
+import {
+  MobileAuthException,
+  type MobileAuthClient,
+  type MobileAuthResult,
+} from '../services/mobileAuthService';
 import type { RememberedLogin, RememberedLoginStore } from '../services/rememberedLoginStore';
 import { ScreenState } from './screenState';
 
@@ -107,6 +111,11 @@ export function submissionErrorMessage(error: unknown, language: AppLanguage): s
 export class LoginScreenState extends ScreenState<LoginScreenSnapshot, LoginScreenDependencies> {
   private current: LoginScreenSnapshot;
   private authService: MobileAuthClient;
+  /**
+   * The login of the last credentials sent. The fields stay editable while a request runs, so
+   * the remembered login is taken from what signed in, never from the fields afterwards.
+   */
+  private sentLogin: RememberedLogin | null = null;
 
   constructor(dependencies: LoginScreenDependencies, rememberedLogin: RememberedLogin | null) {
     super(dependencies);
@@ -151,12 +160,19 @@ export class LoginScreenState extends ScreenState<LoginScreenSnapshot, LoginScre
       return;
     }
     this.update({ isSubmitting: true, errorMessage: null, fieldErrors: {} });
-    const { usernameField, passwordField, codeField, otpToken } = this.current;
+    const { usernameField, passwordField, codeField, otpToken, environment } = this.current;
     try {
-      const result =
-        otpToken === null
-          ? await this.authService.signIn(usernameField, passwordField)
-          : await this.authService.verifyOtp(codeField, otpToken);
+      let result: MobileAuthResult;
+      if (otpToken === null) {
+        this.sentLogin = {
+          username: usernameField.trim(),
+          password: passwordField,
+          environment: environment.name,
+        };
+        result = await this.authService.signIn(usernameField, passwordField);
+      } else {
+        result = await this.authService.verifyOtp(codeField, otpToken);
+      }
       if (!this.isShown()) return;
       if (result.otpToken !== undefined) {
         this.update({ otpToken: result.otpToken, maskedPhone: result.maskedPhone });
@@ -177,8 +193,8 @@ export class LoginScreenState extends ScreenState<LoginScreenSnapshot, LoginScre
   async saveRememberedLogin(): Promise<void> {
     const { rememberedLoginStore } = this.inputs;
     try {
-      if (this.current.rememberLogin) {
-        await rememberedLoginStore.save(this.rememberedLoginFromPage());
+      if (this.current.rememberLogin && this.sentLogin !== null) {
+        await rememberedLoginStore.save(this.sentLogin);
       } else {
         await rememberedLoginStore.clear();
       }
@@ -234,14 +250,6 @@ export class LoginScreenState extends ScreenState<LoginScreenSnapshot, LoginScre
       'The saved account could not be removed from this device.',
     );
   };
-
-  private rememberedLoginFromPage(): RememberedLogin {
-    return {
-      username: this.current.usernameField.trim(),
-      password: this.current.passwordField,
-      environment: this.current.environment.name,
-    };
-  }
 
   private async clearStore(swahili: string, english: string): Promise<void> {
     try {
