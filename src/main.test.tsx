@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { VelmoraApp } from './main';
 import type { PlatformServices } from './platform/PlatformServices';
@@ -54,11 +54,17 @@ describe('VelmoraApp start', () => {
     expect(await screen.findByText('Imeshindikana kufungua Velmora.')).toBeOnTheScreen();
     expect(screen.getByText('Tafadhali jaribu tena.')).toBeOnTheScreen();
 
+    const retrySpinner = () =>
+      within(screen.getByRole('button', { name: 'Jaribu tena' })).queryByRole('progressbar');
+    expect(retrySpinner()).toBeNull();
     fireEvent.press(screen.getByText('Jaribu tena'));
-    // The error screen stays while the retry runs: no loading screen in between.
+    // The error screen stays while the retry runs: no loading screen in between, but the
+    // button says that it is working until the retry has failed too.
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(retrySpinner()).toBeOnTheScreen();
     await waitFor(() => expect(server?.requests).toHaveLength(2));
     expect(screen.getByText('Jaribu tena')).toBeOnTheScreen();
+    await waitFor(() => expect(retrySpinner()).toBeNull());
 
     isUp = true;
     fireEvent.press(screen.getByText('Jaribu tena'));

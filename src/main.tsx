@@ -123,7 +123,7 @@ export function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryP
   const route = routeFor(state.outcome);
   switch (route.screen) {
     case 'startupError':
-      return <StartupErrorScreen onRetry={state.retryLoading} />;
+      return <StartupErrorScreen onRetry={state.retryLoading} isRetrying={state.isRetrying} />;
     case 'loading':
       return <StartupLoadingScreen />;
     case 'requiredUpdate':
@@ -156,15 +156,24 @@ function StartupLoadingScreen() {
   );
 }
 
-/** Always in Swahili: it may be shown before any language is known. */
-export function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
+/**
+ * Always in Swahili: it may be shown before any language is known. While a retry runs the
+ * button shows a spinner and stays pressable: a press starts yet another load.
+ */
+export function StartupErrorScreen({
+  onRetry,
+  isRetrying,
+}: {
+  onRetry: () => void;
+  isRetrying: boolean;
+}) {
   return (
     <SafeAreaView style={styles.page}>
       <View style={[styles.centre, styles.errorContent]}>
         <MaterialCommunityIcons name="cloud-off-outline" size={48} color="#8A8A8A" />
         <Text style={styles.errorTitle}>Imeshindikana kufungua Velmora.</Text>
         <Text style={styles.errorText}>Tafadhali jaribu tena.</Text>
-        <Button mode="contained" onPress={onRetry}>
+        <Button mode="contained" onPress={onRetry} loading={isRetrying}>
           Jaribu tena
         </Button>
       </View>

@@ -151,16 +151,32 @@ describe('AppEntryPointState load', () => {
   test('a retry keeps the error screen while it runs, and only the newest load is shown', async () => {
     const { router, answer, checker } = makeRouter();
     await answer(0, new Error('offline'));
+    expect(router.isRetrying).toBe(false);
     router.retryLoading();
     router.retryLoading();
     await flushPromises();
     expect(checker.check).toHaveBeenCalledTimes(3);
     expect(screenOf(router)).toBe('startupError');
+    expect(router.isRetrying).toBe(true);
     await answer(2, noUpdateRequired);
+    expect(router.isRetrying).toBe(false);
     expect(screenOf(router)).toBe('languageSelection');
     // The older retry ends last: its outcome is not shown.
     await answer(1, new Error('still offline'));
     expect(screenOf(router)).toBe('languageSelection');
+  });
+
+  test('a retry that fails again shows the error screen without the spinner', async () => {
+    const { router, answer, redraw } = makeRouter();
+    await answer(0, new Error('offline'));
+    redraw.mockClear();
+    router.retryLoading();
+    expect(router.isRetrying).toBe(true);
+    // Drawn at once, so the button shows the running retry.
+    expect(redraw).toHaveBeenCalledTimes(1);
+    await answer(1, new Error('still offline'));
+    expect(screenOf(router)).toBe('startupError');
+    expect(router.isRetrying).toBe(false);
   });
 
   test('dispose closes the update checker and stops redrawing', async () => {

@@ -90,6 +90,8 @@ export class AppEntryPointState {
   loadedState: StartupState | null = null;
   private shownOutcome: StartupOutcome = { kind: 'loading' };
   private newestLoad = 0;
+  /** The load still running, if any; its number is compared with the newest. */
+  private runningLoad: number | null = null;
   private isRouterShown = true;
 
   constructor(
@@ -101,6 +103,11 @@ export class AppEntryPointState {
 
   get outcome(): StartupOutcome {
     return this.shownOutcome;
+  }
+
+  /** The error screen stays while a retry runs; its button shows that it is working. */
+  get isRetrying(): boolean {
+    return this.shownOutcome.kind === 'failed' && this.runningLoad === this.newestLoad;
   }
 
   /** Strictly one step after the other; the first error ends the load. */
@@ -117,6 +124,7 @@ export class AppEntryPointState {
 
   retryLoading = (): void => {
     this.startLoad();
+    if (this.isRouterShown) this.redraw();
   };
 
   saveLanguage = (language: AppLanguage): Promise<void> =>
@@ -141,6 +149,7 @@ export class AppEntryPointState {
 
   private startLoad(): void {
     const load = ++this.newestLoad;
+    this.runningLoad = load;
     this.readStartupState().then(
       (state) => this.show(load, { kind: 'loaded', state }),
       (error: unknown) => this.show(load, { kind: 'failed', error }),
@@ -148,6 +157,7 @@ export class AppEntryPointState {
   }
 
   private show(load: number, outcome: StartupOutcome): void {
+    if (load === this.runningLoad) this.runningLoad = null;
     if (load !== this.newestLoad || !this.isRouterShown) {
       return;
     }
