@@ -37,7 +37,8 @@ export interface ApiContext {
   signal: AbortSignal;
 }
 
-type Outcome = ApiAnswer | 'hang';
+/** A real answer, or one of the hooks that break the connection itself. */
+type Outcome = ApiAnswer | 'hang' | 'drop' | 'huge';
 
 const endpoints: Record<string, { endpoint: Endpoint; method: string }> = {
   '/api/mobile/app-update': { endpoint: 'app-update', method: 'GET' },
@@ -50,8 +51,8 @@ async function withHook(
   context: ApiContext,
   realAnswer: () => ApiAnswer,
 ): Promise<Outcome> {
-  if (hook === 'hang') {
-    return 'hang';
+  if (hook === 'hang' || hook === 'drop' || hook === 'huge') {
+    return hook;
   }
   if (hook === 'slow') {
     await wait(context.settings.hookDelayMs, context.signal);
@@ -152,7 +153,54 @@ export async function handleApi(
     const message = error instanceof Error ? error.message : String(error);
     outcome = jsonAnswer(500, { success: false, message: `Simulator error: ${message}` });
   }
-  if (outcome !== 'hang') {
+  if (outcome === 'drop') {
+    dropAfterHead(res);
+  } else if (outcome === 'huge') {
+    await streamHugeAnswer(res, context.settings.hugeAnswerBytes, context.signal);
+  } else if (outcome !== 'hang') {
     write(res, outcome, context.settings);
   }
+}
+
+/** The head and the start of a body, then the connection closes: a proxy or network that failed. */
+function dropAfterHead(res: ServerResponse): void {
+  const start = '{"success": true, "requi';
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(start.length + 40),
+    'cache-control': 'no-store',
+  });
+  res.write(start, () => setTimeout(() => res.socket?.destroy(), 50));
+}
+
+/**
+ * A valid JSON answer padded to `size` bytes, sent in pieces as the reader takes them, so the
+ * simulator itself never holds it. Stops when the reader goes away.
+ */
+async function streamHugeAnswer(res: ServerResponse, size: number, signal: AbortSignal) {
+  const head = '{"success":true,"required":false,"padding":"';
+  const tail = '"}';
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  const piece = Buffer.alloc(64 * 1024, 0x78);
+  let left = Math.max(0, size - head.length - tail.length);
+  res.write(head);
+  while (left > 0 && !res.destroyed && !signal.aborted) {
+    const part = left >= piece.length ? piece : piece.subarray(0, left);
+    left -= part.length;
+    if (!res.write(part)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          res.off('drain', done);
+          res.off('close', done);
+          resolve();
+        };
+        res.on('drain', done);
+        res.on('close', done);
+      });
+    }
+  }
+  if (!res.destroyed) res.end(tail);
 }

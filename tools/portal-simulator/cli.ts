@@ -6,12 +6,14 @@ import {
   defaultSettings,
   hookModes,
   isHookMode,
+  isPageHookMode,
   isWebUrlForm,
+  pageHookModes,
   type SimulatorSettings,
   webUrlForms,
 } from './settings';
 
-type Kind = 'text' | 'number' | 'hook' | 'form';
+type Kind = 'text' | 'number' | 'hook' | 'pageHook' | 'form';
 
 /** One flag and one environment variable per setting; the flag wins. */
 const options: {
@@ -91,7 +93,28 @@ const options: {
     flag: 'hook-delay-ms',
     env: 'VELMORA_SIM_HOOK_DELAY_MS',
     kind: 'number',
-    help: "delay of the 'slow' hook",
+    help: "delay of the 'slow' hooks",
+  },
+  {
+    key: 'hugeAnswerBytes',
+    flag: 'huge-answer-bytes',
+    env: 'VELMORA_SIM_HUGE_ANSWER_BYTES',
+    kind: 'number',
+    help: "size of the 'huge' API answer",
+  },
+  {
+    key: 'pageHook',
+    flag: 'page-hook',
+    env: 'VELMORA_SIM_PAGE_HOOK',
+    kind: 'pageHook',
+    help: pageHookModes.join(' | '),
+  },
+  {
+    key: 'pageHookPath',
+    flag: 'page-hook-path',
+    env: 'VELMORA_SIM_PAGE_HOOK_PATH',
+    kind: 'text',
+    help: 'portal path prefix the page hook applies to (default: every page)',
   },
   {
     key: 'apiCacheSeconds',
@@ -108,9 +131,16 @@ function usage(): string {
   const lines = options.map(({ key, flag, env, help }) => {
     const fallback = cliDefaults[key];
     const shown = fallback === undefined ? 'unset' : String(fallback);
-    return `  --${flag.padEnd(16)} ${env.padEnd(28)} ${help} [${shown}]`;
+    return `  --${flag.padEnd(18)} ${env.padEnd(30)} ${help} [${shown}]`;
   });
-  return `Usage: npx tsx tools/portal-simulator/cli.ts [options]\n\n${lines.join('\n')}\n`;
+  const hooks = [
+    'API hooks: hang = never answers; slow = answers after the hook delay; drop = sends the head',
+    '  and part of the body, then closes the connection; huge = streams an answer of the huge size;',
+    '  malformed-json, non-utf8, html-error, redirect, success-false = broken answers.',
+    'Page hooks: hang = the page never answers; slow = after the hook delay; drop = the connection',
+    '  closes without an answer.',
+  ];
+  return `Usage: npx tsx tools/portal-simulator/cli.ts [options]\n\n${lines.join('\n')}\n\n${hooks.join('\n')}\n`;
 }
 
 function convert(kind: Kind, name: string, text: string): string | number {
@@ -125,6 +155,11 @@ function convert(kind: Kind, name: string, text: string): string | number {
     case 'hook':
       if (!isHookMode(text)) {
         throw new Error(`${name} must be one of ${hookModes.join(', ')}, not "${text}".`);
+      }
+      return text;
+    case 'pageHook':
+      if (!isPageHookMode(text)) {
+        throw new Error(`${name} must be one of ${pageHookModes.join(', ')}, not "${text}".`);
       }
       return text;
     case 'form':

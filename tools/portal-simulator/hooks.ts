@@ -20,7 +20,7 @@ const errorPage =
   '<!doctype html><html><head><title>Server Error</title></head>' +
   '<body><h1>500 | Server Error</h1></body></html>';
 
-/** The answer a misbehaving server gives instead of the real one; 'none' and 'slow' have none. */
+/** The answer a misbehaving server gives instead of the real one; hooks that break the connection have none. */
 export function hookAnswer(hook: HookMode, endpoint: Endpoint): ApiAnswer | undefined {
   switch (hook) {
     case 'malformed-json':
@@ -48,6 +48,8 @@ export function hookAnswer(hook: HookMode, endpoint: Endpoint): ApiAnswer | unde
     case 'none':
     case 'slow':
     case 'hang':
+    case 'drop':
+    case 'huge':
       return undefined;
   }
 }

@@ -1,8 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { findAccount } from './fixtures';
-import { parseCookies, readBody, redirect, sendBody, sendHtml } from './http';
-import { dashboardPage, documentsPage, loginPage, type PageUser, uploadsPage } from './portalPages';
+import { parseCookies, readBody, redirect, requestHostname, sendBody, sendHtml } from './http';
+import {
+  dashboardPage,
+  documentsPage,
+  elsewherePage,
+  loginPage,
+  type PageUser,
+  uploadsPage,
+} from './portalPages';
 import { requestedPages, sampleFile } from './sampleFiles';
 import { oneTimeLinkPath, portalSessionCookie, type SessionStore } from './sessions';
 
@@ -59,8 +66,19 @@ async function handleLoginForm(
   }
 }
 
-const sessionPages: Record<string, (user: PageUser, url: URL) => string> = {
-  '/dashboard': (user) => dashboardPage(user),
+/**
+ * The same simulator under its other loopback name ("localhost" for "127.0.0.1" and back):
+ * another origin as far as a browser is concerned, for the portal's links to other sites.
+ */
+function otherOrigin(req: IncomingMessage): string {
+  const hostname = requestHostname(req);
+  const port = new URL(`http://${req.headers.host ?? 'localhost'}`).port;
+  const other = hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  return `http://${other}${port === '' ? '' : `:${port}`}`;
+}
+
+const sessionPages: Record<string, (user: PageUser, url: URL, req: IncomingMessage) => string> = {
+  '/dashboard': (user, _url, req) => dashboardPage(user, `${otherOrigin(req)}${elsewherePath}`),
   '/documents': (user, url) => documentsPage(user, requestedPages(url.searchParams.get('pages'))),
   '/uploads': (user) => uploadsPage(user),
 };
@@ -78,7 +96,7 @@ function sendSessionPage(
   }
   const render = sessionPages[url.pathname];
   if (render) {
-    sendHtml(res, 200, render(user, url));
+    sendHtml(res, 200, render(user, url, req));
     return;
   }
   const name = url.pathname.slice(filesPath.length);
@@ -88,6 +106,20 @@ function sendSessionPage(
   } else {
     sendBody(res, 404, 'text/plain; charset=utf-8', `There is no file named ${name}.`);
   }
+}
+
+/** A page that needs no session, linked from the dashboard on the simulator's other origin. */
+const elsewherePath = '/elsewhere';
+
+export function isPortalPath(path: string): boolean {
+  return (
+    path === '/login' ||
+    path === '/logout' ||
+    path === elsewherePath ||
+    path.startsWith(oneTimeLinkPath) ||
+    path.startsWith(filesPath) ||
+    Object.hasOwn(sessionPages, path)
+  );
 }
 
 /** Answers the portal's own paths; false when the path is not one of them. */
@@ -103,13 +135,7 @@ export async function handlePortal(
     await handleLoginForm(req, res, sessions);
     return true;
   }
-  const isPortalPath =
-    path === '/login' ||
-    path === '/logout' ||
-    path.startsWith(oneTimeLinkPath) ||
-    path.startsWith(filesPath) ||
-    Object.hasOwn(sessionPages, path);
-  if (!isPortalPath) {
+  if (!isPortalPath(path)) {
     return false;
   }
   if (!isRead) {
@@ -118,6 +144,8 @@ export async function handlePortal(
   }
   if (path === '/login') {
     sendHtml(res, 200, loginPage());
+  } else if (path === elsewherePath) {
+    sendHtml(res, 200, elsewherePage());
   } else if (path === '/logout') {
     sessions.endPortalSession(portalSessionId(req));
     redirect(res, '/login', [clearedPortalCookie]);

@@ -127,12 +127,21 @@ ${error}
   );
 }
 
-export function dashboardPage(user: PageUser): string {
+export function dashboardPage(user: PageUser, elsewhereUrl: string): string {
   return shellPage(
     'Dashboard',
     user,
     `<p id="welcome">Karibu, ${escapeHtml(user.displayName)}.</p>
-<p><a class="button" href="/documents">Documents</a> <a class="button" href="/uploads">Uploads</a></p>`,
+<p><a class="button" href="/documents">Documents</a> <a class="button" href="/uploads">Uploads</a></p>
+<p><a id="elsewhere-link" href="${escapeHtml(elsewhereUrl)}">Ministry of Education</a></p>`,
+  );
+}
+
+/** A page of another site that the portal links to. */
+export function elsewherePage(): string {
+  return htmlPage(
+    'Ministry of Education',
+    `<main><h1 id="elsewhere">Ministry of Education</h1><p>A page of another site.</p></main>`,
   );
 }
 

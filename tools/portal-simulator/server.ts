@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { type ApiContext, handleApi, type RecordedRequest } from './api';
-import { isAbortError, sendBody, sendHtml } from './http';
-import { handlePortal } from './portal';
+import { isAbortError, sendBody, sendHtml, wait } from './http';
+import { handlePortal, isPortalPath } from './portal';
 import { appMissingPage, notFoundPage } from './portalPages';
 import { SessionStore } from './sessions';
 import { defaultSettings, type SimulatorSettings, validateSettings } from './settings';
@@ -30,6 +30,9 @@ async function route(
     await handleApi(req, res, url, context);
     return;
   }
+  if (isPortalPath(url.pathname) && (await pageHook(res, url, context))) {
+    return;
+  }
   if (await handlePortal(req, res, url, context.sessions)) {
     return;
   }
@@ -43,6 +46,24 @@ async function route(
     return;
   }
   sendHtml(res, 404, notFoundPage(url.pathname));
+}
+
+/** Applies the page hook; true when it took the request instead of the portal. */
+async function pageHook(res: ServerResponse, url: URL, context: ApiContext): Promise<boolean> {
+  const { pageHook: hook, pageHookPath, hookDelayMs } = context.settings;
+  if (hook === 'none' || (pageHookPath !== undefined && !url.pathname.startsWith(pageHookPath))) {
+    return false;
+  }
+  switch (hook) {
+    case 'hang':
+      return true;
+    case 'drop':
+      res.socket?.destroy();
+      return true;
+    case 'slow':
+      await wait(hookDelayMs, context.signal);
+      return false;
+  }
 }
 
 export async function startPortalSimulator(

@@ -8,8 +8,14 @@ export const hookModes = [
   'html-error',
   'redirect',
   'success-false',
+  'drop',
+  'huge',
 ] as const;
 export type HookMode = (typeof hookModes)[number];
+
+/** What a portal page can be made to do instead of answering normally. */
+export const pageHookModes = ['none', 'hang', 'slow', 'drop'] as const;
+export type PageHookMode = (typeof pageHookModes)[number];
 
 export const webUrlForms = ['absolute', 'path'] as const;
 export type WebUrlForm = (typeof webUrlForms)[number];
@@ -32,13 +38,18 @@ export interface SimulatorSettings {
   publicOrigin: string | undefined;
   updateHook: HookMode;
   sessionHook: HookMode;
-  /** Delay of the 'slow' hook. */
+  /** Delay of the 'slow' hooks. */
   hookDelayMs: number;
   /**
    * Above 0, API answers say any cache may keep them this many seconds, as a misconfigured
    * server or proxy would; 0 forbids storing them.
    */
   apiCacheSeconds: number;
+  /** Size of the 'huge' API answer, streamed in pieces. */
+  hugeAnswerBytes: number;
+  pageHook: PageHookMode;
+  /** Path prefix of the portal pages the page hook applies to; unset means every page. */
+  pageHookPath: string | undefined;
 }
 
 export const defaultSettings: SimulatorSettings = {
@@ -55,6 +66,9 @@ export const defaultSettings: SimulatorSettings = {
   sessionHook: 'none',
   hookDelayMs: 3000,
   apiCacheSeconds: 0,
+  hugeAnswerBytes: 300 * 1024 * 1024,
+  pageHook: 'none',
+  pageHookPath: undefined,
 };
 
 /** Numeric parts of a dot-separated version, or undefined when any part is not a number. */
@@ -70,6 +84,10 @@ export function isHookMode(value: string): value is HookMode {
   return (hookModes as readonly string[]).includes(value);
 }
 
+export function isPageHookMode(value: string): value is PageHookMode {
+  return (pageHookModes as readonly string[]).includes(value);
+}
+
 export function isWebUrlForm(value: string): value is WebUrlForm {
   return (webUrlForms as readonly string[]).includes(value);
 }
@@ -77,7 +95,13 @@ export function isWebUrlForm(value: string): value is WebUrlForm {
 /** Throws on a setting the simulator could only act on in a misleading way. */
 export function validateSettings(settings: SimulatorSettings): void {
   const problems: string[] = [];
-  for (const key of ['port', 'latencyMs', 'hookDelayMs', 'apiCacheSeconds'] as const) {
+  for (const key of [
+    'port',
+    'latencyMs',
+    'hookDelayMs',
+    'apiCacheSeconds',
+    'hugeAnswerBytes',
+  ] as const) {
     const value = settings[key];
     if (!Number.isInteger(value) || value < 0) {
       problems.push(`${key} must be a whole number of at least 0, not ${value}`);
@@ -95,6 +119,14 @@ export function validateSettings(settings: SimulatorSettings): void {
     if (!isHookMode(settings[key])) {
       problems.push(`${key} must be one of ${hookModes.join(', ')}, not "${settings[key]}"`);
     }
+  }
+  if (!isPageHookMode(settings.pageHook)) {
+    problems.push(
+      `pageHook must be one of ${pageHookModes.join(', ')}, not "${settings.pageHook}"`,
+    );
+  }
+  if (settings.pageHookPath !== undefined && !settings.pageHookPath.startsWith('/')) {
+    problems.push(`pageHookPath must start with "/", not "${settings.pageHookPath}"`);
   }
   if (!isWebUrlForm(settings.webUrlForm)) {
     problems.push(`webUrlForm must be one of ${webUrlForms.join(', ')}`);
