@@ -6,8 +6,18 @@ import { SchoolPortalScreenState } from './schoolPortalScreenState';
 
 const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
 
+const shownPortals: SchoolPortalScreenState[] = [];
+afterEach(() => {
+  for (const state of shownPortals.splice(0)) state.detach();
+});
+
 function makePortal(
-  options: { confirm?: boolean; webView?: FakeWebViewPlatform; language?: AppLanguage } = {},
+  options: {
+    confirm?: boolean;
+    webView?: FakeWebViewPlatform;
+    language?: AppLanguage;
+    firstPageTimeoutMs?: number;
+  } = {},
 ) {
   const webView = options.webView ?? new FakeWebViewPlatform();
   const debugLines: string[] = [];
@@ -25,7 +35,11 @@ function makePortal(
     confirmLogout: async () => options.confirm ?? false,
     handleFileMessage: (text) => void fileMessages.push(text),
     selectWebViewFiles,
+    ...(options.firstPageTimeoutMs === undefined
+      ? {}
+      : { firstPageTimeoutMs: options.firstPageTimeoutMs }),
   });
+  shownPortals.push(state);
   return {
     state,
     webView,
@@ -161,6 +175,39 @@ describe('SchoolPortalScreenState page events', () => {
       expect(controller.calls).toContain('reload');
     },
   );
+
+  const waitMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const failedPanel = {
+    isLoading: false,
+    hasLoadedOnce: false,
+    errorMessage: 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.',
+  };
+
+  test('a first page that never finishes ends at the error panel, and a retry waits again', async () => {
+    const { state, controller } = makePortal({ firstPageTimeoutMs: 40 });
+    await waitMs(20);
+    expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
+    await waitMs(40);
+    expect(state.snapshot()).toMatchObject(failedPanel);
+
+    await state.retry();
+    expect(controller.calls).toContain('reload');
+    expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
+    await waitMs(60);
+    expect(state.snapshot()).toMatchObject(failedPanel);
+  });
+
+  test.each<[string, (state: SchoolPortalScreenState) => Promise<void> | void]>([
+    ['a first page that finishes in time', (state) => state.onPageFinished(portalUrl.toString())],
+    ['a screen that has gone', (state) => state.detach()],
+  ])('%s is not put behind the panel later', async (_name, act) => {
+    const { state } = makePortal({ firstPageTimeoutMs: 40 });
+    await act(state);
+    const before = state.snapshot();
+    await waitMs(60);
+    expect(state.snapshot()).toBe(before);
+    expect(state.snapshot().errorMessage).toBeNull();
+  });
 
   test('events after the screen has gone change nothing', async () => {
     const { state } = makePortal();

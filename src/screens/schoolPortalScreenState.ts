@@ -15,6 +15,8 @@ export const fileChannelName = 'VelmoraPdf';
 /** Follows the web view's own user agent, after a space, so the portal knows the app. */
 const applicationName = 'VelmoraApp/1.0';
 const loadFailedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
+/** How long the first page may take before the error panel offers a retry. */
+export const firstPageTimeoutMs = 30_000;
 
 export interface PortalSnapshot {
   readonly isLoading: boolean;
@@ -39,6 +41,8 @@ export interface SchoolPortalDependencies {
     params: FileSelectorParams,
     isShown: () => boolean,
   ) => Promise<readonly string[]>;
+  /** Tests shorten the first page's limit. */
+  readonly firstPageTimeoutMs?: number;
 }
 
 /** The portal screen's state and web view events, callable without rendering. */
@@ -52,6 +56,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     errorMessage: null,
   };
   private isReturningToLogin = false;
+  private firstPageTimer: ReturnType<typeof setTimeout> | null = null;
   constructor(dependencies: SchoolPortalDependencies) {
     super(dependencies);
     this.controller = dependencies.webView.createController();
@@ -73,11 +78,37 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
         if (this.isShown()) this.update({ isLoading: false, errorMessage: loadFailedText });
       },
     };
+    this.armFirstPageTimer();
     void this.initializeWebView();
   }
 
   snapshot(): PortalSnapshot {
     return this.current;
+  }
+
+  protected override release(): void {
+    this.clearFirstPageTimer();
+  }
+
+  /**
+   * A first page that never finishes would keep the loading cover up with Refresh disabled and
+   * no way out; after a generous wait the error panel offers a retry instead.
+   */
+  private armFirstPageTimer(): void {
+    this.clearFirstPageTimer();
+    if (this.current.hasLoadedOnce) return;
+    this.firstPageTimer = setTimeout(() => {
+      this.firstPageTimer = null;
+      if (!this.isShown() || this.current.hasLoadedOnce || this.current.errorMessage !== null) {
+        return;
+      }
+      this.update({ isLoading: false, errorMessage: loadFailedText });
+    }, this.inputs.firstPageTimeoutMs ?? firstPageTimeoutMs);
+  }
+
+  private clearFirstPageTimer(): void {
+    if (this.firstPageTimer !== null) clearTimeout(this.firstPageTimer);
+    this.firstPageTimer = null;
   }
 
   async initializeWebView(): Promise<void> {
@@ -121,6 +152,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     const canGoBack = await this.controller.canGoBack();
     if (!this.isShown()) return;
     // A finished page leaves an error panel in place until the next start or retry.
+    this.clearFirstPageTimer();
     this.update({ isLoading: false, canGoBack, hasLoadedOnce: true });
   }
 
@@ -160,6 +192,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
 
   retry = async (): Promise<void> => {
     this.update({ isLoading: true, errorMessage: null });
+    this.armFirstPageTimer();
     await this.controller.reload();
   };
 

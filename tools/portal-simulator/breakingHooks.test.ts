@@ -82,7 +82,7 @@ describe('the command line', () => {
     expect(
       settingsFromCommandLine(
         ['--page-hook', 'hang', '--page-hook-path', '/dashboard', '--update-hook', 'huge'],
-        { VELMORA_SIM_HUGE_ANSWER_BYTES: '1000' },
+        { VELMORA_SIM_HUGE_ANSWER_BYTES: '1000' } as unknown as NodeJS.ProcessEnv,
       ),
     ).toMatchObject({
       pageHook: 'hang',
@@ -90,7 +90,9 @@ describe('the command line', () => {
       updateHook: 'huge',
       hugeAnswerBytes: 1000,
     });
-    expect(() => settingsFromCommandLine(['--page-hook', 'explode'], {})).toThrow(/page-hook/);
+    expect(() =>
+      settingsFromCommandLine(['--page-hook', 'explode'], {} as unknown as NodeJS.ProcessEnv),
+    ).toThrow(/page-hook/);
     expect(defaultSettings.pageHook).toBe('none');
   });
 });

@@ -33,7 +33,7 @@ async function readJson(method: 'GET' | 'POST', path: string): Promise<unknown> 
     headers: { accept: 'application/json' },
     ...(method === 'POST' ? { body: '{}' } : {}),
   });
-  return JSON.parse(new TextDecoder().decode(await response.readBody()));
+  return JSON.parse(new TextDecoder().decode(await response.readBody(1024 * 1024)));
 }
 
 describe('Android HTTP adapter and the OkHttp cache behind expo/fetch', () => {
