@@ -123,12 +123,16 @@ export function SchoolPortalScreen({
       <View style={styles.body}>
         <WebView controller={state.controller} handlers={state.handlers} channels={channels} />
         {view.isLoading && (
-          <ProgressBar
-            indeterminate
-            color={brandColor}
-            style={styles.progress}
-            accessibilityLabel="Page loading"
-          />
+          // The bar sits in a 2-pixel layer of its own: on the web the toolkit's bar wraps
+          // itself in a box of the full height, which would push the portal's frame to nothing.
+          <View style={styles.progressLayer} pointerEvents="none">
+            <ProgressBar
+              indeterminate
+              color={brandColor}
+              style={styles.progress}
+              accessibilityLabel="Page loading"
+            />
+          </View>
         )}
         {showsCover && (
           <View style={styles.cover}>
@@ -173,14 +177,15 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF', height: 56 },
   title: { fontWeight: '700' },
   body: { flex: 1 },
-  progress: {
+  progressLayer: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     height: 2,
-    backgroundColor: '#EAF8FB',
+    overflow: 'hidden',
   },
+  progress: { height: 2, backgroundColor: '#EAF8FB' },
   cover: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#FFFFFF',

@@ -16,7 +16,14 @@ export type * from './types';
  * - there is no navigation request before a page loads, so `onNavigationRequest` is never
  *   asked; the portal's "/login" is caught when that page has finished instead;
  * - the user agent can't be changed: the frame sends the browser's own;
- * - a failed load shows the browser's error page without any error event;
+ * - a failed load shows the browser's error page without any error event, and a page of another
+ *   site can't be read either: when the frame shows a page it can't read, a request to the
+ *   portal server tells the two apart (unreachable: a load error; else another site's page,
+ *   whose address stays unknown, so it is reported finished with an empty address);
+ * - Refresh can't reload a page of another site or the browser's error page: it loads the last
+ *   portal page again in its place;
+ * - the start of a navigation is seen only on the portal's own pages (as the page unloads);
+ *   a link that only downloads a file unloads nothing and so leaves the bar running;
  * - a crashed frame renderer is not reported, so `onRenderProcessGone` is never called;
  * - the channel globals are set when a page has loaded, so a page script that posts during its
  *   own loading finds none yet;
@@ -28,9 +35,12 @@ class FrameWebViewController implements WebViewController {
   private uri: string | null = null;
   private readonly listeners = new Set<() => void>();
   private frame: HTMLIFrameElement | null = null;
-  /** Pages loaded into the frame, less the steps taken back. */
+  /** Entries of the frame's own history: a new page adds one, going back takes one. */
   private historyDepth = 0;
-  private isGoingBack = false;
+  /** What our own last command does to the history, until its page has loaded. */
+  private pendingStep: 'reload' | 'back' | null = null;
+  /** The address of the last portal page the frame showed, for a retry of a page we can't read. */
+  private lastPageUrl: string | null = null;
   private readonly uploads = new UploadBridge((script) => {
     (this.frameWindow() as (Window & { eval(code: string): unknown }) | null)?.eval(script);
   }, readFileBase64);
@@ -54,14 +64,33 @@ class FrameWebViewController implements WebViewController {
     void this.uploads.answer(request);
   }
 
-  /** Counts each page the frame shows, so `canGoBack` knows whether history is left. */
-  notePageLoaded(): void {
+  /**
+   * Counts the frame's history entries as its pages load, so `canGoBack` never offers a step
+   * out of the frame (the frame shares the tab's history: one step too many leaves the app).
+   */
+  notePageLoaded(window: Window | null): void {
     this.uploads.notePageStarted();
-    if (this.isGoingBack) {
-      this.isGoingBack = false;
+    if (window !== null) this.lastPageUrl = window.location.href;
+    const step = this.pendingStep ?? (window === null ? null : navigationStep(window));
+    this.pendingStep = null;
+    if (step === 'back') {
       this.historyDepth = Math.max(1, this.historyDepth - 1);
-    } else {
+    } else if (step !== 'reload' || this.historyDepth === 0) {
       this.historyDepth++;
+    }
+  }
+
+  /** Whether the portal server answers at all; bounded, so a hung server counts as down. */
+  async isServerReachable(): Promise<boolean> {
+    try {
+      await globalThis.fetch(`${globalThis.location.origin}/`, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(5000),
+      });
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -80,7 +109,16 @@ class FrameWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    this.frameWindow()?.location.reload();
+    this.pendingStep = 'reload';
+    const window = this.frameWindow();
+    if (window !== null && window.location.href !== 'about:blank') {
+      window.location.reload();
+      return;
+    }
+    // The browser's error page, another site, or a first page that never came: load the last
+    // portal page in its place, without a new history entry.
+    const target = this.lastPageUrl ?? this.uri;
+    if (target !== null) this.frame?.contentWindow?.location.replace(target);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -88,8 +126,9 @@ class FrameWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    this.isGoingBack = true;
-    this.frameWindow()?.history.back();
+    this.pendingStep = 'back';
+    // A page of another site hides its history object; the tab's steps back in the frame too.
+    (this.frameWindow() ?? globalThis.window).history.back();
   }
 
   async runScript(script: string): Promise<void> {
@@ -130,36 +169,51 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
   const handleLoad = () => {
     const window = controller.frameWindow();
     const current = handlersRef.current;
-    controller.notePageLoaded();
-    if (window !== null) {
-      // Only frames on our origin get the channels: the app's own origin is the portal's here.
-      const origin = window.location.origin;
-      const receive = (data: string) => {
-        const upload = parseUploadRequest(data);
-        if (upload !== null) {
-          controller.answerUpload(upload);
-          return;
+    controller.notePageLoaded(window);
+    if (window === null) {
+      void controller.isServerReachable().then((isReachable) => {
+        if (isReachable) {
+          handlersRef.current.onPageFinished('');
+        } else {
+          handlersRef.current.onLoadError({
+            isMainFrame: true,
+            description: 'The portal server could not be reached.',
+          });
         }
-        const envelope = parseChannelEnvelope(data, channels);
-        if (envelope !== null) {
-          handlersRef.current.onChannelMessage(envelope.channel, envelope.text, origin);
-        }
-      };
-      (window as Window & { __velmoraBridge?: (data: string) => void }).__velmoraBridge = receive;
-      (window as Window & { eval(code: string): unknown }).eval(
-        channelDefinitionScript(channels, 'window.__velmoraBridge') +
-          uploadBridgeScript('window.__velmoraBridge'),
-      );
-      window.addEventListener(
-        'pagehide',
-        () => {
-          controller.notePageStarted();
-          handlersRef.current.onPageStarted('');
-        },
-        { once: true },
-      );
+      });
+      return;
     }
-    current.onPageFinished(window?.location.href ?? uri ?? '');
+    // Only frames on our origin get the channels: the app's own origin is the portal's here.
+    const origin = window.location.origin;
+    const receive = (data: string) => {
+      const upload = parseUploadRequest(data);
+      if (upload !== null) {
+        controller.answerUpload(upload);
+        return;
+      }
+      const envelope = parseChannelEnvelope(data, channels);
+      if (envelope !== null) {
+        handlersRef.current.onChannelMessage(envelope.channel, envelope.text, origin);
+      }
+    };
+    (window as Window & { __velmoraBridge?: (data: string) => void }).__velmoraBridge = receive;
+    (window as Window & { eval(code: string): unknown }).eval(
+      channelDefinitionScript(channels, 'window.__velmoraBridge') +
+        uploadBridgeScript('window.__velmoraBridge'),
+    );
+    // The bar shows as soon as a navigation starts, not only once the next page arrives.
+    window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {
+      once: true,
+    });
+    window.addEventListener(
+      'pagehide',
+      () => {
+        controller.notePageStarted();
+        handlersRef.current.onPageStarted('');
+      },
+      { once: true },
+    );
+    current.onPageFinished(window.location.href);
   };
 
   if (uri === null) {
@@ -176,6 +230,15 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
       />
     </View>
   );
+}
+
+/** How the page now in `window` got there, as far as the history is concerned. */
+function navigationStep(window: Window): 'reload' | 'back' | null {
+  const [entry] = window.performance.getEntriesByType(
+    'navigation',
+  ) as PerformanceNavigationTiming[];
+  if (entry?.type === 'reload') return 'reload';
+  return entry?.type === 'back_forward' ? 'back' : null;
 }
 
 /** Expires every cookie that scripts on this origin can see, the portal's session among them. */

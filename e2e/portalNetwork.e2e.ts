@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+
+import { sessionsPerTest } from './browser';
+import { portalFrame, returningUser, signInToPortal } from './portalSteps';
+
+const openApp = sessionsPerTest();
+
+const loadFailed = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
+const progressBar = (page: Page) => page.getByRole('progressbar', { name: 'Page loading' });
+const refresh = (page: Page) => page.getByRole('button', { name: 'Refresh' });
+const backButton = (page: Page) => page.getByRole('button', { name: 'Rudi nyuma' });
+
+async function expectSettled(page: Page): Promise<void> {
+  await progressBar(page).waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
+}
+
+describe('the portal in the browser preview on a bad network', () => {
+  test('Refresh adds no history: no "Rudi nyuma" on the first page, and back never leaves the app', async () => {
+    const session = await openApp({}, { beforeLoad: returningUser() });
+    const { page } = session;
+    await signInToPortal(page);
+    const frame = portalFrame(page);
+    await refresh(page).click();
+    await frame.locator('#welcome').waitFor();
+    await expectSettled(page);
+    expect(await backButton(page).count()).toBe(0);
+
+    await frame.locator('a.button', { hasText: 'Documents' }).click();
+    await frame.locator('h1', { hasText: 'Documents' }).waitFor();
+    await refresh(page).click();
+    await expectSettled(page);
+    await backButton(page).click();
+    await frame.locator('#welcome').waitFor();
+    await expectSettled(page);
+    expect(await backButton(page).count()).toBe(0);
+    expect(page.url()).toBe(`${session.simulator.origin}/`);
+  });
+
+  test('with the simulator stopped, Refresh, "Jaribu tena" and logout each end at the error panel', async () => {
+    const session = await openApp({}, { beforeLoad: returningUser() });
+    const { page } = session;
+    await signInToPortal(page);
+    await session.simulator.close();
+
+    await refresh(page).click();
+    await page.getByText(loadFailed).waitFor();
+    await expectSettled(page);
+
+    await page.getByRole('button', { name: 'Jaribu tena' }).click();
+    await page.getByText(loadFailed).waitFor();
+    await expectSettled(page);
+
+    await page.getByRole('button', { name: 'Toka' }).click();
+    await page.getByRole('button', { name: 'Toka' }).last().click();
+    await page.getByText(loadFailed).waitFor();
+    await expectSettled(page);
+  });
+
+  test('a page of another origin is shown and finishes; back returns to the portal', async () => {
+    const session = await openApp({}, { beforeLoad: returningUser() });
+    const { page } = session;
+    await signInToPortal(page);
+    const frame = portalFrame(page);
+    await frame.locator('#elsewhere-link').click();
+    await frame.locator('#elsewhere').waitFor();
+    await expectSettled(page);
+    expect(await page.getByText(loadFailed).count()).toBe(0);
+
+    await backButton(page).click();
+    await frame.locator('#welcome').waitFor();
+    await expectSettled(page);
+  });
+
+  test('a link shows the bar as soon as it is followed, over a frame that keeps its size', async () => {
+    const session = await openApp(
+      { pageHook: 'slow', pageHookPath: '/documents', hookDelayMs: 1500 },
+      { beforeLoad: returningUser() },
+    );
+    const { page } = session;
+    await signInToPortal(page);
+    const frameBox = page.locator('iframe[title="Velmora portal"]');
+    const fullHeight = (await frameBox.boundingBox())?.height ?? 0;
+    expect(fullHeight).toBeGreaterThan(400);
+
+    const clickedAt = Date.now();
+    await portalFrame(page).locator('a.button', { hasText: 'Documents' }).click();
+    await progressBar(page).waitFor();
+    // Long before the slow page arrives.
+    expect(Date.now() - clickedAt).toBeLessThan(700);
+    expect((await frameBox.boundingBox())?.height).toBe(fullHeight);
+    expect(await refresh(page).isDisabled()).toBe(true);
+
+    await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
+    await expectSettled(page);
+  });
+
+  test('a first page that never finishes ends at the error panel after 30 s, and "Jaribu tena" gets in', async () => {
+    const session = await openApp(
+      { pageHook: 'hang', pageHookPath: '/portal/session/' },
+      { beforeLoad: returningUser() },
+    );
+    const { page, simulator } = session;
+    await page.getByLabel('Enter your username or phone number').fill('mwalimu');
+    await page.getByLabel('Enter your password').fill('siri123');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Loading dashboard...').waitFor();
+    const shownAt = Date.now();
+    await page.getByText(loadFailed).waitFor({ timeout: 40_000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(25_000);
+    await expectSettled(page);
+
+    simulator.settings.pageHook = 'none';
+    await page.getByRole('button', { name: 'Jaribu tena' }).click();
+    await portalFrame(page).locator('#welcome').waitFor();
+    await expectSettled(page);
+  }, 70_000);
+});
