@@ -22,7 +22,7 @@ export class SocketError extends AppError {
   override readonly name = 'SocketError';
 }
 
-/** A request stage did not finish within its limit. The request itself may still run. */
+/** A request stage did not finish within its limit; the request has been aborted. */
 export class TimeoutError extends AppError {
   override readonly name = 'TimeoutError';
 }

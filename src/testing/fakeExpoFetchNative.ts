@@ -3,7 +3,9 @@
  * runs unchanged in tests. States, events and their order follow
  * node_modules/expo/android/src/main/java/expo/modules/fetch/ (ExpoFetchModule.kt,
  * NativeRequest.kt, NativeResponse.kt, ResponseSink.kt); the queue of calls follows OkHttp's
- * Dispatcher, which runs at most five calls per host and queues the rest.
+ * Dispatcher, which runs at most five calls per host and queues the rest. Unlike
+ * expoFetchNative.ts, which sends over real HTTP, each call here is answered step by step by the
+ * test, so the order of heads, body parts, breaks and cancels is exact.
  */
 
 /** expo-modules-core's SharedObject as jest-expo installs it (its web event emitter). */

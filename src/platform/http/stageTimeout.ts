@@ -1,8 +1,8 @@
 import { TimeoutError } from '../../errors';
 
 /**
- * Ends the wait after `limitMs` with a time-out error. The work itself is not cancelled: a
- * request that outlives its stage keeps running until it ends or its client is closed.
+ * Ends the wait after `limitMs` with a time-out error. It only ends the wait: the HTTP client
+ * aborts the request itself when this fails.
  */
 export function withStageTimeout<T>(work: Promise<T>, limitMs: number, stage: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
