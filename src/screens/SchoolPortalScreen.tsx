@@ -125,7 +125,7 @@ export function SchoolPortalScreen({
         {view.isLoading && (
           // The bar sits in a 2-pixel layer of its own: on the web the toolkit's bar wraps
           // itself in a box of the full height, which would push the portal's frame to nothing.
-          <View style={styles.progressLayer} pointerEvents="none">
+          <View style={styles.progressLayer}>
             <ProgressBar
               indeterminate
               color={brandColor}
@@ -184,6 +184,7 @@ const styles = StyleSheet.create({
     right: 0,
     height: 2,
     overflow: 'hidden',
+    pointerEvents: 'none',
   },
   progress: { height: 2, backgroundColor: '#EAF8FB' },
   cover: {
