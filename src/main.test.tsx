@@ -50,7 +50,7 @@ describe('VelmoraApp start', () => {
       server.origin,
       new FakePreferences({ preferred_language: 'english', has_completed_onboarding: true }),
     );
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Inapakia / Loading')).toBeOnTheScreen();
     expect(await screen.findByText('Imeshindikana kufungua Velmora.')).toBeOnTheScreen();
     expect(screen.getByText('Tafadhali jaribu tena.')).toBeOnTheScreen();
 
@@ -60,7 +60,7 @@ describe('VelmoraApp start', () => {
     fireEvent.press(screen.getByText('Jaribu tena'));
     // The error screen stays while the retry runs: no loading screen in between, but the
     // button says that it is working until the retry has failed too.
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Inapakia / Loading')).toBeNull();
     expect(retrySpinner()).toBeOnTheScreen();
     await waitFor(() => expect(server?.requests).toHaveLength(2));
     expect(screen.getByText('Jaribu tena')).toBeOnTheScreen();

@@ -25,7 +25,8 @@ import {
   type RememberedLoginStore,
 } from './services/rememberedLoginStore';
 import { AppEntryPointState, routeFor } from './startupState';
-import { appTheme, brandColor } from './theme/appTheme';
+import { appTheme, brandColor, mutedTextColor } from './theme/appTheme';
+import { touchTargetStyles } from './widgets/accessibility';
 import { MessageBarHost } from './widgets/MessageBar';
 import { PoweredBy } from './widgets/PoweredBy';
 
@@ -35,11 +36,13 @@ export const appRememberedLoginStore: RememberedLoginStore = new SecureRemembere
 );
 
 const paperSettings = {
+  // The toolkit draws icons inside controls that carry the name, so the glyph itself is hidden.
   icon: (props: { name: string; size: number; color?: string }) => (
     <MaterialCommunityIcons
       name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
       size={props.size}
       color={props.color}
+      aria-hidden
     />
   ),
 };
@@ -147,7 +150,12 @@ function StartupLoadingScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={brandColor} accessibilityLabel="Loading" />
+        {/* No language is known yet, so the spoken name carries both. */}
+        <ActivityIndicator
+          size="large"
+          color={brandColor}
+          accessibilityLabel="Inapakia / Loading"
+        />
       </View>
       <View style={styles.footer}>
         <PoweredBy />
@@ -170,10 +178,17 @@ export function StartupErrorScreen({
   return (
     <SafeAreaView style={styles.page}>
       <View style={[styles.centre, styles.errorContent]}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={48} color="#8A8A8A" />
-        <Text style={styles.errorTitle}>Imeshindikana kufungua Velmora.</Text>
+        <MaterialCommunityIcons name="cloud-off-outline" size={48} color="#8A8A8A" aria-hidden />
+        <Text style={styles.errorTitle} accessibilityRole="header">
+          Imeshindikana kufungua Velmora.
+        </Text>
         <Text style={styles.errorText}>Tafadhali jaribu tena.</Text>
-        <Button mode="contained" onPress={onRetry} loading={isRetrying}>
+        <Button
+          mode="contained"
+          onPress={onRetry}
+          loading={isRetrying}
+          contentStyle={touchTargetStyles.buttonContent}
+        >
           Jaribu tena
         </Button>
       </View>
@@ -187,5 +202,5 @@ const styles = StyleSheet.create({
   footer: { paddingVertical: 16 },
   errorContent: { paddingHorizontal: 24, gap: 12 },
   errorTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  errorText: { color: '#6B7280', textAlign: 'center' },
+  errorText: { color: mutedTextColor, textAlign: 'center' },
 });

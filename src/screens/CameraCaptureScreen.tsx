@@ -17,6 +17,7 @@ import type { AppLanguage } from '../appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
 import { brandColor } from '../theme/appTheme';
+import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import {
   CameraCaptureScreenState,
   type AppLifecycleState,
@@ -53,6 +54,7 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
     { language, camera, debugLog, finish },
   );
   const [area, setArea] = useState<LayoutRectangle | null>(null);
+  useAnnouncement(view.errorMessage);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (status) => {
@@ -80,14 +82,25 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
     content = <Preview connection={view.preview} style={box} />;
   } else if (view.isInitializing) {
     content = (
-      <ActivityIndicator size="large" color={brandColor} accessibilityLabel="Camera starting" />
+      <ActivityIndicator
+        size="large"
+        color={brandColor}
+        accessibilityLabel={language.text('Kamera inawashwa', 'Camera starting')}
+      />
     );
   }
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction color="#FFFFFF" onPress={close} />
+        {/* An action of its own: the toolkit's back arrow is an unnamed image in a browser. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color="#FFFFFF"
+          accessibilityLabel={language.text('Rudi nyuma', 'Back')}
+          style={touchTargetStyles.iconButton}
+          onPress={close}
+        />
         <Appbar.Content
           title={language.text('Piga picha', 'Take a photo')}
           titleStyle={styles.title}
@@ -112,6 +125,7 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
             icon="close"
             iconColor="#FFFFFF"
             size={28}
+            style={touchTargetStyles.iconButton}
             accessibilityLabel={cancelLabel}
             onPress={close}
           />
@@ -119,7 +133,8 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={shutterLabel}
-          accessibilityState={{ disabled: !isShutterEnabled, busy: view.isTakingPicture }}
+          aria-disabled={!isShutterEnabled}
+          aria-busy={view.isTakingPicture}
           disabled={!isShutterEnabled}
           onPress={() => void state.takePicture()}
           style={[styles.shutter, !isShutterEnabled && styles.shutterDisabled]}
@@ -127,7 +142,7 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
           {view.isTakingPicture ? (
             <ActivityIndicator size={26} color="#FFFFFF" style={styles.shutterSpinner} />
           ) : (
-            <MaterialCommunityIcons name="camera" size={28} color="#FFFFFF" />
+            <MaterialCommunityIcons name="camera" size={28} color="#FFFFFF" aria-hidden />
           )}
         </Pressable>
         <Tooltip title={retryLabel}>
@@ -135,6 +150,7 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
             icon="refresh"
             iconColor="#FFFFFF"
             size={28}
+            style={touchTargetStyles.iconButton}
             accessibilityLabel={retryLabel}
             disabled={view.isInitializing}
             onPress={() => void state.initializeCamera()}

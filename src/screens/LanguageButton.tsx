@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { brandColor } from '../theme/appTheme';
+import { brandColor, mutedTextColor } from '../theme/appTheme';
 import { showsPressedStyle } from '../widgets/pressFeedback';
 
 export type LanguageButtonIcon = 'translate' | 'web';
@@ -24,9 +24,9 @@ export function LanguageButton({ title, subtitle, icon, onPressed, isBusy }: Lan
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
-      accessibilityState={{ busy: isBusy }}
+      // No label of its own: the name is both visible lines, so it matches what is on screen.
+      aria-busy={isBusy}
+      aria-disabled={onPressed === null}
       disabled={onPressed === null}
       onPress={onPressed ?? undefined}
       android_ripple={{ color: 'rgba(2, 152, 185, 0.12)' }}
@@ -36,14 +36,14 @@ export function LanguageButton({ title, subtitle, icon, onPressed, isBusy }: Lan
         {isBusy ? (
           <ActivityIndicator size={leadingSize} color={brandColor} />
         ) : (
-          <MaterialCommunityIcons name={icon} size={leadingSize} color={brandColor} />
+          <MaterialCommunityIcons name={icon} size={leadingSize} color={brandColor} aria-hidden />
         )}
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="arrow-right" size={18} color="#8A9BA3" />
+      <MaterialCommunityIcons name="arrow-right" size={18} color="#8A9BA3" aria-hidden />
     </Pressable>
   );
 }
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 17, fontWeight: '700', color: '#1B2B33' },
-  subtitle: { fontSize: 13, color: '#6B7280' },
+  subtitle: { fontSize: 13, color: mutedTextColor },
 });

@@ -3,6 +3,8 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../appLanguage';
+import { mutedTextColor } from '../theme/appTheme';
+import { useAnnouncement } from '../widgets/accessibility';
 import { shortLogo } from './brandImages';
 import { GradientBackground } from './GradientBackground';
 import { LanguageButton } from './LanguageButton';
@@ -61,6 +63,7 @@ export function LanguageSelectionScreen({ onLanguageSelected }: LanguageSelectio
   );
   const { selectLanguage } = state;
   const isSaving = view.isSaving;
+  useAnnouncement(view.errorMessage);
   return (
     <GradientBackground>
       <SafeAreaView style={styles.page}>
@@ -112,7 +115,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420, alignItems: 'center' },
   logo: { width: 92, height: 92, marginBottom: 24 },
   title: { fontSize: 24, fontWeight: '800', textAlign: 'center', color: '#1B2B33' },
-  line: { fontSize: 15, color: '#6B7280', textAlign: 'center', marginTop: 10 },
+  line: { fontSize: 15, color: mutedTextColor, textAlign: 'center', marginTop: 10 },
   buttons: { alignSelf: 'stretch', gap: 14, marginTop: 32 },
   error: { fontSize: 14, color: '#9E3029', textAlign: 'center', marginTop: 18 },
 });

@@ -10,7 +10,7 @@ import {
   View,
   type TextInput,
 } from 'react-native';
-import { Button, Checkbox, IconButton, Menu } from 'react-native-paper';
+import { Button, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../appLanguage';
@@ -20,7 +20,8 @@ import { usePlatform } from '../platform/PlatformServices';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { MobileAuthService, type MobileAuthClient } from '../services/mobileAuthService';
 import type { RememberedLogin, RememberedLoginStore } from '../services/rememberedLoginStore';
-import { brandColor } from '../theme/appTheme';
+import { brandColor, mutedTextColor } from '../theme/appTheme';
+import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { PoweredBy } from '../widgets/PoweredBy';
 import { FilledActionButton } from '../widgets/FilledActionButton';
@@ -107,8 +108,25 @@ export function LoginScreen({
         ),
     },
   );
+  const usernameInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInput>(null);
   const [isServerMenuOpen, setIsServerMenuOpen] = useState(false);
+  useAnnouncement(view.errorMessage);
+
+  useEffect(() => {
+    // After a refused submission, focus goes to the first field that failed, in page order.
+    const { username, password, code } = view.fieldErrors;
+    const failed =
+      username !== undefined
+        ? usernameInput
+        : password !== undefined
+          ? passwordInput
+          : code !== undefined
+            ? codeInput
+            : null;
+    failed?.current?.focus();
+  }, [view.fieldErrors]);
 
   useEffect(() => {
     // A remembered login signs in by itself once, right after the first frame.
@@ -168,14 +186,25 @@ export function LoginScreen({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`${t('Chagua seva', 'Select server')}: ${view.environment.label}`}
-                  accessibilityState={{ disabled: view.isSubmitting, expanded: isServerMenuOpen }}
+                  aria-disabled={view.isSubmitting}
+                  aria-expanded={isServerMenuOpen}
                   disabled={view.isSubmitting}
                   onPress={() => setIsServerMenuOpen(true)}
                   style={[styles.selector, view.isSubmitting && styles.disabled]}
                 >
-                  <MaterialCommunityIcons name="server" size={20} color={fieldColors.icon} />
+                  <MaterialCommunityIcons
+                    name="server"
+                    size={20}
+                    color={fieldColors.icon}
+                    aria-hidden
+                  />
                   <Text style={styles.selectorText}>{view.environment.label}</Text>
-                  <MaterialCommunityIcons name="chevron-down" size={22} color={fieldColors.icon} />
+                  <MaterialCommunityIcons
+                    name="chevron-down"
+                    size={22}
+                    color={fieldColors.icon}
+                    aria-hidden
+                  />
                 </Pressable>
               }
             >
@@ -203,6 +232,9 @@ export function LoginScreen({
               <Text style={styles.instruction}>{instruction}</Text>
               <Text style={styles.label}>{t('Msimbo wa uthibitisho', 'Verification code')}</Text>
               <LoginTextField
+                ref={codeInput}
+                // The step appears after a tap elsewhere; the field the user needs now takes focus.
+                autoFocus
                 hint={t('Ingiza msimbo', 'Enter the code')}
                 icon="shield-check-outline"
                 value={view.codeField}
@@ -217,6 +249,7 @@ export function LoginScreen({
               <View style={styles.changeAccountRow}>
                 <Button
                   mode="text"
+                  contentStyle={touchTargetStyles.buttonContent}
                   disabled={view.isSubmitting}
                   onPress={() => void state.changeAccount()}
                 >
@@ -230,6 +263,7 @@ export function LoginScreen({
                 {t('Jina la mtumiaji au namba ya simu', 'Username or phone number')}
               </Text>
               <LoginTextField
+                ref={usernameInput}
                 hint={t('Andika jina au namba ya simu', 'Enter your username or phone number')}
                 icon="account-outline"
                 value={view.usernameField}
@@ -256,7 +290,7 @@ export function LoginScreen({
                 autoCorrect={false}
                 returnKeyType="done"
                 onSubmitEditing={submit}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 errorText={view.fieldErrors.password}
                 trailing={
@@ -264,6 +298,7 @@ export function LoginScreen({
                     icon={view.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
                     iconColor={fieldColors.icon}
                     size={20}
+                    style={styles.eyeButton}
                     accessibilityLabel={
                       view.obscurePassword
                         ? t('Onyesha nenosiri', 'Show password')
@@ -278,15 +313,22 @@ export function LoginScreen({
                 disabled={view.isSubmitting}
                 onPress={() => void state.setRememberLogin(!view.rememberLogin)}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: view.rememberLogin, disabled: view.isSubmitting }}
+                aria-checked={view.rememberLogin}
+                aria-disabled={view.isSubmitting}
                 accessibilityLabel={t('Nikumbuke kwenye simu hii', 'Remember me on this device')}
+                accessibilityHint={t(
+                  'Taarifa zako huhifadhiwa kwa usimbaji fiche.',
+                  'Your login is stored with encryption.',
+                )}
               >
-                <Checkbox.Android
-                  status={view.rememberLogin ? 'checked' : 'unchecked'}
-                  disabled={view.isSubmitting}
-                  color={brandColor}
-                  onPress={() => void state.setRememberLogin(!view.rememberLogin)}
-                />
+                {/* Only the box is drawn here: the whole row is the one checkbox control. */}
+                <View style={styles.checkBox} aria-hidden>
+                  <MaterialCommunityIcons
+                    name={view.rememberLogin ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                    size={24}
+                    color={view.rememberLogin ? brandColor : fieldColors.icon}
+                  />
+                </View>
                 <View style={styles.rememberTexts}>
                   <Text style={styles.rememberTitle}>
                     {t('Nikumbuke kwenye simu hii', 'Remember me on this device')}
@@ -334,7 +376,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 12 },
   logo: { width: 84, height: 84, alignSelf: 'center', marginBottom: 8 },
   title: { fontSize: 28, fontWeight: '800', textAlign: 'center', color: '#12232E' },
-  subtitle: { fontSize: 15, color: '#6B7C87', textAlign: 'center', marginBottom: 12 },
+  subtitle: { fontSize: 15, color: mutedTextColor, textAlign: 'center', marginBottom: 12 },
   selector: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -357,12 +399,14 @@ const styles = StyleSheet.create({
   },
   errorText: { fontSize: 13, color: '#9E3029' },
   label: { fontSize: 14, fontWeight: '600', color: '#334652', marginTop: 4 },
-  instruction: { fontSize: 14, color: '#6B7C87' },
+  instruction: { fontSize: 14, color: mutedTextColor },
   changeAccountRow: { alignItems: 'flex-end' },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
+  checkBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  eyeButton: { ...touchTargetStyles.iconButton, margin: 0 },
   rememberTexts: { flex: 1 },
   rememberTitle: { fontSize: 14, color: '#1B2A33' },
-  rememberNote: { fontSize: 12, color: '#6B7C87' },
+  rememberNote: { fontSize: 12, color: mutedTextColor },
   primaryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  footerNote: { fontSize: 12, color: '#6B7C87', textAlign: 'center', marginTop: 8 },
+  footerNote: { fontSize: 12, color: mutedTextColor, textAlign: 'center', marginTop: 8 },
 });

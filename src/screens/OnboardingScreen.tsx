@@ -12,7 +12,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../appLanguage';
-import { brandColor } from '../theme/appTheme';
+import { brandColor, mutedTextColor } from '../theme/appTheme';
+import { touchTargetStyles } from '../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { shortLogo } from './brandImages';
 import { FilledActionButton } from '../widgets/FilledActionButton';
@@ -168,8 +169,9 @@ export function OnboardingScreen({ language, onCompleted }: OnboardingScreenProp
           <View style={styles.topBarSpace} />
           <Button
             mode="text"
-            textColor="#6B7280"
+            textColor={mutedTextColor}
             labelStyle={styles.skipLabel}
+            contentStyle={touchTargetStyles.buttonContent}
             disabled={view.isFinishing}
             onPress={() => void finish()}
           >
@@ -179,6 +181,8 @@ export function OnboardingScreen({ language, onCompleted }: OnboardingScreenProp
         <ScrollView
           ref={attachPager}
           testID="onboarding-pager"
+          // A keyboard can reach the pager and turn its pages with the arrow keys.
+          focusable
           style={styles.pager}
           horizontal
           pagingEnabled={!view.isStepping}
@@ -244,11 +248,12 @@ function OnboardingPage({
         source={illustrationSource(content.imageAsset)}
         style={[styles.illustration, { height: illustrationHeight(height) }]}
         resizeMode="contain"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={content.title}
+        // The title under it says what it shows; read out, it would only repeat it.
+        aria-hidden
       />
-      <Text style={styles.pageTitle}>{content.title}</Text>
+      <Text style={styles.pageTitle} accessibilityRole="header">
+        {content.title}
+      </Text>
       <Text style={styles.pageBody}>{content.body}</Text>
     </ScrollView>
   );
@@ -298,7 +303,7 @@ function IndicatorBar({ isActive }: { isActive: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  topBar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  topBar: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   topLogo: { width: 42, height: 42 },
   brandName: { fontSize: 18, fontWeight: '800', color: '#1B2B33', marginLeft: 10 },
   topBarSpace: { flex: 1 },
@@ -323,7 +328,7 @@ const styles = StyleSheet.create({
   },
   pageBody: {
     fontSize: 15,
-    color: '#6B7280',
+    color: mutedTextColor,
     lineHeight: 15 * 1.55,
     maxWidth: 330,
     textAlign: 'center',

@@ -7,6 +7,7 @@ import type { AppLanguage } from '../appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import type { PdfDocumentController, PdfPlatform } from '../platform/pdf';
 import { usePlatform } from '../platform/PlatformServices';
+import { touchTargetStyles } from '../widgets/accessibility';
 
 export interface PdfViewerScreenProps {
   /** The whole file, held in memory; nothing is written to storage. */
@@ -39,7 +40,13 @@ export function PdfViewerScreen({ bytes, fileName, language }: PdfViewerScreenPr
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => pageStack.close()} />
+        {/* An action of its own: the toolkit's back arrow is an unnamed image in a browser. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel={language.text('Rudi nyuma', 'Back')}
+          style={touchTargetStyles.iconButton}
+          onPress={() => pageStack.close()}
+        />
         {/* Paper keeps the title on one line, cut off with an ellipsis at its end. */}
         <Appbar.Content title={fileName} />
       </Appbar.Header>

@@ -14,6 +14,7 @@ import {
   type AppUpdateStatus,
 } from '../services/appUpdateService';
 import { brandColor } from '../theme/appTheme';
+import { useAnnouncement } from '../widgets/accessibility';
 import { FilledActionButton } from '../widgets/FilledActionButton';
 import { ScreenState, useScreenState } from './screenState';
 
@@ -118,6 +119,7 @@ export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateS
     { language, updateStatus, launcher, debugLog },
   );
   const { downloadUpdate, handleReturnToForeground } = state;
+  useAnnouncement(view.errorMessage);
 
   useEffect(
     () => appLifecycle.onReturnToForeground(handleReturnToForeground),
@@ -139,7 +141,7 @@ export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateS
             name="cellphone-arrow-down"
             size={72}
             color={brandColor}
-            accessibilityLabel={language.text('Sasisho', 'Update')}
+            aria-hidden
           />
           <Text style={styles.title} accessibilityRole="header">
             {language.text('Sasisho linahitajika', 'Update required')}
@@ -157,7 +159,7 @@ export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateS
             {view.isOpening ? (
               <ActivityIndicator size={18} color="#FFFFFF" />
             ) : (
-              <MaterialCommunityIcons name="download" size={18} color="#FFFFFF" />
+              <MaterialCommunityIcons name="download" size={18} color="#FFFFFF" aria-hidden />
             )}
             <Text style={styles.buttonLabel}>{buttonLabel}</Text>
           </FilledActionButton>

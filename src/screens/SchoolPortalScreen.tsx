@@ -8,6 +8,7 @@ import type { AppLanguage } from '../appLanguage';
 import { useBackWhileOnTop, usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
 import { brandColor, pageBackgroundColor } from '../theme/appTheme';
+import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import { useMessageBar } from '../widgets/MessageBar';
 import { CameraCaptureScreen } from './CameraCaptureScreen';
 import { PdfViewerScreen } from './PdfViewerScreen';
@@ -27,6 +28,7 @@ export interface SchoolPortalScreenProps {
 }
 
 const channels = [fileChannelName];
+const logoutDialogTitle = 'Toka kwenye akaunti?';
 
 export function SchoolPortalScreen({
   portalUrl,
@@ -93,6 +95,9 @@ export function SchoolPortalScreen({
     setLogoutAnswer(null);
   };
   const WebView = platform.webView.View;
+  const isLogoutDialogOpen = logoutAnswer !== null;
+  useAnnouncement(view.errorMessage);
+  useAnnouncement(isLogoutDialogOpen ? logoutDialogTitle : null);
   const showsCover = view.isLoading && !view.hasLoadedOnce && view.errorMessage === null;
 
   return (
@@ -100,7 +105,12 @@ export function SchoolPortalScreen({
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         {view.canGoBack && (
           <Tooltip title="Rudi nyuma">
-            <Appbar.BackAction accessibilityLabel="Rudi nyuma" onPress={state.goBack} />
+            <Appbar.Action
+              icon="arrow-left"
+              accessibilityLabel="Rudi nyuma"
+              style={touchTargetStyles.iconButton}
+              onPress={state.goBack}
+            />
           </Tooltip>
         )}
         <Appbar.Content title="Velmora" titleStyle={styles.title} />
@@ -108,6 +118,7 @@ export function SchoolPortalScreen({
           <Appbar.Action
             icon="refresh"
             accessibilityLabel="Refresh"
+            style={touchTargetStyles.iconButton}
             disabled={view.isLoading}
             onPress={() => void state.retry()}
           />
@@ -116,6 +127,7 @@ export function SchoolPortalScreen({
           <Appbar.Action
             icon="logout"
             accessibilityLabel="Toka"
+            style={touchTargetStyles.iconButton}
             onPress={() => void state.logout()}
           />
         </Tooltip>
@@ -130,7 +142,7 @@ export function SchoolPortalScreen({
               indeterminate
               color={brandColor}
               style={styles.progress}
-              accessibilityLabel="Page loading"
+              accessibilityLabel={language.text('Ukurasa unapakia', 'Page loading')}
             />
           </View>
         )}
@@ -144,28 +156,46 @@ export function SchoolPortalScreen({
         )}
         {view.errorMessage !== null && (
           <View style={styles.errorPanel}>
-            <MaterialCommunityIcons name="wifi-off" size={44} color="#718493" />
-            <Text style={styles.errorText}>{view.errorMessage}</Text>
-            <Button mode="contained" onPress={() => void state.retry()}>
+            <MaterialCommunityIcons name="wifi-off" size={44} color="#718493" aria-hidden />
+            <Text style={styles.errorText} accessibilityRole="alert">
+              {view.errorMessage}
+            </Text>
+            <Button
+              mode="contained"
+              contentStyle={touchTargetStyles.buttonContent}
+              onPress={() => void state.retry()}
+            >
               Jaribu tena
             </Button>
           </View>
         )}
       </View>
       <Portal>
-        <Dialog visible={logoutAnswer !== null} onDismiss={() => answerLogout(false)}>
-          <Dialog.Title>Toka kwenye akaunti?</Dialog.Title>
-          <Dialog.Content>
-            <Text>Utaondolewa kwenye mfumo wa Velmora.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => answerLogout(false)}>
-              Ghairi
-            </Button>
-            <Button mode="contained" onPress={() => answerLogout(true)}>
-              Toka
-            </Button>
-          </Dialog.Actions>
+        <Dialog visible={isLogoutDialogOpen} onDismiss={() => answerLogout(false)}>
+          {/* The toolkit's dialog has no role of its own; a browser learns it from this box,
+              which also takes the top margin the toolkit gives a dialog's first child. */}
+          <View role="dialog" aria-modal aria-labelledby="logout-dialog-title">
+            <Dialog.Title nativeID="logout-dialog-title">{logoutDialogTitle}</Dialog.Title>
+            <Dialog.Content>
+              <Text>Utaondolewa kwenye mfumo wa Velmora.</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                mode="text"
+                contentStyle={touchTargetStyles.buttonContent}
+                onPress={() => answerLogout(false)}
+              >
+                Ghairi
+              </Button>
+              <Button
+                mode="contained"
+                contentStyle={touchTargetStyles.buttonContent}
+                onPress={() => answerLogout(true)}
+              >
+                Toka
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </SafeAreaView>

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { brandColor } from '../theme/appTheme';
+import { brandColor, errorTextColor } from '../theme/appTheme';
 
 export const fieldColors = {
   hint: '#A0ADB6',
@@ -35,13 +35,18 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
   return (
     <View>
       <View style={[styles.box, border]}>
-        <MaterialCommunityIcons name={icon} size={20} color={fieldColors.icon} />
+        <MaterialCommunityIcons name={icon} size={20} color={fieldColors.icon} aria-hidden />
         <TextInput
           ref={ref}
           {...inputProps}
           placeholder={hint}
           placeholderTextColor={fieldColors.hint}
-          accessibilityLabel={inputProps.accessibilityLabel ?? hint}
+          // The message under a failed field is part of its name, so it is read when focus lands.
+          accessibilityLabel={
+            errorText === undefined
+              ? (inputProps.accessibilityLabel ?? hint)
+              : `${inputProps.accessibilityLabel ?? hint}, ${errorText}`
+          }
           style={styles.input}
           onFocus={(event) => {
             setIsFocused(true);
@@ -69,6 +74,8 @@ const styles = StyleSheet.create({
     minHeight: 54,
     gap: 10,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 14, color: '#1B2A33' },
-  error: { color: fieldColors.errorBorder, fontSize: 12, marginTop: 6, marginLeft: 12 },
+  // The whole height of the box takes the tap, not only the line of text.
+  input: { flex: 1, alignSelf: 'stretch', fontSize: 15, paddingVertical: 14, color: '#1B2A33' },
+  // The border keeps its lighter red; as text it would fall below 4.5:1.
+  error: { color: errorTextColor, fontSize: 12, marginTop: 6, marginLeft: 12 },
 });

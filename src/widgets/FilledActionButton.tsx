@@ -31,13 +31,16 @@ export function FilledActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: isBusy, disabled: isBusy }}
+      // The aria props reach both TalkBack and a browser, which ignores accessibilityState.
+      aria-busy={isBusy}
+      aria-disabled={isBusy}
       disabled={isBusy}
       onPress={onPress}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
       style={({ pressed }) => [
         styles.button,
-        { height, borderRadius: radius, backgroundColor: colors.primary },
+        // A floor, not a fixed height: a label at a large font scale wraps and grows the button.
+        { minHeight: height, borderRadius: radius, backgroundColor: colors.primary },
         pressed && showsPressedStyle ? styles.pressed : null,
       ]}
     >

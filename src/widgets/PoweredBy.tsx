@@ -2,7 +2,12 @@ import { StyleSheet, Text } from 'react-native';
 
 /** The shared footer of the loading and login screens. */
 export function PoweredBy() {
-  return <Text style={styles.footer}>Powered by Tanverra</Text>;
+  return (
+    // The id lets the browser checks tell this fixed-colour line apart.
+    <Text style={styles.footer} testID="powered-by">
+      Powered by Tanverra
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

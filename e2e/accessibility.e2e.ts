@@ -1,0 +1,244 @@
+import { readFileSync } from 'node:fs';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+
+import { accounts } from '../tools/portal-simulator';
+import { sessionsPerTest, type AppSession } from './browser';
+import {
+  loginLabels,
+  portalFrame,
+  returningUser,
+  signInToPortal,
+  type Language,
+} from './portalSteps';
+
+// Chromium's own test camera, allowed without asking, for the camera screen.
+const openApp = sessionsPerTest([
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+]);
+
+// Run as a script, not added as a tag: the session's leak check reads every text added to the page.
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Elements whose text colour is fixed by the product's look and may stay below the contrast
+ * minimum. Only the contrast rule skips them; every other rule still checks them.
+ */
+const fixedColourElements = [
+  // The shared footer line, grey-blue 0xFF718493 at size 10.
+  '[data-testid="powered-by"]',
+];
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly elements: string[];
+}
+
+type AxeResults = {
+  violations: {
+    id: string;
+    impact?: string | null;
+    nodes: { html: string; target: unknown[] }[];
+  }[];
+};
+
+/**
+ * Waits until no inline style changed for a few frames: fading dialogs and panels are drawn
+ * through inline styles, and a half-faded text would be measured at its passing opacity.
+ */
+async function waitForStillness(target: Page | Frame): Promise<void> {
+  let previous = '';
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const current = await target.evaluate(() =>
+      Array.from(document.querySelectorAll('[style]'), (element) =>
+        element.getAttribute('style'),
+      ).join('|'),
+    );
+    if (current === previous) return;
+    previous = current;
+    await target.waitForTimeout(150);
+  }
+  throw new Error('The page kept changing its look.');
+}
+
+/** Serious and critical axe findings in the document of `target`, its frames left out. */
+async function seriousFindings(target: Page | Frame): Promise<Finding[]> {
+  await waitForStillness(target);
+  if (!(await target.evaluate(() => 'axe' in window))) {
+    await target.evaluate(axeSource);
+  }
+  const run = (context: unknown, options: unknown) =>
+    // Plain property reads only: the test build rewrites destructuring into helper calls.
+    target.evaluate(
+      (args) =>
+        (
+          window as unknown as { axe: { run(c: unknown, o: unknown): Promise<AxeResults> } }
+        ).axe.run(args.context, args.options),
+      { context, options },
+    );
+  const everyRuleButContrast = await run(
+    { exclude: [['iframe']] },
+    {
+      rules: { 'color-contrast': { enabled: false } },
+      iframes: false,
+      resultTypes: ['violations'],
+    },
+  );
+  const contrast = await run(
+    { exclude: [['iframe'], ...fixedColourElements.map((selector) => [selector])] },
+    { runOnly: ['color-contrast'], iframes: false, resultTypes: ['violations'] },
+  );
+  return [...everyRuleButContrast.violations, ...contrast.violations]
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      elements: violation.nodes.map((node) => node.html.replace(/ (class|style)="[^"]*"/g, '')),
+    }));
+}
+
+async function expectNoSeriousFindings(target: Page | Frame): Promise<void> {
+  expect(await seriousFindings(target)).toEqual([]);
+}
+
+const languages: Language[] = ['english', 'swahili'];
+const t = (language: Language, swahili: string, english: string) =>
+  language === 'english' ? english : swahili;
+
+async function openLogin(language: Language): Promise<AppSession> {
+  const session = await openApp({}, { beforeLoad: returningUser(language) });
+  await session.page.getByText(t(language, 'Karibu Velmora', 'Welcome to Velmora')).waitFor();
+  return session;
+}
+
+async function documentsFrame(page: Page): Promise<Frame> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const frame = page.frames().find((candidate) => candidate.url().includes('/documents'));
+    if (frame !== undefined) return frame;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The documents page did not load.');
+}
+
+const viewerFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="PDF document"]');
+
+describe('axe-core finds nothing serious on any screen of the browser preview', () => {
+  test('language selection', async () => {
+    const { page } = await openApp();
+    await page.getByText('Chagua lugha / Choose your language').waitFor();
+    await expectNoSeriousFindings(page);
+  });
+
+  test('startup error', async () => {
+    const { page } = await openApp(
+      {},
+      {
+        beforeLoad: (page) => page.route('**/api/**', (route) => route.abort('connectionrefused')),
+      },
+    );
+    await page.getByText('Imeshindikana kufungua Velmora.').waitFor();
+    await expectNoSeriousFindings(page);
+  });
+
+  test.each(languages)('onboarding in %s', async (language) => {
+    const { page } = await openApp(
+      {},
+      {
+        beforeLoad: (page) =>
+          page.addInitScript(
+            (name) => localStorage.setItem('preferred_language', JSON.stringify(name)),
+            language,
+          ),
+      },
+    );
+    await page
+      .getByText(t(language, 'Simamia shule yako kwa urahisi.', 'Manage your school with ease.'))
+      .waitFor();
+    await expectNoSeriousFindings(page);
+  });
+
+  test.each(languages)('required update in %s', async (language) => {
+    const { page } = await openApp(
+      { minimumVersion: '9.0.0' },
+      {
+        beforeLoad: (page) =>
+          page.addInitScript(
+            (name) => localStorage.setItem('preferred_language', JSON.stringify(name)),
+            language,
+          ),
+      },
+    );
+    await page.getByText(t(language, 'Sasisho linahitajika', 'Update required')).waitFor();
+    await expectNoSeriousFindings(page);
+  });
+
+  test.each(languages)(
+    'login in %s: empty, with field errors, with the error panel',
+    async (language) => {
+      const { page } = await openLogin(language);
+      const labels = loginLabels[language];
+      await expectNoSeriousFindings(page);
+      await page.getByRole('button', { name: labels.signIn }).click();
+      await page.getByText(t(language, 'Jaza nenosiri lako.', 'Enter your password.')).waitFor();
+      await expectNoSeriousFindings(page);
+      await page.getByLabel(labels.username).fill(accounts.teacher.username);
+      await page.getByLabel(labels.password).fill('not-the-password');
+      await page.getByRole('button', { name: labels.signIn }).click();
+      await page.getByRole('alert').waitFor();
+      await expectNoSeriousFindings(page);
+    },
+  );
+
+  test.each(languages)('code step in %s, also with a refused code', async (language) => {
+    const { page } = await openLogin(language);
+    const labels = loginLabels[language];
+    await page.getByLabel(labels.username).fill(accounts.parent.username);
+    await page.getByLabel(labels.password).fill(accounts.parent.password);
+    await page.getByRole('button', { name: labels.signIn }).click();
+    const code = page.getByLabel(t(language, 'Ingiza msimbo', 'Enter the code'));
+    await code.waitFor();
+    await expectNoSeriousFindings(page);
+    await code.fill('999999');
+    await page
+      .getByRole('button', { name: t(language, 'Thibitisha na uendelee', 'Verify and continue') })
+      .click();
+    await page.getByRole('alert').waitFor();
+    await expectNoSeriousFindings(page);
+  });
+
+  test.each(languages)('portal and its logout dialog in %s', async (language) => {
+    const { page } = await openApp({}, { beforeLoad: returningUser(language) });
+    await signInToPortal(page, { language });
+    await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
+    await expectNoSeriousFindings(page);
+    await page.getByRole('button', { name: 'Toka' }).click();
+    await page.getByText('Toka kwenye akaunti?').waitFor();
+    await expectNoSeriousFindings(page);
+  });
+
+  test.each(languages)('PDF viewer in %s, its page included', async (language) => {
+    const { page } = await openApp({}, { beforeLoad: returningUser(language) });
+    await signInToPortal(page, { language });
+    await portalFrame(page).locator('main a.button', { hasText: 'Documents' }).click();
+    await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+    await portalFrame(page).locator('#preview-pdf').click();
+    await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
+    await expectNoSeriousFindings(page);
+    const viewer = page
+      .frames()
+      .find((frame) => frame.name() === '' && frame.url() === 'about:srcdoc');
+    if (viewer === undefined) throw new Error('The viewer frame is not there.');
+    await expectNoSeriousFindings(viewer);
+  });
+
+  test.each(languages)('camera screen in %s', async (language) => {
+    const { page } = await openApp({}, { beforeLoad: returningUser(language) });
+    await signInToPortal(page, { language });
+    const frame = portalFrame(page);
+    await frame.locator('main a', { hasText: 'Uploads' }).click();
+    await frame.locator('label[for="photo"]').click();
+    await page.getByLabel('Camera preview').waitFor();
+    await expectNoSeriousFindings(page);
+  });
+});
