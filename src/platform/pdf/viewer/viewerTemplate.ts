@@ -37,10 +37,13 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #EEEEEE;
 @keyframes spin { to { transform: rotate(360deg); } }
 `;
 
-/** The body: three layers (opening, error, document), one shown at a time, fading over. */
+/**
+ * The body: three layers (opening, error, document), one shown at a time, fading over. The
+ * scrolling viewport takes keyboard focus, so arrow keys scroll the pages without a pointer.
+ */
 export const viewerBody = `<div id="opening" class="layer current"><div class="spinner" role="progressbar" aria-label="Opening"></div></div>
 <div id="error" class="layer"><p id="error-text" role="alert"></p></div>
-<div id="document" class="layer"><div id="viewport"><div id="pages"></div></div></div>`;
+<div id="document" class="layer"><div id="viewport" tabindex="0"><div id="pages"></div></div></div>`;
 
 /** The whole page around the bundled viewer script and the pdf.js worker source. */
 export function viewerHtml(script: string, workerSource: string, notice: string): string {
