@@ -98,8 +98,30 @@ async function seriousFindings(target: Page | Frame): Promise<Finding[]> {
     }));
 }
 
-async function expectNoSeriousFindings(target: Page | Frame): Promise<void> {
+/** Controls of the app's own document smaller than 48 x 48 (CSS pixels are dp here). */
+function smallTargets(target: Page | Frame): Promise<string[]> {
+  return target.evaluate(() => {
+    const controls =
+      'button, input, textarea, select, a[href], [role="button"], [role="checkbox"], ' +
+      '[role="link"], [role="menuitem"], [role="combobox"], [role="switch"], [role="tab"]';
+    const small: string[] = [];
+    document.querySelectorAll(controls).forEach((element) => {
+      const rect = element.getBoundingClientRect();
+      const isDrawn = rect.width > 0 && rect.height > 0;
+      if (!isDrawn || element.closest('[aria-hidden="true"]') !== null) return;
+      if (rect.width < 47.5 || rect.height < 47.5) {
+        const name = element.getAttribute('aria-label') || element.textContent || element.tagName;
+        small.push(`${name}: ${Math.round(rect.width)} x ${Math.round(rect.height)}`);
+      }
+    });
+    return small;
+  });
+}
+
+/** No serious axe finding and no control below 48 x 48. */
+async function expectAccessible(target: Page | Frame): Promise<void> {
   expect(await seriousFindings(target)).toEqual([]);
+  expect(await smallTargets(target)).toEqual([]);
 }
 
 const languages: Language[] = ['english', 'swahili'];
@@ -123,11 +145,11 @@ async function documentsFrame(page: Page): Promise<Frame> {
 
 const viewerFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="PDF document"]');
 
-describe('axe-core finds nothing serious on any screen of the browser preview', () => {
+describe('every screen of the browser preview: nothing serious for axe-core, targets of 48 x 48', () => {
   test('language selection', async () => {
     const { page } = await openApp();
     await page.getByText('Chagua lugha / Choose your language').waitFor();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
   });
 
   test('startup error', async () => {
@@ -138,7 +160,7 @@ describe('axe-core finds nothing serious on any screen of the browser preview', 
       },
     );
     await page.getByText('Imeshindikana kufungua Velmora.').waitFor();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
   });
 
   test.each(languages)('onboarding in %s', async (language) => {
@@ -155,7 +177,7 @@ describe('axe-core finds nothing serious on any screen of the browser preview', 
     await page
       .getByText(t(language, 'Simamia shule yako kwa urahisi.', 'Manage your school with ease.'))
       .waitFor();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
   });
 
   test.each(languages)('required update in %s', async (language) => {
@@ -170,7 +192,7 @@ describe('axe-core finds nothing serious on any screen of the browser preview', 
       },
     );
     await page.getByText(t(language, 'Sasisho linahitajika', 'Update required')).waitFor();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
   });
 
   test.each(languages)(
@@ -178,15 +200,15 @@ describe('axe-core finds nothing serious on any screen of the browser preview', 
     async (language) => {
       const { page } = await openLogin(language);
       const labels = loginLabels[language];
-      await expectNoSeriousFindings(page);
+      await expectAccessible(page);
       await page.getByRole('button', { name: labels.signIn }).click();
       await page.getByText(t(language, 'Jaza nenosiri lako.', 'Enter your password.')).waitFor();
-      await expectNoSeriousFindings(page);
+      await expectAccessible(page);
       await page.getByLabel(labels.username).fill(accounts.teacher.username);
       await page.getByLabel(labels.password).fill('not-the-password');
       await page.getByRole('button', { name: labels.signIn }).click();
       await page.getByRole('alert').waitFor();
-      await expectNoSeriousFindings(page);
+      await expectAccessible(page);
     },
   );
 
@@ -198,23 +220,23 @@ describe('axe-core finds nothing serious on any screen of the browser preview', 
     await page.getByRole('button', { name: labels.signIn }).click();
     const code = page.getByLabel(t(language, 'Ingiza msimbo', 'Enter the code'));
     await code.waitFor();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
     await code.fill('999999');
     await page
       .getByRole('button', { name: t(language, 'Thibitisha na uendelee', 'Verify and continue') })
       .click();
     await page.getByRole('alert').waitFor();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
   });
 
   test.each(languages)('portal and its logout dialog in %s', async (language) => {
     const { page } = await openApp({}, { beforeLoad: returningUser(language) });
     await signInToPortal(page, { language });
     await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Toka' }).click();
     await page.getByText('Toka kwenye akaunti?').waitFor();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
   });
 
   test.each(languages)('PDF viewer in %s, its page included', async (language) => {
@@ -224,12 +246,12 @@ describe('axe-core finds nothing serious on any screen of the browser preview', 
     await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
     await portalFrame(page).locator('#preview-pdf').click();
     await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
     const viewer = page
       .frames()
       .find((frame) => frame.name() === '' && frame.url() === 'about:srcdoc');
     if (viewer === undefined) throw new Error('The viewer frame is not there.');
-    await expectNoSeriousFindings(viewer);
+    await expectAccessible(viewer);
   });
 
   test.each(languages)('camera screen in %s', async (language) => {
@@ -239,6 +261,6 @@ describe('axe-core finds nothing serious on any screen of the browser preview', 
     await frame.locator('main a', { hasText: 'Uploads' }).click();
     await frame.locator('label[for="photo"]').click();
     await page.getByLabel('Camera preview').waitFor();
-    await expectNoSeriousFindings(page);
+    await expectAccessible(page);
   });
 });

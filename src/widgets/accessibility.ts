@@ -7,8 +7,8 @@ export const minimumTouchSize = 48;
 export const touchTargetStyles = StyleSheet.create({
   /** A toolkit icon button grown from its drawn 36 or 40 to a full target. */
   iconButton: { width: minimumTouchSize, height: minimumTouchSize },
-  /** The content of a toolkit text or filled button, 40 high by default. */
-  buttonContent: { minHeight: minimumTouchSize },
+  /** The content of a toolkit text or filled button: 40 high by default, narrower in a dialog. */
+  buttonContent: { minHeight: minimumTouchSize, minWidth: minimumTouchSize },
 });
 
 /**
