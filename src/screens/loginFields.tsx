@@ -74,8 +74,16 @@ const styles = StyleSheet.create({
     minHeight: 54,
     gap: 10,
   },
-  // The whole height of the box takes the tap, not only the line of text.
-  input: { flex: 1, alignSelf: 'stretch', fontSize: 15, paddingVertical: 14, color: '#1B2A33' },
+  // The whole height of the box takes the tap, not only the line of text; with no minimum width
+  // a browser lets a long hint at a large font push the field past its box.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    fontSize: 15,
+    paddingVertical: 14,
+    color: '#1B2A33',
+  },
   // The border keeps its lighter red; as text it would fall below 4.5:1.
   error: { color: errorTextColor, fontSize: 12, marginTop: 6, marginLeft: 12 },
 });
