@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
+import { MobileAuthException } from '../services/mobileAuthService';
 import { SecureRememberedLoginStore } from '../services/rememberedLoginStore';
 import { FakeAuthClient } from '../testing/fakeAuthClient';
 import { FakeEncryptedStore } from '../testing/fakes';
@@ -225,6 +227,34 @@ describe('LoginScreen', () => {
     await answer(client(), { otpToken: 'otp-1', maskedPhone: '' });
     for (const text of row.codeTexts) expect(screen.getByText(text)).toBeOnTheScreen();
     for (const label of row.codeLabels) expect(screen.getByLabelText(label)).toBeOnTheScreen();
+  });
+
+  test('TalkBack hears the error panel once when it appears, and again after the next refusal', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    try {
+      const { client } = renderLogin();
+      fireEvent.changeText(screen.getByLabelText('Enter your username or phone number'), 'mwalimu');
+      fireEvent.changeText(screen.getByLabelText('Enter your password'), 'wrong');
+      fireEvent.press(screen.getByLabelText('Sign in'));
+      await answer(client(), new MobileAuthException('Wrong username or password.'));
+      expect(await screen.findByText('Wrong username or password.')).toBeOnTheScreen();
+      expect(announce.mock.calls).toEqual([['Wrong username or password.']]);
+
+      fireEvent.press(screen.getByLabelText('Sign in'));
+      await answer(client(), new MobileAuthException('Wrong username or password.'));
+      await waitFor(() => expect(announce).toHaveBeenCalledTimes(2));
+    } finally {
+      announce.mockRestore();
+    }
+  });
+
+  test('the remember-me row is one checkbox, named by its title, that says whether it is ticked', () => {
+    renderLogin({ language: AppLanguage.swahili });
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    const checkbox = screen.getByRole('checkbox', { name: 'Nikumbuke kwenye simu hii' });
+    expect(checkbox).toBeChecked();
+    fireEvent.press(checkbox);
+    expect(screen.getByRole('checkbox', { name: 'Nikumbuke kwenye simu hii' })).not.toBeChecked();
   });
 
   test('the eye button flips the password between dots and text', () => {
