@@ -12,7 +12,7 @@ describe('first start in the browser preview', () => {
     const { page } = session;
     await page.getByText('Chagua lugha / Choose your language').waitFor();
     await saveScreenshot(page, 'language-selection');
-    await button(page, 'English').click();
+    await button(page, 'English Continue in English').click();
 
     await page.getByText('Manage your school with ease.').waitFor();
     await saveScreenshot(page, 'onboarding-english');
@@ -38,7 +38,7 @@ describe('first start in the browser preview', () => {
   test('"Ruka" on the first page of the Swahili introduction goes to the login at once', async () => {
     const session = await openApp();
     const { page } = session;
-    await button(page, 'Kiswahili').click();
+    await button(page, 'Kiswahili Endelea kwa Kiswahili').click();
     await page.getByText('Simamia shule yako kwa urahisi.').waitFor();
     await saveScreenshot(page, 'onboarding-swahili');
     await button(page, 'Ruka').click();
