@@ -252,6 +252,10 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
       .find((frame) => frame.name() === '' && frame.url() === 'about:srcdoc');
     if (viewer === undefined) throw new Error('The viewer frame is not there.');
     await expectAccessible(viewer);
+    const spinnerName = await viewer
+      .locator('#opening [role="progressbar"]')
+      .getAttribute('aria-label');
+    expect(spinnerName).toBe(t(language, 'Inafunguliwa', 'Opening'));
   });
 
   test.each(languages)('camera screen in %s', async (language) => {

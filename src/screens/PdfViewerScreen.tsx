@@ -57,6 +57,7 @@ export function PdfViewerScreen({ bytes, fileName, language }: PdfViewerScreenPr
             'PDF haikuweza kuonyeshwa. Tafadhali pakua tena.',
             'The PDF could not be displayed. Please download it again.',
           )}
+          openingText={language.text('Inafunguliwa', 'Opening')}
         />
       </View>
     </SafeAreaView>

@@ -34,7 +34,7 @@ export abstract class ViewerPageController implements PdfDocumentController {
   };
 
   /** Handles one message from the viewer page; anything that is not one is ignored. */
-  receive(data: unknown, errorText: string): void {
+  receive(data: unknown, errorText: string, openingText: string): void {
     const message = parseViewerMessage(data);
     if (message === null || this.isReleased) return;
     switch (message.type) {
@@ -43,7 +43,7 @@ export abstract class ViewerPageController implements PdfDocumentController {
         // The page is told once; the bytes then live only there.
         if (bytes === null) return;
         this.bytes = null;
-        this.sendBytes(bytes, errorText);
+        this.sendBytes(bytes, errorText, openingText);
         return;
       }
       case 'opened':
@@ -69,7 +69,7 @@ export abstract class ViewerPageController implements PdfDocumentController {
     this.listeners.clear();
   }
 
-  protected abstract sendBytes(bytes: Uint8Array, errorText: string): void;
+  protected abstract sendBytes(bytes: Uint8Array, errorText: string, openingText: string): void;
   protected abstract sendClose(): void;
 
   private setStatus(status: PdfDocumentStatus): void {

@@ -37,7 +37,13 @@ const posted = (native: NativeWebView) =>
 function mounted(bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0xff])) {
   const controller = pdfPlatform.openDocument(bytes);
   const View = pdfPlatform.View;
-  const view = render(<View controller={controller} errorText="The PDF could not be displayed." />);
+  const view = render(
+    <View
+      controller={controller}
+      errorText="The PDF could not be displayed."
+      openingText="Opening"
+    />,
+  );
   return { controller, native: latestNativeWebView(), view };
 }
 
@@ -79,7 +85,12 @@ describe('Android PDF view over react-native-webview', () => {
         fromPage(native, { type: 'ready' }, sender);
       });
       expect(posted(native)).toEqual([
-        { type: 'open', data: 'JVBERi3/', errorText: 'The PDF could not be displayed.' },
+        {
+          type: 'open',
+          data: 'JVBERi3/',
+          errorText: 'The PDF could not be displayed.',
+          openingText: 'Opening',
+        },
       ]);
       expect(controller.status).toBe('opening');
       act(() => fromPage(native, { type: 'opened', pageCount: 3 }, sender));

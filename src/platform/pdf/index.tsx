@@ -36,13 +36,15 @@ export class WebViewPdfController extends ViewerPageController {
     this.webView = webView;
   }
 
-  protected sendBytes(bytes: Uint8Array, errorText: string): void {
+  protected sendBytes(bytes: Uint8Array, errorText: string, openingText: string): void {
     const webView = this.webView;
     if (webView === null) {
       this.fail();
       return;
     }
-    webView.postMessage(JSON.stringify({ type: 'open', data: encodeBase64(bytes), errorText }));
+    webView.postMessage(
+      JSON.stringify({ type: 'open', data: encodeBase64(bytes), errorText, openingText }),
+    );
   }
 
   protected sendClose(): void {
@@ -68,7 +70,7 @@ function isFromViewerPage(url: string): boolean {
   }
 }
 
-export function PdfDocumentView({ controller, errorText }: PdfDocumentViewProps) {
+export function PdfDocumentView({ controller, errorText, openingText }: PdfDocumentViewProps) {
   if (!(controller instanceof WebViewPdfController)) {
     throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
   }
@@ -110,7 +112,7 @@ export function PdfDocumentView({ controller, errorText }: PdfDocumentViewProps)
       onShouldStartLoadWithRequest={(request) => isViewerPage(request.url)}
       onMessage={(event) => {
         if (isFromViewerPage(event.nativeEvent.url)) {
-          controller.receive(event.nativeEvent.data, errorText);
+          controller.receive(event.nativeEvent.data, errorText, openingText);
         }
       }}
       // A big file can exhaust the page's process; the library keeps the app alive, but the view

@@ -28,11 +28,11 @@ class FramePdfController extends ViewerPageController {
   private frame: HTMLIFrameElement | null = null;
 
   /** Binds the frame element; its messages reach the controller until the returned cleanup. */
-  connect(frame: HTMLIFrameElement, errorText: string): () => void {
+  connect(frame: HTMLIFrameElement, errorText: string, openingText: string): () => void {
     this.frame = frame;
     const listener = (event: MessageEvent) => {
       if (event.source !== null && event.source === frame.contentWindow) {
-        this.receive(event.data, errorText);
+        this.receive(event.data, errorText, openingText);
       }
     };
     window.addEventListener('message', listener);
@@ -42,7 +42,7 @@ class FramePdfController extends ViewerPageController {
     };
   }
 
-  protected sendBytes(bytes: Uint8Array, errorText: string): void {
+  protected sendBytes(bytes: Uint8Array, errorText: string, openingText: string): void {
     const target = this.frame?.contentWindow;
     if (target === null || target === undefined) {
       this.fail();
@@ -50,7 +50,11 @@ class FramePdfController extends ViewerPageController {
     }
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const buffer = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
-    target.postMessage({ type: 'open', data: buffer, errorText }, window.location.origin, [buffer]);
+    target.postMessage(
+      { type: 'open', data: buffer, errorText, openingText },
+      window.location.origin,
+      [buffer],
+    );
   }
 
   protected sendClose(): void {
@@ -58,7 +62,7 @@ class FramePdfController extends ViewerPageController {
   }
 }
 
-function PdfDocumentFrame({ controller, errorText }: PdfDocumentViewProps) {
+function PdfDocumentFrame({ controller, errorText, openingText }: PdfDocumentViewProps) {
   if (!(controller instanceof FramePdfController)) {
     throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
   }
@@ -78,7 +82,9 @@ function PdfDocumentFrame({ controller, errorText }: PdfDocumentViewProps) {
   return (
     <View style={styles.fill}>
       <iframe
-        ref={(frame) => (frame === null ? undefined : controller.connect(frame, errorText))}
+        ref={(frame) =>
+          frame === null ? undefined : controller.connect(frame, errorText, openingText)
+        }
         srcDoc={html}
         title="PDF document"
         style={{ border: 'none', width: '100%', height: '100%', flex: 1 }}

@@ -18,6 +18,8 @@ export interface PdfDocumentViewProps {
   readonly controller: PdfDocumentController;
   /** Shown, centred, when the document cannot be opened. */
   readonly errorText: string;
+  /** The spoken name of the spinners while the document and its pages open. */
+  readonly openingText: string;
 }
 
 export interface PdfPlatform {

@@ -4,7 +4,13 @@
  * in a browser frame) and may later ask the page to close the document.
  */
 export type HostToViewer =
-  | { readonly type: 'open'; readonly data: string | ArrayBuffer; readonly errorText: string }
+  | {
+      readonly type: 'open';
+      readonly data: string | ArrayBuffer;
+      readonly errorText: string;
+      /** The spoken name of the spinners, in the screen's language. */
+      readonly openingText?: string;
+    }
   | { readonly type: 'close' };
 
 export type ViewerToHost =
@@ -65,7 +71,12 @@ export function parseHostMessage(data: unknown): HostToViewer | null {
     (typeof record.data === 'string' || record.data instanceof ArrayBuffer) &&
     typeof record.errorText === 'string'
   ) {
-    return { type: 'open', data: record.data, errorText: record.errorText };
+    return {
+      type: 'open',
+      data: record.data,
+      errorText: record.errorText,
+      ...(typeof record.openingText === 'string' ? { openingText: record.openingText } : {}),
+    };
   }
   return null;
 }

@@ -187,6 +187,39 @@ describe('the viewer page over pdf.js', () => {
     expect(style(3)?.top).toBe(`${10 + portrait + 10 + landscape + 10}px`);
   });
 
+  test("the spinners are named in the screen's language: the opening one and each page's", async () => {
+    const named: (string | null)[] = [];
+    const observer = new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        mutation.addedNodes.forEach((node) => {
+          if (node instanceof HTMLElement) {
+            node.querySelectorAll('.spinner').forEach((spinner) => {
+              named.push(spinner.getAttribute('aria-label'));
+            });
+          }
+        });
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      const { page } = openPage();
+      page.receive({
+        type: 'open',
+        data: btoa('%PDF-'),
+        errorText: 'x',
+        openingText: 'Inafunguliwa',
+      });
+      expect(document.querySelector('#opening .spinner')?.getAttribute('aria-label')).toBe(
+        'Inafunguliwa',
+      );
+      await settle();
+      expect(named.length).toBeGreaterThan(0);
+      expect(new Set(named)).toEqual(new Set(['Inafunguliwa']));
+    } finally {
+      observer.disconnect();
+    }
+  });
+
   test('bytes pdf.js cannot open fade over to the error text', async () => {
     mockLibrary.failOpen = true;
     const { page, sent } = openPage();

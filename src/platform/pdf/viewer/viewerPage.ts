@@ -84,6 +84,7 @@ export class PdfViewerPage {
   private pinchZoom = minZoom;
   private pinchLanding = { x: 0, y: 0 };
   private viewWidth = 0;
+  private openingText: string | null = null;
 
   constructor(private readonly options: ViewerPageOptions) {
     this.doc = options.document;
@@ -117,6 +118,10 @@ export class PdfViewerPage {
     if (this.hasOpened || this.isClosed) return;
     this.hasOpened = true;
     this.element('error-text').textContent = message.errorText;
+    if (message.openingText !== undefined) {
+      this.openingText = message.openingText;
+      this.doc.querySelector('#opening .spinner')?.setAttribute('aria-label', message.openingText);
+    }
     void this.open(message.data);
   }
 
@@ -243,6 +248,7 @@ export class PdfViewerPage {
     const spinner = this.doc.createElement('div');
     spinner.className = 'spinner';
     spinner.setAttribute('role', 'progressbar');
+    if (this.openingText !== null) spinner.setAttribute('aria-label', this.openingText);
     element.appendChild(spinner);
     this.content.appendChild(element);
     const slot: PageSlot = {
