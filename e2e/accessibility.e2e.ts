@@ -235,7 +235,7 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
     await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByText('Toka kwenye akaunti?').waitFor();
+    await page.getByRole('dialog', { name: 'Toka kwenye akaunti?' }).waitFor();
     await expectAccessible(page);
   });
 
@@ -520,6 +520,24 @@ describe('large text (Android font scale 1.3 and 2.0) at 360 x 740 in the browse
       await expectTextFits(page);
     },
   );
+
+  test.each(scales)('at %s the camera screen and the PDF viewer bar fit', async (scale) => {
+    const page = await openScaled(scale, { beforeLoad: returningUser('swahili') });
+    await signInToPortal(page, { language: 'swahili' });
+    const frame = portalFrame(page);
+    await frame.locator('main a', { hasText: 'Uploads' }).click();
+    await frame.locator('label[for="photo"]').click();
+    await page.getByLabel('Camera preview').waitFor();
+    await expectTextFits(page);
+    await page.getByRole('button', { name: 'Ghairi' }).click();
+    await page.getByRole('button', { name: 'Rudi nyuma' }).click();
+    await frame.locator('main a.button', { hasText: 'Documents' }).click();
+    await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+    await frame.locator('#preview-pdf').click();
+    await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
+    // The file name may end in an ellipsis, as the bar keeps it on one line.
+    await expectTextFits(page);
+  });
 
   test.each(scales)('at %s the portal bar and the logout dialog fit', async (scale) => {
     const page = await openScaled(scale, { beforeLoad: returningUser('swahili') });
