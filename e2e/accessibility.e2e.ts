@@ -196,11 +196,21 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
   });
 
   test.each(languages)(
-    'login in %s: empty, with field errors, with the error panel',
+    'login in %s: empty, with the server list open, with field errors, with the error panel',
     async (language) => {
       const { page } = await openLogin(language);
       const labels = loginLabels[language];
       await expectAccessible(page);
+      const selector = page.getByRole('button', {
+        name: `${t(language, 'Chagua seva', 'Select server')}: Live`,
+      });
+      await expect(selector.getAttribute('aria-expanded')).resolves.toBe('false');
+      await selector.click();
+      await page.getByRole('menuitem', { name: 'Demo' }).waitFor();
+      await expect(selector.getAttribute('aria-expanded')).resolves.toBe('true');
+      await expectAccessible(page);
+      await page.getByRole('menuitem', { name: 'Live' }).click();
+      await page.getByRole('menuitem', { name: 'Demo' }).waitFor({ state: 'detached' });
       await page.getByRole('button', { name: labels.signIn }).click();
       await page.getByText(t(language, 'Jaza nenosiri lako.', 'Enter your password.')).waitFor();
       await expectAccessible(page);

@@ -208,16 +208,19 @@ export function LoginScreen({
                 </Pressable>
               }
             >
-              {MobileAuthEnvironment.values.map((environment) => (
-                <Menu.Item
-                  key={environment.name}
-                  title={environment.label}
-                  onPress={() => {
-                    setIsServerMenuOpen(false);
-                    void state.changeEnvironment(environment);
-                  }}
-                />
-              ))}
+              {/* The toolkit's menu gives its items a role but itself none. */}
+              <View role="menu" aria-label={t('Chagua seva', 'Select server')}>
+                {MobileAuthEnvironment.values.map((environment) => (
+                  <Menu.Item
+                    key={environment.name}
+                    title={environment.label}
+                    onPress={() => {
+                      setIsServerMenuOpen(false);
+                      void state.changeEnvironment(environment);
+                    }}
+                  />
+                ))}
+              </View>
             </Menu>
           )}
 
