@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, Pressable, Text, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, AppState, Pressable, Text, type AppStateStatus } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import { usePageStack } from '../navigation/PageStack';
@@ -125,6 +125,28 @@ describe('CameraCaptureScreen', () => {
     await settle();
     expect(camera.log).toEqual(['list', 'list']);
     expect(screen.getByText(noCamera)).toBeTruthy();
+  });
+
+  test('on a Swahili page every control and the spinner are named in Swahili; TalkBack hears the message', async () => {
+    // The React Native test setup already mocks it, so the spy may hold earlier tests' calls.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    try {
+      const camera = new FakeCameraPlatform();
+      camera.cameras = [];
+      camera.listing = deferred();
+      await openCamera(camera, AppLanguage.swahili);
+      expect(screen.getByLabelText('Kamera inawashwa')).toBeOnTheScreen();
+      for (const name of ['Rudi nyuma', 'Ghairi', 'Piga picha', 'Jaribu tena']) {
+        expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+      }
+      await act(async () => camera.listing?.resolve([]));
+      await settle();
+      const message = 'Hakuna kamera iliyopatikana kwenye kifaa hiki.';
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(announce.mock.calls).toEqual([[message]]);
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   test('permission refused shows the Swahili text; allowed on Retry, the preview shows', async () => {

@@ -230,7 +230,8 @@ describe('LoginScreen', () => {
   });
 
   test('TalkBack hears the error panel once when it appears, and again after the next refusal', async () => {
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    // The React Native test setup already mocks it, so the spy may hold earlier tests' calls.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
     try {
       const { client } = renderLogin();
       fireEvent.changeText(screen.getByLabelText('Enter your username or phone number'), 'mwalimu');
