@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { VelmoraApp } from './main';
 import type { PlatformServices } from './platform/PlatformServices';
@@ -35,6 +36,27 @@ describe('VelmoraApp start', () => {
   afterEach(async () => {
     await server?.close();
     server = null;
+  });
+
+  test('the startup error is a heading that TalkBack hears once, not again at each failed retry', async () => {
+    server = await startTestServer((_request, response) => {
+      response.socket?.destroy();
+    });
+    // The React Native test setup already mocks it, so the spy may hold earlier tests' calls.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    try {
+      renderApp(server.origin);
+      const title = await screen.findByRole('header', { name: 'Imeshindikana kufungua Velmora.' });
+      expect(title).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Jaribu tena'));
+      await waitFor(() => expect(server?.requests).toHaveLength(2));
+      // Let the second failure reach the screen before counting.
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.getByText('Jaribu tena')).toBeOnTheScreen();
+      expect(announce.mock.calls).toEqual([['Imeshindikana kufungua Velmora.']]);
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   test('a failing check shows the error screen, which stays through a retry until one succeeds', async () => {

@@ -26,7 +26,7 @@ import {
 } from './services/rememberedLoginStore';
 import { AppEntryPointState, routeFor } from './startupState';
 import { appTheme, brandColor, mutedTextColor } from './theme/appTheme';
-import { touchTargetStyles } from './widgets/accessibility';
+import { touchTargetStyles, useAnnouncement } from './widgets/accessibility';
 import { MessageBarHost } from './widgets/MessageBar';
 import { PoweredBy } from './widgets/PoweredBy';
 
@@ -164,6 +164,8 @@ function StartupLoadingScreen() {
   );
 }
 
+const startupErrorTitle = 'Imeshindikana kufungua Velmora.';
+
 /**
  * Always in Swahili: it may be shown before any language is known. While a retry runs the
  * button shows a spinner and stays pressable: a press starts yet another load.
@@ -175,12 +177,13 @@ export function StartupErrorScreen({
   onRetry: () => void;
   isRetrying: boolean;
 }) {
+  useAnnouncement(startupErrorTitle);
   return (
     <SafeAreaView style={styles.page}>
       <View style={[styles.centre, styles.errorContent]}>
         <MaterialCommunityIcons name="cloud-off-outline" size={48} color="#8A8A8A" aria-hidden />
         <Text style={styles.errorTitle} accessibilityRole="header">
-          Imeshindikana kufungua Velmora.
+          {startupErrorTitle}
         </Text>
         <Text style={styles.errorText}>Tafadhali jaribu tena.</Text>
         <Button
