@@ -128,6 +128,13 @@ const languages: Language[] = ['english', 'swahili'];
 const t = (language: Language, swahili: string, english: string) =>
   language === 'english' ? english : swahili;
 
+/** A stored language without the introduction done: the app opens on the onboarding. */
+const withLanguage = (language: Language) => (page: Page) =>
+  page.addInitScript(
+    (name) => localStorage.setItem('preferred_language', JSON.stringify(name)),
+    language,
+  );
+
 async function openLogin(language: Language): Promise<AppSession> {
   const session = await openApp({}, { beforeLoad: returningUser(language) });
   await session.page.getByText(t(language, 'Karibu Velmora', 'Welcome to Velmora')).waitFor();
@@ -164,16 +171,7 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
   });
 
   test.each(languages)('onboarding in %s', async (language) => {
-    const { page } = await openApp(
-      {},
-      {
-        beforeLoad: (page) =>
-          page.addInitScript(
-            (name) => localStorage.setItem('preferred_language', JSON.stringify(name)),
-            language,
-          ),
-      },
-    );
+    const { page } = await openApp({}, { beforeLoad: withLanguage(language) });
     await page
       .getByText(t(language, 'Simamia shule yako kwa urahisi.', 'Manage your school with ease.'))
       .waitFor();
@@ -183,13 +181,7 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
   test.each(languages)('required update in %s', async (language) => {
     const { page } = await openApp(
       { minimumVersion: '9.0.0' },
-      {
-        beforeLoad: (page) =>
-          page.addInitScript(
-            (name) => localStorage.setItem('preferred_language', JSON.stringify(name)),
-            language,
-          ),
-      },
+      { beforeLoad: withLanguage(language) },
     );
     await page.getByText(t(language, 'Sasisho linahitajika', 'Update required')).waitFor();
     await expectAccessible(page);
@@ -442,11 +434,6 @@ function textLayoutFaults(page: Page): Promise<string[]> {
 }
 
 const scales = [1.3, 2.0];
-const withLanguage = (language: Language) => (page: Page) =>
-  page.addInitScript(
-    (name) => localStorage.setItem('preferred_language', JSON.stringify(name)),
-    language,
-  );
 
 async function openScaled(
   scale: number,
