@@ -311,6 +311,20 @@ describe('focus on the login page in the browser preview', () => {
       await expect(page.getByLabel(codeLabel).inputValue()).resolves.toBe('12');
     },
   );
+
+  test('the remember-me checkbox is reached and ticked with the keyboard alone', async () => {
+    const { page } = await openLogin('english');
+    const checkbox = page.getByRole('checkbox', { name: 'Remember me on this device' });
+    await expect(checkbox.getAttribute('aria-checked')).resolves.toBe('true');
+    await page.getByLabel(loginLabels.english.password).focus();
+    // From the password field: the eye button, then the checkbox.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(focusedName(page)).resolves.toBe('Remember me on this device');
+    // React Native for Web presses a control on Enter; Space only for buttons.
+    await page.keyboard.press('Enter');
+    await expect(checkbox.getAttribute('aria-checked')).resolves.toBe('false');
+  });
 });
 
 /**
