@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { AppLanguage } from '../appLanguage';
-import { decodeBase64, handlePdfMessage, safeFilename } from '../screens/portalFileBridge';
+import { decodeBase64 } from '../base64';
+import { handlePdfMessage, safeFilename } from '../screens/portalFileBridge';
 import { checkAgainstOracle, mostly } from './oracle';
 
 const pdfBytes = new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n');

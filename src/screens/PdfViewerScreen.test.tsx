@@ -11,7 +11,8 @@ import { fakePlatformServices, renderWithProviders } from '../testing/renderWith
 import { PdfViewerScreen } from './PdfViewerScreen';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
 
-const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31]);
+// "%PDF-1" in Base64, as a portal page sends it.
+const base64 = 'JVBERi0x';
 
 /** A root page with a button that pushes the viewer, as the portal does. */
 function Opener({ fileName, language }: { fileName: string; language: AppLanguage }) {
@@ -21,7 +22,9 @@ function Opener({ fileName, language }: { fileName: string; language: AppLanguag
       <Text>Portal</Text>
       <Button
         onPress={() =>
-          pageStack.push(<PdfViewerScreen bytes={bytes} fileName={fileName} language={language} />)
+          pageStack.push(
+            <PdfViewerScreen base64={base64} fileName={fileName} language={language} />,
+          )
         }
       >
         Open
@@ -42,10 +45,10 @@ async function openViewer(fileName = 'Ripoti ya Muhula.pdf', language = AppLangu
 }
 
 describe('PdfViewerScreen', () => {
-  test('opens the bytes at once and shows the file name on one line in the title bar', async () => {
+  test('opens the file at once and shows the file name on one line in the title bar', async () => {
     const name = `Ripoti ya Muhula ${'ndefu sana '.repeat(12)}.pdf`;
     const { controller } = await openViewer(name);
-    expect(controller?.bytes).toBe(bytes);
+    expect(controller?.base64).toBe(base64);
     const title = await screen.findByText(name);
     expect(title.props.numberOfLines).toBe(1);
   });
@@ -96,11 +99,11 @@ describe('portal file messages reach the bridge', () => {
     return { pdf, files, post };
   }
 
-  test('a preview pushes the viewer with the bytes and the safe name', async () => {
+  test("a preview pushes the viewer with the page's own Base64 text and the safe name", async () => {
     const { pdf, post } = renderPortal();
     await post(pdfMessage());
     expect(await screen.findByText('ripoti.pdf')).toBeOnTheScreen();
-    expect(Array.from(pdf.controllers[0]?.bytes ?? [])).toEqual(Array.from(bytes));
+    expect(pdf.controllers[0]?.base64).toBe(base64);
   });
 
   test('a download opens the save dialog and then says so', async () => {

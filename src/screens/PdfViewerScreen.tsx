@@ -10,8 +10,8 @@ import { usePlatform } from '../platform/PlatformServices';
 import { touchTargetStyles } from '../widgets/accessibility';
 
 export interface PdfViewerScreenProps {
-  /** The whole file, held in memory; nothing is written to storage. */
-  bytes: Uint8Array;
+  /** The whole file as the portal's checked Base64 text, held in memory; nothing is stored. */
+  base64: string;
   /** Already a safe file name; shown as the title. */
   fileName: string;
   language: AppLanguage;
@@ -21,8 +21,8 @@ export interface PdfViewerScreenProps {
 export class PdfViewerScreenState {
   readonly controller: PdfDocumentController;
 
-  constructor(pdf: PdfPlatform, bytes: Uint8Array) {
-    this.controller = pdf.openDocument(bytes);
+  constructor(pdf: PdfPlatform, base64: string) {
+    this.controller = pdf.openDocument(base64);
   }
 
   dispose(): void {
@@ -30,10 +30,10 @@ export class PdfViewerScreenState {
   }
 }
 
-export function PdfViewerScreen({ bytes, fileName, language }: PdfViewerScreenProps) {
+export function PdfViewerScreen({ base64, fileName, language }: PdfViewerScreenProps) {
   const platform = usePlatform();
   const pageStack = usePageStack();
-  const [state] = useState(() => new PdfViewerScreenState(platform.pdf, bytes));
+  const [state] = useState(() => new PdfViewerScreenState(platform.pdf, base64));
   useEffect(() => () => state.dispose(), [state]);
   const DocumentView = platform.pdf.View;
 

@@ -60,9 +60,9 @@ export function SchoolPortalScreen({
           debugLog: platform.debugLog,
           showMessage: (message) => showMessage?.(message),
           saveFile: platform.files.saveFile,
-          openPdfViewer: (bytes, fileName) =>
+          openPdfViewer: (base64, fileName) =>
             pageStack.push(
-              <PdfViewerScreen bytes={bytes} fileName={fileName} language={language} />,
+              <PdfViewerScreen base64={base64} fileName={fileName} language={language} />,
             ),
         }),
       selectWebViewFiles: (parameters, isShown) =>

@@ -1,7 +1,8 @@
 import { AppLanguage } from '../appLanguage';
 import { FormatError, PlatformError } from '../errors';
 import type { SaveFileRequest } from '../platform/files';
-import { decodeBase64, handlePdfMessage, safeFilename } from './portalFileBridge';
+import { decodeBase64 } from '../base64';
+import { handlePdfMessage, safeFilename } from './portalFileBridge';
 
 const base64 = (bytes: string | Uint8Array) =>
   (typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes)).toString(
@@ -19,7 +20,7 @@ interface Run {
   lines: string[];
   messages: string[];
   saves: SaveFileRequest[];
-  viewers: { bytes: Uint8Array; fileName: string }[];
+  viewers: { base64: string; fileName: string }[];
 }
 
 async function run(
@@ -37,7 +38,7 @@ async function run(
       if (options.save === 'platform error') throw new PlatformError('no document provider');
       return options.save === 'cancel' ? null : 'content://downloads/ripoti.pdf';
     },
-    openPdfViewer: (bytes, fileName) => result.viewers.push({ bytes, fileName }),
+    openPdfViewer: (base64, fileName) => result.viewers.push({ base64, fileName }),
   });
   return result;
 }
@@ -293,15 +294,50 @@ describe('handlePdfMessage', () => {
     }
   });
 
-  test('the viewer gets the decoded bytes; the dialog gets the title, name and bytes', async () => {
+  test("the viewer and the dialog get the page's own Base64 text, the dialog its title too", async () => {
     const previewed = await run(message(pdf));
-    expect(Buffer.from(previewed.viewers[0]?.bytes ?? []).toString('latin1')).toBe(pdfBytes);
+    // The very text of the message: nothing was decoded and encoded again on the way.
+    expect(previewed.viewers[0]?.base64).toBe(pdf.data);
     for (const language of AppLanguage.values) {
       const downloaded = await run(message({ ...pdf, action: 'download' }), { language });
       const request = downloaded.saves[0];
       expect(request?.title).toBe(language.text('Hifadhi faili', 'Save file'));
-      expect(Buffer.from(request?.bytes ?? []).toString('latin1')).toBe(pdfBytes);
+      expect(request?.base64).toBe(pdf.data);
     }
+  });
+
+  test.each([
+    ['a preview', 'preview'],
+    ['a download', 'download'],
+  ])('%s of a large file decodes only the first bytes, never the whole text', async (_, action) => {
+    const data = base64(`%PDF-1.7\n${'x'.repeat(300_000)}`);
+    const decoded: string[] = [];
+    const engineAtob = globalThis.atob;
+    const engineFromBase64 = Object.getOwnPropertyDescriptor(Uint8Array, 'fromBase64');
+    globalThis.atob = (text: string) => {
+      decoded.push(text);
+      return engineAtob(text);
+    };
+    Object.defineProperty(Uint8Array, 'fromBase64', {
+      value: (text: string) => {
+        decoded.push(text);
+        return new Uint8Array(Buffer.from(text, 'base64'));
+      },
+      configurable: true,
+    });
+    try {
+      const result = await run(message({ filename: 'big.pdf', data, action }));
+      expect([
+        ...result.viewers.map((v) => v.base64),
+        ...result.saves.map((r) => r.base64),
+      ]).toEqual([data]);
+    } finally {
+      globalThis.atob = engineAtob;
+      if (engineFromBase64 === undefined)
+        delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+      else Object.defineProperty(Uint8Array, 'fromBase64', engineFromBase64);
+    }
+    expect(decoded.every((text) => text.length <= 8)).toBe(true);
   });
 
   test.each([

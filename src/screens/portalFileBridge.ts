@@ -1,4 +1,5 @@
 import type { AppLanguage } from '../appLanguage';
+import { checkBase64, decodeBase64Prefix } from '../base64';
 import { FormatError, PlatformError } from '../errors';
 import type { DebugLog } from '../platform/debugLog';
 import type { SaveFileRequest } from '../platform/files';
@@ -13,44 +14,12 @@ export interface PortalFileDependencies {
   readonly showMessage: (text: string) => void;
   /** The save dialog: the place saved to, or null when cancelled. */
   readonly saveFile: (request: SaveFileRequest) => Promise<string | null>;
-  /** Pushes the PDF viewer; does not wait for it. */
-  readonly openPdfViewer: (bytes: Uint8Array, fileName: string) => void;
+  /** Pushes the PDF viewer with the file's Base64 text; does not wait for it. */
+  readonly openPdfViewer: (base64: string, fileName: string) => void;
 }
 
 const notPreviewable = 'This file cannot be previewed in the app.';
 const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
-
-/**
- * Strict Base64 (RFC 4648, padded, no white space): anything else is a format error. The engine
- * decodes (`Uint8Array.fromBase64`, else `atob`); both skip white space and take a missing
- * padding, which shows as fewer bytes than the text's length promises, so that one comparison
- * is the rest of the strictness and no scan of the text is needed.
- */
-export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0) {
-    throw new FormatError('Invalid Base64: the length is not a multiple of four.');
-  }
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const expected = (text.length / 4) * 3 - padding;
-  let bytes: Uint8Array;
-  try {
-    const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
-    bytes = typeof fromBase64 === 'function' ? fromBase64(text) : binaryToBytes(atob(text));
-  } catch (error) {
-    throw new FormatError(`Invalid Base64: ${String(error)}`, { cause: error });
-  }
-  if (bytes.length !== expected) {
-    throw new FormatError('Invalid Base64: white space or padding out of place.');
-  }
-  return bytes;
-}
-
-/** `atob` gives one character per byte; this is the one step that has no native form. */
-function binaryToBytes(binary: string): Uint8Array {
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
 
 /** The last piece of a path, trimmed, with control and reserved characters as "_". */
 export function safeFilename(name: string): string {
@@ -61,8 +30,11 @@ export function safeFilename(name: string): string {
   return safe === '' || safe === '.' || safe === '..' ? 'download' : safe;
 }
 
-function isPdf(bytes: Uint8Array): boolean {
-  return bytes.length >= pdfMagic.length && pdfMagic.every((byte, index) => bytes[index] === byte);
+/** Whether the file in checked Base64 `data` of `byteCount` bytes begins like a PDF. */
+function isPdf(data: string, byteCount: number): boolean {
+  if (byteCount < pdfMagic.length) return false;
+  const head = decodeBase64Prefix(data, pdfMagic.length);
+  return pdfMagic.every((byte, index) => head[index] === byte);
 }
 
 /** Previews or saves the file in one portal message; every failure ends as a message bar. */
@@ -80,7 +52,9 @@ export async function handlePdfMessage(
     ) {
       throw new FormatError('Invalid file message.');
     }
-    const bytes = decodeBase64(decoded.data);
+    // The text is checked, not decoded: the viewer and the save path take it as it is.
+    const data = decoded.data;
+    const byteCount = checkBase64(data);
     const fileName = safeFilename(decoded.filename);
     const action = decoded.action ?? 'preview';
     if (typeof action !== 'string') {
@@ -92,15 +66,15 @@ export async function handlePdfMessage(
       const place = await saveFile({
         title: language.text('Hifadhi faili', 'Save file'),
         fileName,
-        bytes,
+        base64: data,
       });
       if (place !== null && isShown()) {
         showMessage(language.text('Faili imehifadhiwa.', 'File saved.'));
       }
     } else if (action === 'preview') {
-      if (!isPdf(bytes)) throw new FormatError(notPreviewable);
+      if (!isPdf(data, byteCount)) throw new FormatError(notPreviewable);
       if (!isShown()) return;
-      openPdfViewer(bytes, fileName);
+      openPdfViewer(data, fileName);
     } else {
       throw new FormatError('Unknown file action.');
     }

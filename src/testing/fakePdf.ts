@@ -8,14 +8,14 @@ import type {
   PdfPlatform,
 } from '../platform/pdf';
 
-/** A document controller that records its bytes and its release; the test sets its status. */
+/** A document controller that records its file and its release; the test sets its status. */
 export class FakePdfController implements PdfDocumentController {
   status: PdfDocumentStatus = 'opening';
   pageCount: number | null = null;
   releases = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(readonly bytes: Uint8Array) {}
+  constructor(readonly base64: string) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -36,8 +36,8 @@ export class FakePdfController implements PdfDocumentController {
 export class FakePdfPlatform implements PdfPlatform {
   readonly controllers: FakePdfController[] = [];
 
-  openDocument = (bytes: Uint8Array): PdfDocumentController => {
-    const controller = new FakePdfController(bytes);
+  openDocument = (base64: string): PdfDocumentController => {
+    const controller = new FakePdfController(base64);
     this.controllers.push(controller);
     return controller;
   };

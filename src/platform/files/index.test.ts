@@ -42,8 +42,13 @@ jest.mock('expo-file-system', () => {
     create() {
       mockFiles.set(this.uri, new Uint8Array());
     }
-    write(bytes: Uint8Array) {
+    // FileSystemModule.kt "write": a string with encoding "base64" is decoded natively.
+    write(content: string | Uint8Array, options?: { encoding?: string }) {
       if (mockDisk.isFull) throw new Error('ENOSPC');
+      if (typeof content !== 'string' || options?.encoding !== 'base64') {
+        throw new Error('The saver must hand its Base64 text to the native decoder.');
+      }
+      const bytes = new Uint8Array(Buffer.from(content, 'base64'));
       mockCalls.push(['write', this.uri, Array.from(bytes)]);
       mockFiles.set(this.uri, bytes);
     }
@@ -61,7 +66,7 @@ import { fileSaver } from './index';
 const request = {
   title: 'Save file',
   fileName: 'Ripoti ya Muhula.pdf',
-  bytes: new Uint8Array([1, 2]),
+  base64: 'AQI=',
 };
 
 beforeEach(() => {
@@ -157,7 +162,7 @@ describe('Android save dialog over the document picker and expo-file-system', ()
       },
     ];
     try {
-      await expect(fileSaver.saveFile({ ...request, bytes: new Uint8Array() })).resolves.toBe(
+      await expect(fileSaver.saveFile({ ...request, base64: '' })).resolves.toBe(
         'content://downloads/2',
       );
     } finally {

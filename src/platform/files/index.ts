@@ -10,18 +10,19 @@ export type * from './types';
 let nextCacheFile = 0;
 
 /**
- * Android: the system's create-document dialog. It copies from a source file, so the bytes go
+ * Android: the system's create-document dialog. It copies from a source file, so the file goes
  * to a cache file under a name of our own first, and that file is deleted whatever happens.
  * The dialog has no title of its own (its one text is the suggested name), so `title` is unused.
  */
-async function saveFile({ fileName, bytes }: SaveFileRequest): Promise<string | null> {
+async function saveFile({ fileName, base64 }: SaveFileRequest): Promise<string | null> {
   const source = await platformCall('The file could not be prepared for saving', async () => {
     const folder = new Directory(Paths.cache, 'portal-files');
     folder.create({ intermediates: true, idempotent: true });
     const file = new File(folder, `save-${Date.now()}-${nextCacheFile++}`);
     file.create();
     try {
-      file.write(bytes);
+      // The native side decodes the text: the file never exists as bytes in JavaScript.
+      file.write(base64, { encoding: 'base64' });
     } catch (error) {
       file.delete();
       throw error;
@@ -36,7 +37,7 @@ async function saveFile({ fileName, bytes }: SaveFileRequest): Promise<string | 
       mimeType: 'application/octet-stream',
     });
     // An empty file copies no bytes, which the library reports as an error of its own.
-    if (saved.error !== null && !(bytes.length === 0 && /no data was copied/i.test(saved.error))) {
+    if (saved.error !== null && !(base64.length === 0 && /no data was copied/i.test(saved.error))) {
       throw new PlatformError(`The file could not be written: ${saved.error}`);
     }
     return saved.uri;

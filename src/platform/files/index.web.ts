@@ -1,3 +1,4 @@
+import { decodeBase64 } from '../../base64';
 import { PlatformError } from '../../errors';
 import type { FileSaver, SaveFileRequest } from './types';
 
@@ -9,10 +10,12 @@ export type * from './types';
  * whether the user cancelled a "save as" prompt, so a started download counts as saved, with
  * the file name as its place.
  */
-async function saveFile({ fileName, bytes }: SaveFileRequest): Promise<string | null> {
+async function saveFile({ fileName, base64 }: SaveFileRequest): Promise<string | null> {
   let url: string | null = null;
   try {
-    url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }));
+    url = URL.createObjectURL(
+      new Blob([decodeBase64(base64) as BlobPart], { type: 'application/octet-stream' }),
+    );
     const link = document.createElement('a');
     link.href = url;
     link.download = fileName;

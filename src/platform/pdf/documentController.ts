@@ -2,18 +2,18 @@ import { parseViewerMessage } from './viewer/protocol';
 import type { PdfDocumentController, PdfDocumentStatus } from './types';
 
 /**
- * The state both hosts share: the bytes until they go to the viewer page (they go once), and
- * what the page reports back. The hosts add how the bytes travel.
+ * The state both hosts share: the file's Base64 text until it goes to the viewer page (it goes
+ * once), and what the page reports back. The hosts add how the text travels.
  */
 export abstract class ViewerPageController implements PdfDocumentController {
-  private bytes: Uint8Array | null;
+  private data: string | null;
   private statusValue: PdfDocumentStatus = 'opening';
   private pageCountValue: number | null = null;
   private isReleased = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(bytes: Uint8Array) {
-    this.bytes = bytes;
+  constructor(base64: string) {
+    this.data = base64;
   }
 
   get status(): PdfDocumentStatus {
@@ -39,11 +39,11 @@ export abstract class ViewerPageController implements PdfDocumentController {
     if (message === null || this.isReleased) return;
     switch (message.type) {
       case 'ready': {
-        const bytes = this.bytes;
-        // The page is told once; the bytes then live only there.
-        if (bytes === null) return;
-        this.bytes = null;
-        this.sendBytes(bytes, errorText, openingText);
+        const data = this.data;
+        // The page is told once; the file then lives only there.
+        if (data === null) return;
+        this.data = null;
+        this.sendFile(data, errorText, openingText);
         return;
       }
       case 'opened':
@@ -64,12 +64,12 @@ export abstract class ViewerPageController implements PdfDocumentController {
   release(): void {
     if (this.isReleased) return;
     this.isReleased = true;
-    this.bytes = null;
+    this.data = null;
     this.sendClose();
     this.listeners.clear();
   }
 
-  protected abstract sendBytes(bytes: Uint8Array, errorText: string, openingText: string): void;
+  protected abstract sendFile(base64: string, errorText: string, openingText: string): void;
   protected abstract sendClose(): void;
 
   private setStatus(status: PdfDocumentStatus): void {

@@ -17,10 +17,12 @@ jest.mock(
   () => jest.requireActual('../../testing/nativeWebView').nativeModule,
 );
 
+// Our own asset reader (its contract test is viewerHtml.test.ts), answering at once.
+const viewerPageHtml = '<!doctype html><title>PDF</title>';
+jest.mock('./viewerHtml', () => ({ loadViewerHtml: async () => viewerPageHtml }));
+
 // eslint-disable-next-line import/first
-import { encodeBase64, pdfPlatform, viewerBaseUrl } from './index';
-// eslint-disable-next-line import/first
-import { viewerPageHtml } from './viewer/viewerPageHtml.generated';
+import { pdfPlatform, viewerBaseUrl } from './index';
 
 /** The origin the web-message listener (WebView 83+) reports for the viewer page. */
 const viewerOrigin = 'https://pdf-viewer.velmora.invalid';
@@ -29,13 +31,16 @@ function fromPage(native: NativeWebView, message: Record<string, unknown>, sende
   native.postMessage(JSON.stringify({ velmoraPdfViewer: 1, ...message }), sender);
 }
 
+/** What the app posted to the page: JSON messages parsed, the bare file text as it is. */
 const posted = (native: NativeWebView) =>
-  native.commands.flatMap(([name, data]) =>
-    name === 'postMessage' ? [JSON.parse(String(data)) as unknown] : [],
-  );
+  native.commands.flatMap(([name, data]) => {
+    if (name !== 'postMessage') return [];
+    const text = String(data);
+    return [text.startsWith('{') ? (JSON.parse(text) as unknown) : text];
+  });
 
-function mounted(bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0xff])) {
-  const controller = pdfPlatform.openDocument(bytes);
+async function mounted(base64 = 'JVBERi3/') {
+  const controller = pdfPlatform.openDocument(base64);
   const View = pdfPlatform.View;
   const view = render(
     <View
@@ -44,6 +49,8 @@ function mounted(bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0xff])) {
       openingText="Opening"
     />,
   );
+  // The viewer page is read before the web view is drawn.
+  await act(async () => {});
   return { controller, native: latestNativeWebView(), view };
 }
 
@@ -52,8 +59,8 @@ beforeEach(() => {
 });
 
 describe('Android PDF view over react-native-webview', () => {
-  test('hosts the viewer page on its own origin, with nothing kept and no zoom of its own', () => {
-    const { native } = mounted();
+  test('hosts the viewer page on its own origin, with nothing kept and no zoom of its own', async () => {
+    const { native } = await mounted();
     expect(native.props).toMatchObject({
       source: { html: viewerPageHtml, baseUrl: viewerBaseUrl },
       javaScriptEnabled: true,
@@ -77,20 +84,20 @@ describe('Android PDF view over react-native-webview', () => {
     ['its origin, from the web-message listener', viewerOrigin],
     ['its address, from the older bridge', viewerBaseUrl],
   ])(
-    'sends the bytes once, as Base64, when the page is ready (sender given as %s)',
-    (_name, sender) => {
-      const { native, controller } = mounted();
+    'sends the portal Base64 text once, bare after a header, when the page is ready (sender given as %s)',
+    async (_name, sender) => {
+      const { native, controller } = await mounted();
       act(() => {
         fromPage(native, { type: 'ready' }, sender);
         fromPage(native, { type: 'ready' }, sender);
       });
       expect(posted(native)).toEqual([
         {
-          type: 'open',
-          data: 'JVBERi3/',
+          type: 'openNext',
           errorText: 'The PDF could not be displayed.',
           openingText: 'Opening',
         },
+        'JVBERi3/',
       ]);
       expect(controller.status).toBe('opening');
       act(() => fromPage(native, { type: 'opened', pageCount: 3 }, sender));
@@ -98,8 +105,8 @@ describe('Android PDF view over react-native-webview', () => {
     },
   );
 
-  test('ignores messages from any other origin, and those without the viewer mark', () => {
-    const { native, controller } = mounted();
+  test('ignores messages from any other origin, and those without the viewer mark', async () => {
+    const { native, controller } = await mounted();
     act(() => {
       fromPage(native, { type: 'ready' }, 'https://evil.test');
       fromPage(native, { type: 'ready' }, 'https://pdf-viewer.velmora.invalid.evil.test');
@@ -111,8 +118,8 @@ describe('Android PDF view over react-native-webview', () => {
     expect(controller.status).toBe('opening');
   });
 
-  test('a failed opening is reported; release tells the page to close, and later messages do nothing', () => {
-    const { native, controller } = mounted();
+  test('a failed opening is reported; release tells the page to close, and later messages do nothing', async () => {
+    const { native, controller } = await mounted();
     act(() => fromPage(native, { type: 'failed' }));
     expect(controller.status).toBe('failed');
     controller.release();
@@ -120,19 +127,10 @@ describe('Android PDF view over react-native-webview', () => {
     expect(posted(native)).toEqual([{ type: 'close' }]);
   });
 
-  test('when the page process dies, the view shows the error text itself', () => {
-    const { native, controller } = mounted();
+  test('when the page process dies, the view shows the error text itself', async () => {
+    const { native, controller } = await mounted();
     act(() => native.renderProcessGone(true));
     expect(controller.status).toBe('failed');
     expect(screen.getByText('The PDF could not be displayed.')).toBeTruthy();
-  });
-
-  test.each([
-    [[], ''],
-    [[0x41], 'QQ=='],
-    [Array.from({ length: 0x8001 }, (_, index) => index % 256), null],
-  ])('encodes %# to Base64 as Node does', (bytes, expected) => {
-    const array = new Uint8Array(bytes);
-    expect(encodeBase64(array)).toBe(expected ?? Buffer.from(array).toString('base64'));
   });
 });

@@ -1,33 +1,21 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { PlatformError } from '../../errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
 import { viewerBaseUrl } from './viewer/protocol';
-import { viewerPageHtml } from './viewer/viewerPageHtml.generated';
+import { loadViewerHtml } from './viewerHtml';
 
 export type * from './types';
 
 export { viewerBaseUrl };
 
-/** Base64 of `bytes`, natively where the engine can, else in chunks through `btoa`. */
-export function encodeBase64(bytes: Uint8Array): string {
-  const toBase64 = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-  if (typeof toBase64 === 'function') return toBase64.call(bytes);
-  const chunks: string[] = [];
-  // Small enough chunks to pass as arguments on any engine.
-  for (let offset = 0; offset < bytes.length; offset += 0x2000) {
-    const chunk = bytes.subarray(offset, offset + 0x2000) as unknown as number[];
-    chunks.push(String.fromCharCode.apply(null, chunk));
-  }
-  return btoa(chunks.join(''));
-}
-
 /**
  * Android: our viewer page (pdf.js) in react-native-webview. The string bridge carries only
- * text, so the bytes go over once as Base64, and the page decodes them off this thread.
+ * text, so the portal's own Base64 text goes over as it is, once, and the page decodes it off
+ * this thread.
  */
 export class WebViewPdfController extends ViewerPageController {
   private webView: WebView | null = null;
@@ -36,15 +24,15 @@ export class WebViewPdfController extends ViewerPageController {
     this.webView = webView;
   }
 
-  protected sendBytes(bytes: Uint8Array, errorText: string, openingText: string): void {
+  protected sendFile(base64: string, errorText: string, openingText: string): void {
     const webView = this.webView;
     if (webView === null) {
       this.fail();
       return;
     }
-    webView.postMessage(
-      JSON.stringify({ type: 'open', data: encodeBase64(bytes), errorText, openingText }),
-    );
+    // A header, then the text bare: wrapping it in JSON would copy the whole file here.
+    webView.postMessage(JSON.stringify({ type: 'openNext', errorText, openingText }));
+    webView.postMessage(base64);
   }
 
   protected sendClose(): void {
@@ -75,6 +63,21 @@ export function PdfDocumentView({ controller, errorText, openingText }: PdfDocum
     throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
   }
   const [isPageGone, setPageGone] = useState(false);
+  const [html, setHtml] = useState<string | null>(null);
+  useEffect(() => {
+    let isMounted = true;
+    loadViewerHtml().then(
+      (loaded) => isMounted && setHtml(loaded),
+      // Without its page the view can show only its own error text.
+      () => {
+        controller.fail();
+        if (isMounted) setPageGone(true);
+      },
+    );
+    return () => {
+      isMounted = false;
+    };
+  }, [controller]);
   if (isPageGone) {
     return (
       <View style={styles.error}>
@@ -82,11 +85,18 @@ export function PdfDocumentView({ controller, errorText, openingText }: PdfDocum
       </View>
     );
   }
+  if (html === null) {
+    return (
+      <View style={styles.error}>
+        <ActivityIndicator size="large" color={brandColor} accessibilityLabel={openingText} />
+      </View>
+    );
+  }
   return (
     <WebView
       ref={(webView) => controller.attach(webView)}
       style={styles.fill}
-      source={{ html: viewerPageHtml, baseUrl: viewerBaseUrl }}
+      source={{ html, baseUrl: viewerBaseUrl }}
       // Every address reaches our own check below, which blocks all but the viewer page: the
       // library would hand an address missing from this list to another app.
       originWhitelist={['*']}
@@ -126,9 +136,12 @@ export function PdfDocumentView({ controller, errorText, openingText }: PdfDocum
 }
 
 export const pdfPlatform: PdfPlatform = {
-  openDocument: (bytes) => new WebViewPdfController(bytes),
+  openDocument: (base64) => new WebViewPdfController(base64),
   View: PdfDocumentView,
 };
+
+// The app's brand colour, as the viewer page's own spinner has it.
+const brandColor = '#0298B9';
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#EEEEEE' },

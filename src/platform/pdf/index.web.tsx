@@ -4,25 +4,21 @@ import { StyleSheet, View } from 'react-native';
 import { PlatformError } from '../../errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
+import { loadViewerHtml } from './viewerHtml';
 
 export type * from './types';
 
 /**
- * Browser preview: the same viewer page as on Android, in a same-origin frame (srcdoc). The
- * bytes move into the frame as a transferred buffer, without a Base64 copy. What a frame
- * can't do that Android's web view does:
+ * Browser preview: the same viewer page as on Android, in a same-origin frame (srcdoc), given
+ * the portal's Base64 text, which the page decodes. What a frame can't do that Android's web view does:
  * - there is no notice when the page's process dies: a crash takes the whole tab, so the
  *   screen can't fall back to its own error text;
  * - without a touch screen, pinch zoom is a trackpad pinch (or ctrl + wheel);
- * - the bytes are handed over, not copied: the array given to `openDocument` is empty after.
- * The viewer page (pdf.js inlined, 1.6 MiB) is a chunk of its own, fetched when a document is
+ * - the Base64 text is copied into the frame (a structured clone), where Android hands it to
+ *   another process.
+ * The viewer page (pdf.js inlined, 1.7 MiB) is an asset of its own, fetched when a document is
  * first opened, so it costs the app's start nothing.
  */
-let viewerHtml: Promise<string> | null = null;
-const loadViewerHtml = () =>
-  (viewerHtml ??= import('./viewer/viewerPageHtml.generated').then(
-    (module) => module.viewerPageHtml,
-  ));
 
 class FramePdfController extends ViewerPageController {
   private frame: HTMLIFrameElement | null = null;
@@ -42,18 +38,15 @@ class FramePdfController extends ViewerPageController {
     };
   }
 
-  protected sendBytes(bytes: Uint8Array, errorText: string, openingText: string): void {
+  protected sendFile(base64: string, errorText: string, openingText: string): void {
     const target = this.frame?.contentWindow;
     if (target === null || target === undefined) {
       this.fail();
       return;
     }
-    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    const buffer = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
     target.postMessage(
-      { type: 'open', data: buffer, errorText, openingText },
+      { type: 'open', data: base64, errorText, openingText },
       window.location.origin,
-      [buffer],
     );
   }
 
@@ -94,7 +87,7 @@ function PdfDocumentFrame({ controller, errorText, openingText }: PdfDocumentVie
 }
 
 export const pdfPlatform: PdfPlatform = {
-  openDocument: (bytes) => new FramePdfController(bytes),
+  openDocument: (base64) => new FramePdfController(base64),
   View: PdfDocumentFrame,
 };
 

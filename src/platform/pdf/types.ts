@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 export type PdfDocumentStatus = 'opening' | 'shown' | 'failed';
 
 /**
- * One document being opened from bytes in memory, and the view's state around it. Made once
+ * One document being opened from a file in memory, and the view's state around it. Made once
  * per viewer screen; `release` frees it when the screen goes.
  */
 export interface PdfDocumentController {
@@ -23,8 +23,11 @@ export interface PdfDocumentViewProps {
 }
 
 export interface PdfPlatform {
-  /** Starts opening `bytes` (no password) and gives the controller at once, on page 1. */
-  openDocument(bytes: Uint8Array): PdfDocumentController;
+  /**
+   * Starts opening the file in checked Base64 `base64` (no password) and gives the controller
+   * at once, on page 1. The text goes to the renderer as it is; it is never decoded here.
+   */
+  openDocument(base64: string): PdfDocumentController;
   /** Vertical pages with pinch zoom from 1 to 20, a spinner while opening, the error text. */
   readonly View: ComponentType<PdfDocumentViewProps>;
 }

@@ -1,7 +1,8 @@
 /**
  * Messages between the app and its viewer page. The page asks for the file once it is ready;
- * the app sends the bytes once (Base64 text over Android's string bridge, a transferred buffer
- * in a browser frame) and may later ask the page to close the document.
+ * the app sends the file once, as the portal's own Base64 text, and may later ask the page to
+ * close the document. Over Android's string bridge the text goes bare, right after an
+ * "openNext" header, so the app never wraps (and copies) a file-sized text in JSON.
  */
 export type HostToViewer =
   | {
@@ -11,7 +12,11 @@ export type HostToViewer =
       /** The spoken name of the spinners, in the screen's language. */
       readonly openingText?: string;
     }
+  | { readonly type: 'openNext'; readonly errorText: string; readonly openingText?: string }
   | { readonly type: 'close' };
+
+/** What the page acts on: an "open" with its data, or a "close". */
+export type ViewerCommand = Exclude<HostToViewer, { type: 'openNext' }>;
 
 export type ViewerToHost =
   | { readonly type: 'ready' }
@@ -66,6 +71,11 @@ export function parseHostMessage(data: unknown): HostToViewer | null {
   const record = recordOf(data);
   if (record === null) return null;
   if (record.type === 'close') return { type: 'close' };
+  const openingText =
+    typeof record.openingText === 'string' ? { openingText: record.openingText } : {};
+  if (record.type === 'openNext' && typeof record.errorText === 'string') {
+    return { type: 'openNext', errorText: record.errorText, ...openingText };
+  }
   if (
     record.type === 'open' &&
     (typeof record.data === 'string' || record.data instanceof ArrayBuffer) &&
@@ -75,8 +85,30 @@ export function parseHostMessage(data: unknown): HostToViewer | null {
       type: 'open',
       data: record.data,
       errorText: record.errorText,
-      ...(typeof record.openingText === 'string' ? { openingText: record.openingText } : {}),
+      ...openingText,
     };
   }
   return null;
+}
+
+/**
+ * The page's reader of host messages: after an "openNext" header the next text is the file's
+ * Base64 as it is; every other message is parsed. Gives what the page acts on, or null.
+ */
+export function hostMessageReader(): (data: unknown) => ViewerCommand | null {
+  let header: Extract<HostToViewer, { type: 'openNext' }> | null = null;
+  return (data) => {
+    if (header !== null) {
+      const { type: _, ...texts } = header;
+      header = null;
+      // Anything but a text here leaves no file: the page shows its error.
+      return { type: 'open', data: typeof data === 'string' ? data : '', ...texts };
+    }
+    const message = parseHostMessage(data);
+    if (message?.type === 'openNext') {
+      header = message;
+      return null;
+    }
+    return message;
+  };
 }

@@ -1,6 +1,6 @@
 import { GlobalWorkerOptions } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-import { parseHostMessage, viewerEnvelope, type ViewerToHost } from './protocol';
+import { hostMessageReader, viewerEnvelope, type ViewerToHost } from './protocol';
 import { PdfViewerPage } from './viewerPage';
 
 /** The bridge of react-native-webview on Android; absent in a browser frame. */
@@ -31,8 +31,9 @@ function boot(): void {
     devicePixelRatio: () => window.devicePixelRatio || 1,
     nextFrame: (callback) => requestAnimationFrame(callback),
   });
+  const read = hostMessageReader();
   const receive = (data: unknown) => {
-    const message = parseHostMessage(data);
+    const message = read(data);
     if (message !== null) page.receive(message);
   };
   if (native !== undefined) {

@@ -6,7 +6,7 @@ import {
   type RenderTask,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-import type { HostToViewer, ViewerToHost } from './protocol';
+import type { ViewerCommand, ViewerToHost } from './protocol';
 import {
   clampZoom,
   containsRect,
@@ -109,7 +109,7 @@ export class PdfViewerPage {
     this.options.send({ type: 'ready' });
   }
 
-  receive(message: HostToViewer): void {
+  receive(message: ViewerCommand): void {
     if (message.type === 'close') {
       void this.close();
       return;
