@@ -58,13 +58,12 @@ describe('the system back action on the portal', () => {
     {
       page: 'the camera screen',
       open: async (webView: FakeWebViewPlatform) => {
-        let upload: Promise<readonly string[]> | undefined;
+        let upload: Promise<readonly unknown[]> | undefined;
         await act(async () => {
-          upload = webView.controller.fileSelector?.({
-            isCaptureEnabled: true,
-            acceptTypes: ['image/*'],
-            mode: 'open',
-          });
+          upload = webView.controller.fileSelector?.select(
+            { isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' },
+            portalUrl.origin,
+          );
         });
         return { title: 'Take a photo', upload };
       },

@@ -154,6 +154,9 @@ export function SchoolPortalScreen({
             </Text>
           </View>
         )}
+        {view.uploadProgress !== null && (
+          <UploadProgressBanner progress={view.uploadProgress} language={language} />
+        )}
         {view.errorMessage !== null && (
           <View style={styles.errorPanel}>
             <MaterialCommunityIcons name="wifi-off" size={44} color="#718493" aria-hidden />
@@ -202,6 +205,25 @@ export function SchoolPortalScreen({
   );
 }
 
+/** A large upload on its way into the page's field: how much of it the page has. */
+function UploadProgressBanner({ progress, language }: { progress: number; language: AppLanguage }) {
+  const percent = Math.round(progress * 100);
+  const label = language.text('Inaweka faili kwenye fomu', 'Adding the file to the form');
+  return (
+    <View
+      style={styles.upload}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.uploadText}>{`${label}… ${percent}%`}</Text>
+      <ProgressBar progress={progress} color={brandColor} style={styles.uploadBar} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { backgroundColor: '#FFFFFF', height: 56 },
@@ -233,4 +255,20 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   errorText: { fontSize: 15, color: '#183447', textAlign: 'center' },
+  upload: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 56,
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: '#D5E3E8',
+  },
+  uploadText: { fontSize: 14, color: '#183447' },
+  uploadBar: { height: 4, backgroundColor: '#EAF8FB' },
 });

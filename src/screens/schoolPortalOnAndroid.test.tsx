@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
-import { webViewPlatform } from '../platform/webView';
+import { webViewPlatform, type SelectedFile } from '../platform/webView';
 import { deferred, flushPromises } from '../testing/deferred';
+import { nativeFiles } from '../testing/nativeLegacyFileSystem';
 import {
   defaultWebViewUserAgent,
   latestNativeWebView,
@@ -23,16 +24,13 @@ jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => jest.requireActual('../testing/nativeWebView').nativeModule,
 );
-const mockFiles = new Map<string, string>();
-jest.mock('expo-file-system', () => ({
-  File: class {
-    constructor(private readonly mockUri: string) {}
-    async base64() {
-      const contents = mockFiles.get(this.mockUri);
-      if (contents === undefined) throw new Error(`ENOENT: ${this.mockUri}`);
-      return contents;
-    }
-  },
+// expo-file-system's legacy JavaScript runs; only its native module is replaced (jest-expo's
+// own set-up replaces the whole layer, so it is put back).
+jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/legacy'));
+// (The package's exports hide this file, so it is named by its path.)
+jest.mock('../../node_modules/expo-file-system/src/legacy/ExponentFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('../testing/nativeLegacyFileSystem').nativeLegacyFileSystem,
 }));
 
 const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
@@ -40,7 +38,7 @@ const dashboard = 'https://portal.velmora.test/dashboard';
 const failedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 
 async function shownPortal() {
-  const chosen = deferred<readonly string[]>();
+  const chosen = deferred<readonly SelectedFile[]>();
   const state = new SchoolPortalScreenState({
     portalUrl,
     language: AppLanguage.swahili,
@@ -79,7 +77,7 @@ function uploadReplies(commands: readonly unknown[][]): unknown[] {
 
 beforeEach(() => {
   resetNativeWebViews();
-  mockFiles.clear();
+  nativeFiles.clear();
 });
 
 describe('the portal screen over the Android web view', () => {
@@ -112,9 +110,12 @@ describe('the portal screen over the Android web view', () => {
   test('a page that changes its own address leaves the screen as it was, with its upload still open', async () => {
     const { state, native, chosen } = await shownPortal();
     const before = state.snapshot();
-    mockFiles.set('file:///cache/photo.jpg', 'AAAA');
+    nativeFiles.set('/cache/photo.jpg', new Uint8Array(3));
+    const key = /var key = ("[^"]*");/.exec(
+      String(native.props.injectedJavaScriptBeforeContentLoaded),
+    )?.[1];
     native.postMessage(
-      JSON.stringify({ velmoraUpload: 1, id: '1-a', capture: true, acceptTypes: [], mode: 'open' }),
+      `{"velmoraUpload":1,"id":"1-a","key":${key},"capture":true,"acceptTypes":[],"mode":"open"}`,
       'https://portal.velmora.test',
     );
     await act(async () => {
@@ -123,7 +124,7 @@ describe('the portal screen over the Android web view', () => {
     });
     expect(state.snapshot()).toEqual(before);
     expect(before.isLoading).toBe(false);
-    chosen.resolve(['file:///cache/photo.jpg']);
+    chosen.resolve([{ uri: 'file:///cache/photo.jpg', mediaType: null, isCacheCopy: true }]);
     await act(flushPromises);
     expect(uploadReplies(native.commands)).toEqual([
       { id: '1-a', kind: 'begin', files: [{ name: 'photo.jpg', type: 'image/jpeg' }] },

@@ -24,7 +24,9 @@ function makePortal(
   const messages: string[] = [];
   const fileMessages: string[] = [];
   const onReturnToLogin = jest.fn(async () => {});
-  const selectWebViewFiles = jest.fn(async () => ['file:///photo.jpg']);
+  const selectWebViewFiles = jest.fn(async () => [
+    { uri: 'file:///photo.jpg', mediaType: null, isCacheCopy: true },
+  ]);
   const state = new SchoolPortalScreenState({
     portalUrl,
     language: options.language ?? AppLanguage.english,
@@ -67,7 +69,9 @@ describe('SchoolPortalScreenState set-up', () => {
     const { state, controller, selectWebViewFiles } = makePortal();
     await flushPromises();
     const params = { isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' } as const;
-    await expect(controller.fileSelector?.(params)).resolves.toEqual(['file:///photo.jpg']);
+    await expect(
+      controller.fileSelector?.select(params, 'https://portal.velmora.test'),
+    ).resolves.toEqual([{ uri: 'file:///photo.jpg', mediaType: null, isCacheCopy: true }]);
     const [given, isShown] = selectWebViewFiles.mock.calls[0] as unknown as [
       unknown,
       () => boolean,
@@ -77,6 +81,67 @@ describe('SchoolPortalScreenState set-up', () => {
     state.detach();
     expect(isShown()).toBe(false);
   });
+
+  test.each(['https://ads.example', 'http://portal.velmora.test', 'null'])(
+    'an upload request from %s opens no chooser',
+    async (origin) => {
+      const { controller, selectWebViewFiles, debugLines } = makePortal();
+      await flushPromises();
+      const params = { isCaptureEnabled: false, acceptTypes: [], mode: 'open' } as const;
+      await expect(controller.fileSelector?.select(params, origin)).resolves.toEqual([]);
+      expect(selectWebViewFiles).not.toHaveBeenCalled();
+      expect(debugLines).toEqual([`Ignored an upload request from another origin: ${origin}`]);
+    },
+  );
+
+  test.each([
+    [
+      'swahili',
+      AppLanguage.swahili,
+      'Faili ni kubwa mno. Chagua faili zisizozidi MB 25 kwa pamoja.',
+      'Faili haikuweza kusomwa. Tafadhali jaribu tena.',
+    ],
+    [
+      'english',
+      AppLanguage.english,
+      'The file is too large. Choose files of at most 25 MB together.',
+      'The file could not be read. Please try again.',
+    ],
+  ])(
+    'upload failures give a message bar in %s and a debug line; progress shows as a fraction',
+    async (_, language, tooLarge, unreadable) => {
+      const webView = new FakeWebViewPlatform();
+      const debugLines: string[] = [];
+      const messages: string[] = [];
+      const state = new SchoolPortalScreenState({
+        portalUrl,
+        language,
+        onReturnToLogin: async () => {},
+        webView,
+        debugLog: (line) => debugLines.push(line),
+        showMessage: (text) => messages.push(text),
+        confirmLogout: async () => false,
+        handleFileMessage: () => {},
+        selectWebViewFiles: async () => [],
+      });
+      await flushPromises();
+      const selector = webView.controller.fileSelector;
+      selector?.onProgress({ sent: 5, total: 20 });
+      expect(state.snapshot().uploadProgress).toBe(0.25);
+      selector?.onProgress(null);
+      expect(state.snapshot().uploadProgress).toBeNull();
+      selector?.onFailure({ kind: 'tooLarge', totalBytes: 30_000_000, limitBytes: 25 * 1048576 });
+      selector?.onFailure({ kind: 'unreadable', error: new Error('EACCES') });
+      expect(messages).toEqual([tooLarge, unreadable]);
+      expect(debugLines).toEqual([
+        'Refused a WebView upload of 30000000 bytes (the limit is 26214400).',
+        'Could not read a WebView upload: Error: EACCES',
+      ]);
+      state.detach();
+      selector?.onFailure({ kind: 'unreadable', error: new Error('late') });
+      expect(messages).toHaveLength(2);
+    },
+  );
 
   test('a set-up failure shows its panel and writes the debug line', async () => {
     const webView = new FakeWebViewPlatform((controller) => {
@@ -104,6 +169,7 @@ describe('SchoolPortalScreenState page events', () => {
       isLoading: true,
       canGoBack: false,
       hasLoadedOnce: false,
+      uploadProgress: null,
       errorMessage: null,
     });
     controller.history = true;
@@ -113,6 +179,7 @@ describe('SchoolPortalScreenState page events', () => {
       isLoading: false,
       canGoBack: true,
       hasLoadedOnce: true,
+      uploadProgress: null,
       errorMessage: null,
     });
     state.handlers.onPageStarted('https://portal.velmora.test/documents');

@@ -4,6 +4,8 @@ import type { DebugLog } from '../platform/debugLog';
 import type {
   FileSelector,
   FileSelectorParams,
+  SelectedFile,
+  UploadFailure,
   WebViewController,
   WebViewHandlers,
   WebViewPlatform,
@@ -23,6 +25,8 @@ export interface PortalSnapshot {
   readonly canGoBack: boolean;
   readonly hasLoadedOnce: boolean;
   readonly errorMessage: string | null;
+  /** How much of a large upload the page has, from 0 to 1; null when none is under way. */
+  readonly uploadProgress: number | null;
 }
 
 export interface SchoolPortalDependencies {
@@ -40,7 +44,7 @@ export interface SchoolPortalDependencies {
   readonly selectWebViewFiles: (
     params: FileSelectorParams,
     isShown: () => boolean,
-  ) => Promise<readonly string[]>;
+  ) => Promise<readonly SelectedFile[]>;
   /** Tests shorten the first page's limit. */
   readonly firstPageTimeoutMs?: number;
 }
@@ -54,6 +58,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     canGoBack: false,
     hasLoadedOnce: false,
     errorMessage: null,
+    uploadProgress: null,
   };
   private isReturningToLogin = false;
   private firstPageTimer: ReturnType<typeof setTimeout> | null = null;
@@ -210,9 +215,49 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     this.inputs.handleFileMessage(text, () => this.isShown());
   }
 
-  /** Upload fields go to the chooser, which is told whether the screen is still shown. */
-  private readonly fileSelector: FileSelector = (params) =>
-    this.inputs.selectWebViewFiles(params, () => this.isShown());
+  /**
+   * Upload fields of the portal's own pages go to the chooser, which is told whether the screen
+   * is still shown; a request from any other origin (a frame of another site) opens nothing.
+   */
+  private readonly fileSelector: FileSelector = {
+    select: async (params, origin) => {
+      if (!isSameOrigin(this.inputs.portalUrl, parseAddress(origin))) {
+        this.inputs.debugLog(`Ignored an upload request from another origin: ${origin}`);
+        return [];
+      }
+      return this.inputs.selectWebViewFiles(params, () => this.isShown());
+    },
+    onProgress: (progress) => {
+      if (!this.isShown()) return;
+      this.update({
+        uploadProgress:
+          progress === null ? null : progress.total === 0 ? 1 : progress.sent / progress.total,
+      });
+    },
+    onFailure: (failure) => this.onUploadFailure(failure),
+  };
+
+  private onUploadFailure(failure: UploadFailure): void {
+    const { language, debugLog, showMessage } = this.inputs;
+    let text: string;
+    if (failure.kind === 'tooLarge') {
+      const megabytes = Math.floor(failure.limitBytes / (1024 * 1024));
+      debugLog(
+        `Refused a WebView upload of ${failure.totalBytes} bytes (the limit is ${failure.limitBytes}).`,
+      );
+      text = language.text(
+        `Faili ni kubwa mno. Chagua faili zisizozidi MB ${megabytes} kwa pamoja.`,
+        `The file is too large. Choose files of at most ${megabytes} MB together.`,
+      );
+    } else {
+      debugLog(`Could not read a WebView upload: ${String(failure.error)}`);
+      text = language.text(
+        'Faili haikuweza kusomwa. Tafadhali jaribu tena.',
+        'The file could not be read. Please try again.',
+      );
+    }
+    if (this.isShown()) showMessage(text);
+  }
 
   private update(changes: Partial<PortalSnapshot>): void {
     this.current = { ...this.current, ...changes };

@@ -48,21 +48,21 @@ const cases: Case[] = [
   {
     name: 'capture with a document type goes to the picker',
     params: open(true, ['application/pdf']),
-    picked: [{ name: 'a.pdf', localPath: '/cache/x/a.pdf' }],
+    picked: [{ name: 'a.pdf', localPath: '/cache/x/a.pdf', mediaType: null }],
     expected: ['file:///cache/x/a.pdf'],
     opened: 'picker single',
   },
   {
     name: 'capture with the ".jpg" extension only goes to the picker',
     params: open(true, ['.jpg']),
-    picked: [{ name: 'a.jpg', localPath: '/cache/x/a.jpg' }],
+    picked: [{ name: 'a.jpg', localPath: '/cache/x/a.jpg', mediaType: null }],
     expected: ['file:///cache/x/a.jpg'],
     opened: 'picker single',
   },
   {
     name: 'an image type without capture goes to the picker',
     params: open(false, ['image/png']),
-    picked: [{ name: 'p.png', localPath: '/cache/y/p.png' }],
+    picked: [{ name: 'p.png', localPath: '/cache/y/p.png', mediaType: null }],
     expected: ['file:///cache/y/p.png'],
     opened: 'picker single',
   },
@@ -70,10 +70,10 @@ const cases: Case[] = [
     name: 'several files in picker order, one without a path left out',
     params: { isCaptureEnabled: false, acceptTypes: [], mode: 'openMultiple' },
     picked: [
-      { name: 'Ripoti ya Muhula.pdf', localPath: '/cache/1/Ripoti ya Muhula.pdf' },
-      { name: 'cloud.docx', localPath: null },
-      { name: 'Alama.csv', localPath: '/cache/2/Alama%.csv' },
-      { name: 'Picha ya Zoë #1.jpg', localPath: '/cache/3/Picha ya Zoë #1.jpg' },
+      { name: 'Ripoti ya Muhula.pdf', localPath: '/cache/1/Ripoti ya Muhula.pdf', mediaType: null },
+      { name: 'cloud.docx', localPath: null, mediaType: null },
+      { name: 'Alama.csv', localPath: '/cache/2/Alama%.csv', mediaType: null },
+      { name: 'Picha ya Zoë #1.jpg', localPath: '/cache/3/Picha ya Zoë #1.jpg', mediaType: null },
     ],
     expected: [
       'file:///cache/1/Ripoti%20ya%20Muhula.pdf',
@@ -85,7 +85,7 @@ const cases: Case[] = [
   {
     name: 'the save mode picks one file',
     params: { isCaptureEnabled: false, acceptTypes: [], mode: 'save' },
-    picked: [{ name: 'a', localPath: '/cache/a' }],
+    picked: [{ name: 'a', localPath: '/cache/a', mediaType: null }],
     expected: ['file:///cache/a'],
     opened: 'picker single',
   },
@@ -142,9 +142,10 @@ function chooser(testCase: Pick<Case, 'camera' | 'picked'>, isShown = true) {
 describe('selectWebViewFiles', () => {
   test.each(cases)('$name', async (testCase) => {
     const { dependencies, opened, messages } = chooser(testCase);
-    await expect(selectWebViewFiles(dependencies, testCase.params)).resolves.toEqual(
-      testCase.expected,
-    );
+    const chosen = await selectWebViewFiles(dependencies, testCase.params);
+    expect(chosen.map((file) => file.uri)).toEqual(testCase.expected);
+    // Both give copies of the app's own, which go once the page has them.
+    expect(chosen.every((file) => file.isCacheCopy)).toBe(true);
     expect(opened).toEqual([testCase.opened]);
     if (testCase.messages !== undefined) expect(messages).toEqual(testCase.messages);
   });
@@ -159,6 +160,20 @@ describe('selectWebViewFiles', () => {
       'Could not select a WebView upload: PlatformError: picker unavailable',
     ]);
     expect(messages).toEqual([]);
+  });
+
+  test("the picker's media type goes with each file; the camera names none", async () => {
+    const picker = chooser({
+      picked: [
+        { name: 'scan.heif', localPath: '/cache/1/scan.heif', mediaType: 'image/heif' },
+        { name: 'notes', localPath: '/cache/2/notes', mediaType: null },
+      ],
+    });
+    const picked = await selectWebViewFiles(picker.dependencies, open(false, []));
+    expect(picked.map((file) => file.mediaType)).toEqual(['image/heif', null]);
+    const camera = chooser({ camera: '/cache/photo.jpg' });
+    const photo = await selectWebViewFiles(camera.dependencies, open(true, ['image/*']));
+    expect(photo).toEqual([{ uri: 'file:///cache/photo.jpg', mediaType: null, isCacheCopy: true }]);
   });
 
   test('errors of other kinds are not caught', async () => {

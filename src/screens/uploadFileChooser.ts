@@ -1,7 +1,7 @@
 import { PlatformError } from '../errors';
 import type { DebugLog } from '../platform/debugLog';
 import type { FilePicker } from '../platform/picker/types';
-import type { FileSelectorParams } from '../platform/webView';
+import type { FileSelectorParams, SelectedFile } from '../platform/webView';
 
 export interface UploadChooserDependencies {
   readonly picker: FilePicker;
@@ -32,22 +32,29 @@ export function fileUriOf(path: string): string {
 
 /**
  * Fills a portal upload field: the camera screen for a field that asks for a photo to be taken,
- * the file picker for any other. Gives file URIs; an empty list means nothing was chosen.
+ * the file picker for any other. Gives the files' URIs, each with the media type its giver
+ * named; an empty list means nothing was chosen. Both give copies of the app's own, which go
+ * once the page has them.
  */
 export async function selectWebViewFiles(
   dependencies: UploadChooserDependencies,
   parameters: FileSelectorParams,
-): Promise<string[]> {
+): Promise<SelectedFile[]> {
   const { picker, takePhoto, debugLog, showMessage, isShown } = dependencies;
   try {
     if (parameters.isCaptureEnabled && wantsImage(parameters.acceptTypes)) {
       const path = await takePhoto();
-      return path === null ? [] : [fileUriOf(path)];
+      // The camera names no type; the photo's name (".jpg") tells it.
+      return path === null ? [] : [{ uri: fileUriOf(path), mediaType: null, isCacheCopy: true }];
     }
     // The accept types choose only between camera and picker; the picker offers every file.
     const picked = await picker.pickFiles({ allowMultiple: parameters.mode === 'openMultiple' });
     if (picked === null) return [];
-    return picked.flatMap((file) => (file.localPath === null ? [] : [fileUriOf(file.localPath)]));
+    return picked.flatMap((file) =>
+      file.localPath === null
+        ? []
+        : [{ uri: fileUriOf(file.localPath), mediaType: file.mediaType, isCacheCopy: true }],
+    );
   } catch (error) {
     if (!(error instanceof PlatformError)) throw error;
     debugLog(`Could not select a WebView upload: ${String(error)}`);

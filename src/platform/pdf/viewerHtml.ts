@@ -4,7 +4,6 @@ import { File } from 'expo-file-system';
 import { platformCall } from '../platformCall';
 
 // The page is built by scripts/buildPdfViewer.ts; Metro ships it as an asset (metro.config.js).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const viewerPageModule = require('./viewer/viewerPage.generated.html') as number;
 
 let viewerHtml: Promise<string> | null = null;

@@ -2,7 +2,6 @@ import { Asset } from 'expo-asset';
 
 import { platformCall } from '../platformCall';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const viewerPageModule = require('./viewer/viewerPage.generated.html') as number;
 
 let viewerHtml: Promise<string> | null = null;

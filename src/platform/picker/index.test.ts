@@ -27,7 +27,13 @@ jest.mock('@react-native-documents/picker', () => {
 // eslint-disable-next-line import/first
 import { filePicker } from './index';
 
-const picked = (uri: string, name: string | null) => ({ uri, name, type: null, size: 3 });
+// `type` as DocumentMetadataBuilder.kt puts it: ContentResolver.getType, lower-cased, or null.
+const picked = (uri: string, name: string | null, type: string | null = null) => ({
+  uri,
+  name,
+  type,
+  size: 3,
+});
 const codeError = (code: string) => Object.assign(new Error(code), { code });
 
 beforeEach(() => {
@@ -39,7 +45,7 @@ describe('Android file picker over @react-native-documents/picker', () => {
     'any type, several only when asked (%s), each with a local copy',
     async (allowMultiple) => {
       mockAnswers.pick = async () => [
-        picked('content://docs/1', 'Ripoti ya muhula.pdf'),
+        picked('content://docs/1', 'Ripoti ya muhula.pdf', 'application/pdf'),
         picked('content://docs/2', null),
         picked('content://drive/3', 'cloud.docx'),
       ];
@@ -60,9 +66,10 @@ describe('Android file picker over @react-native-documents/picker', () => {
         {
           name: 'Ripoti ya muhula.pdf',
           localPath: '/data/user/0/app/cache/ab12/Ripoti ya muhula.pdf',
+          mediaType: 'application/pdf',
         },
-        { name: null, localPath: '/data/user/0/app/cache/cd34/file' },
-        { name: 'cloud.docx', localPath: null },
+        { name: null, localPath: '/data/user/0/app/cache/cd34/file', mediaType: null },
+        { name: 'cloud.docx', localPath: null, mediaType: null },
       ]);
       expect(mockCalls).toEqual([
         ['pick', { type: ['*/*'], allowMultiSelection: allowMultiple }],

@@ -41,7 +41,12 @@ export const filePicker: FilePicker = {
       const copy = copies[index];
       const isCopied =
         copy !== undefined && copy.status === 'success' && copy.sourceUri === file.uri;
-      return { name: file.name, localPath: isCopied ? pathOfFileUri(copy.localUri) : null };
+      return {
+        name: file.name,
+        localPath: isCopied ? pathOfFileUri(copy.localUri) : null,
+        // The content provider's own type of the document.
+        mediaType: file.type,
+      };
     });
   },
 };

@@ -24,8 +24,11 @@ export const filePicker: FilePicker = {
       const finish = (files: readonly File[] | null) => {
         input.remove();
         resolve(
-          files?.map((file) => ({ name: file.name, localPath: keepMemoryFile(file, file.name) })) ??
-            null,
+          files?.map((file) => ({
+            name: file.name,
+            localPath: keepMemoryFile(file, file.name),
+            mediaType: file.type === '' ? null : file.type,
+          })) ?? null,
         );
       };
       input.addEventListener('change', () => finish(Array.from(input.files ?? [])), {

@@ -19,3 +19,8 @@ export function keepMemoryFile(blob: Blob, name: string): string {
 export function readMemoryFile(path: string): Blob | null {
   return files.get(path) ?? null;
 }
+
+/** Lets go of a kept file, as Android deletes a cache copy. */
+export function forgetMemoryFile(path: string): void {
+  files.delete(path);
+}

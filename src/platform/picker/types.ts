@@ -1,7 +1,9 @@
-/** One picked file; `localPath` is null when it could not be given a local copy. */
+/** One picked file; `localPath` is null when it could not be given a local copy (in the app's cache). */
 export interface PickedFile {
   readonly name: string | null;
   readonly localPath: string | null;
+  /** The media type that the picker gave; null where it gave none. */
+  readonly mediaType: string | null;
 }
 
 export interface FilePicker {

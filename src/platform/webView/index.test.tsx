@@ -3,7 +3,7 @@ import * as ReactNative from 'react-native';
 import { ActivityIndicator } from 'react-native';
 import { runInNewContext } from 'node:vm';
 
-import { PlatformError } from '../../errors';
+import { nativeFiles } from '../../testing/nativeLegacyFileSystem';
 import {
   defaultWebViewUserAgent,
   latestNativeWebView,
@@ -12,10 +12,15 @@ import {
   type NativeWebView,
 } from '../../testing/nativeWebView';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
-import type { FileSelectorParams, WebViewController, WebViewHandlers } from './types';
-import { UploadBridge, uploadChunkLength, uploadFileOf } from './uploadBridge';
-import { readFileBase64 } from './uploadFiles';
-import { parseUploadRequest } from './uploadScript';
+import type {
+  FileSelector,
+  FileSelectorParams,
+  SelectedFile,
+  WebViewController,
+  WebViewHandlers,
+} from './types';
+import { uploadFileOf, uploadPieceBytes } from './uploadBridge';
+import { parseUploadRequest, uploadBridgeScript } from './uploadScript';
 
 // react-native-webview's own JavaScript stays; only its native view and module are replaced.
 jest.unmock('react-native-webview');
@@ -27,19 +32,13 @@ jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => jest.requireActual('../../testing/nativeWebView').nativeModule,
 );
-const mockFiles = new Map<string, string>();
-jest.mock('expo-file-system', () => ({
-  File: class {
-    mockUri: string;
-    constructor(mockUri: string) {
-      this.mockUri = mockUri;
-    }
-    async base64() {
-      const contents = mockFiles.get(this.mockUri);
-      if (contents === undefined) throw new Error(`ENOENT: ${this.mockUri}`);
-      return contents;
-    }
-  },
+// expo-file-system's legacy JavaScript runs; only its native module is replaced (jest-expo's
+// own set-up replaces the whole layer, so it is put back).
+jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/legacy'));
+// (The package's exports hide this file, so it is named by its path.)
+jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../testing/nativeLegacyFileSystem').nativeLegacyFileSystem,
 }));
 
 // eslint-disable-next-line import/first
@@ -82,7 +81,7 @@ function replay(sequence: () => void) {
 
 beforeEach(() => {
   resetNativeWebViews();
-  mockFiles.clear();
+  nativeFiles.clear();
 });
 
 describe('Android web view adapter over react-native-webview', () => {
@@ -285,6 +284,13 @@ function replies(scripts: readonly string[]): unknown[] {
   });
 }
 
+/** The upload key that the controller's page script carries. */
+function keyOf(native: NativeWebView): string {
+  const script = String(native.props.injectedJavaScriptBeforeContentLoaded);
+  const match = /var key = ("[^"]*");/.exec(script);
+  return JSON.parse(match?.[1] ?? '""') as string;
+}
+
 const uploadRequest = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({
     velmoraUpload: 1,
@@ -297,28 +303,54 @@ const uploadRequest = (fields: Record<string, unknown> = {}) =>
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+function selectorOf(select: FileSelector['select']): FileSelector {
+  return { select, onProgress: () => {}, onFailure: () => {} };
+}
+
+const cacheCopy = (uri: string, mediaType: string | null = null): SelectedFile => ({
+  uri,
+  mediaType,
+  isCacheCopy: true,
+});
+
 describe('file inputs of the Android web view', () => {
-  test('every page gets the upload script with the channels', async () => {
+  test('every page gets the upload script with the channels, and a key of its own', async () => {
     const { native } = await mounted();
     expect(String(native.props.injectedJavaScriptBeforeContentLoaded)).toContain(
       '__velmoraUploads',
     );
+    const first = keyOf(native);
+    const second = await mounted();
+    expect(first.length).toBeGreaterThan(16);
+    expect(keyOf(second.native)).not.toBe(first);
   });
 
-  test('a request goes to the selector; the files reach the page in chunks, then the end', async () => {
+  test('a request goes to the selector with its origin; each file reaches the page in pieces read natively, then it is deleted', async () => {
     const { native, controller } = await mounted();
-    const asked: FileSelectorParams[] = [];
-    const photo = 'file:///data/user/0/app/cache/photo%201.jpg';
-    const report = 'file:///data/user/0/app/cache/x/Ripoti.pdf';
-    mockFiles.set(photo, 'A'.repeat(uploadChunkLength + 8));
-    mockFiles.set(report, 'JVBERi0=');
-    await controller.setFileSelector(async (params) => {
-      asked.push(params);
-      return [photo, report];
-    });
-    native.postMessage(uploadRequest(), 'https://portal.velmora.test');
+    const asked: [FileSelectorParams, string][] = [];
+    const photo = '/data/user/0/app/cache/photo 1.jpg';
+    const report = '/data/user/0/app/cache/x/Ripoti.pdf';
+    nativeFiles.set(photo, new Uint8Array(uploadPieceBytes + 6).fill(7));
+    nativeFiles.set(report, new Uint8Array(Buffer.from('%PDF-')));
+    await controller.setFileSelector(
+      selectorOf(async (params, origin) => {
+        asked.push([params, origin]);
+        return [
+          cacheCopy('file:///data/user/0/app/cache/photo%201.jpg'),
+          cacheCopy('file:///data/user/0/app/cache/x/Ripoti.pdf', 'application/pdf'),
+        ];
+      }),
+    );
+    // With the web-message listener the event's url is the sender's origin (RNCWebView.java).
+    native.postMessage(uploadRequest({ key: keyOf(native) }), 'https://portal.velmora.test');
     await settle();
-    expect(asked).toEqual([{ isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' }]);
+    expect(asked).toEqual([
+      [
+        { isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' },
+        'https://portal.velmora.test',
+      ],
+    ]);
+    const sevens = (count: number) => Buffer.alloc(count, 7).toString('base64');
     expect(replies(injectedScripts(native))).toEqual([
       {
         id: '1-abc',
@@ -328,39 +360,59 @@ describe('file inputs of the Android web view', () => {
           { name: 'Ripoti.pdf', type: 'application/pdf' },
         ],
       },
-      { id: '1-abc', kind: 'chunk', index: 0, data: 'A'.repeat(uploadChunkLength) },
-      { id: '1-abc', kind: 'chunk', index: 0, data: 'AAAAAAAA' },
+      { id: '1-abc', kind: 'chunk', index: 0, data: sevens(uploadPieceBytes) },
+      { id: '1-abc', kind: 'chunk', index: 0, data: sevens(6) },
       { id: '1-abc', kind: 'chunk', index: 1, data: 'JVBERi0=' },
       { id: '1-abc', kind: 'end' },
     ]);
+    expect(nativeFiles.size).toBe(0);
   });
 
   test.each([
-    ['the selector chooses nothing', async () => [] as string[]],
+    ['carries no key', {}],
+    ['carries another key', { key: 'guessed' }],
+  ])('a request that %s (posted by a page itself) opens nothing', async (_, fields) => {
+    const { native, controller } = await mounted();
+    const select = jest.fn(async () => []);
+    await controller.setFileSelector(selectorOf(select));
+    native.postMessage(uploadRequest(fields), 'https://portal.velmora.test');
+    await settle();
+    expect(select).not.toHaveBeenCalled();
+    expect(replies(injectedScripts(native))).toEqual([]);
+  });
+
+  test.each([
+    ['the selector chooses nothing', selectorOf(async () => [])],
     ['no selector is installed', null],
   ])('when %s the page is told so and its input stays empty', async (_name, selector) => {
     const { native, controller } = await mounted();
     await controller.setFileSelector(selector);
-    native.postMessage(uploadRequest(), 'https://portal.velmora.test');
+    native.postMessage(uploadRequest({ key: keyOf(native) }), 'https://portal.velmora.test');
     await settle();
     expect(replies(injectedScripts(native))).toEqual([{ id: '1-abc', kind: 'cancel' }]);
   });
 
-  test('files chosen after another page has started go nowhere', async () => {
+  test('files chosen after another page has started go nowhere, and are deleted', async () => {
     const { native, controller } = await mounted();
-    let choose: (uris: string[]) => void = () => {};
-    await controller.setFileSelector(() => new Promise((resolve) => (choose = resolve)));
-    mockFiles.set('file:///cache/a.pdf', 'JVBERi0=');
-    native.postMessage(uploadRequest(), 'https://portal.velmora.test');
+    let choose: (files: SelectedFile[]) => void = () => {};
+    await controller.setFileSelector(
+      selectorOf(() => new Promise((resolve) => (choose = resolve))),
+    );
+    nativeFiles.set('/cache/a.pdf', new Uint8Array([1, 2, 3]));
+    native.postMessage(uploadRequest({ key: keyOf(native) }), 'https://portal.velmora.test');
     replay(() => native.loadPage('https://elsewhere.test/'));
-    choose(['file:///cache/a.pdf']);
+    choose([cacheCopy('file:///cache/a.pdf')]);
     await settle();
     expect(replies(injectedScripts(native))).toEqual([]);
+    expect(nativeFiles.size).toBe(0);
   });
 
   test('malformed requests are not upload requests', () => {
-    expect(parseUploadRequest(uploadRequest({ acceptTypes: ['', ' ', 'image/png', 3] }))).toEqual({
+    expect(
+      parseUploadRequest(uploadRequest({ key: 'k', acceptTypes: ['', ' ', 'image/png', 3] })),
+    ).toEqual({
       id: '1-abc',
+      key: 'k',
       isCaptureEnabled: true,
       acceptTypes: ['image/png'],
       mode: 'open',
@@ -371,47 +423,42 @@ describe('file inputs of the Android web view', () => {
       { capture: 'yes' },
       { acceptTypes: 'image/*' },
       { mode: 'several' },
+      { key: 7 },
     ]) {
-      expect(parseUploadRequest(uploadRequest(fields))).toBeNull();
+      expect(parseUploadRequest(uploadRequest({ key: 'k', ...fields }))).toBeNull();
     }
+    expect(parseUploadRequest(uploadRequest())).toBeNull();
     expect(parseUploadRequest('{"velmoraChannel":1}')).toBeNull();
     // Pages post any value; "null" and other bare values are text like any other.
     for (const data of ['not json', 'null', '7', '"velmoraUpload"']) {
       expect(parseUploadRequest(data)).toBeNull();
     }
   });
+
+  test('the page script carries the key it was given, as a JavaScript string', () => {
+    expect(uploadBridgeScript('send', 'a"b')).toContain('var key = "a\\"b";');
+  });
 });
 
-describe('the upload bridge', () => {
-  test('a file that cannot be read leaves the input empty, and the failure is not swallowed', async () => {
-    const scripts: string[] = [];
-    const bridge = new UploadBridge(
-      (script) => scripts.push(`${script}\ntrue;`),
-      async (uri) => {
-        throw new Error(`unreadable ${uri}`);
-      },
-    );
-    bridge.setSelector(async () => ['file:///cache/gone.pdf']);
-    await expect(
-      bridge.answer({ id: '2-x', isCaptureEnabled: false, acceptTypes: [], mode: 'open' }),
-    ).rejects.toThrow('unreadable file:///cache/gone.pdf');
-    expect(replies(scripts)).toEqual([{ id: '2-x', kind: 'cancel' }]);
-  });
-
-  test('only local files are read, and a failure to read is a platform error', async () => {
-    mockFiles.set('file:///cache/a.pdf', 'JVBERi0=');
-    await expect(readFileBase64('file:///cache/a.pdf')).resolves.toBe('JVBERi0=');
-    for (const uri of ['content://docs/1', 'https://portal.velmora.test/a.pdf', 'file:///gone']) {
-      await expect(readFileBase64(uri)).rejects.toBeInstanceOf(PlatformError);
-    }
-  });
-
+describe('what a page sees of a chosen file', () => {
   test.each([
-    ['file:///cache/1/Ripoti%20ya%20Muhula.PDF', 'Ripoti ya Muhula.PDF', 'application/pdf'],
-    ['file:///velmora-memory/3/photo-1.jpg', 'photo-1.jpg', 'image/jpeg'],
-    ['file:///cache/notes', 'notes', ''],
-    ['file:///cache/bad%E0.txt', 'bad%E0.txt', 'text/plain'],
-  ])('%s reaches the page as %s of type "%s"', (uri, name, type) => {
-    expect(uploadFileOf(uri)).toEqual({ name, type });
+    ['file:///cache/1/Ripoti%20ya%20Muhula.PDF', null, 'Ripoti ya Muhula.PDF', 'application/pdf'],
+    ['file:///velmora-memory/3/photo-1.jpg', null, 'photo-1.jpg', 'image/jpeg'],
+    ['file:///cache/notes', null, 'notes', ''],
+    ['file:///cache/bad%E0.txt', null, 'bad%E0.txt', 'text/plain'],
+    // The picker's own type wins over the table, and covers what the table lacks.
+    ['file:///cache/scan.heif', 'image/heif', 'scan.heif', 'image/heif'],
+    ['file:///cache/a.txt', 'text/markdown', 'a.txt', 'text/markdown'],
+    [
+      'file:///cache/notes',
+      'Application/Vnd.Oasis.Opendocument.Text',
+      'notes',
+      'application/vnd.oasis.opendocument.text',
+    ],
+    // "I don't know" from the picker falls back to the name.
+    ['file:///cache/b.pdf', 'application/octet-stream', 'b.pdf', 'application/pdf'],
+    ['file:///cache/blob', 'application/octet-stream', 'blob', 'application/octet-stream'],
+  ])('%s given %s reaches the page as %s of type "%s"', (uri, mediaType, name, type) => {
+    expect(uploadFileOf(uri, mediaType)).toEqual({ name, type });
   });
 });

@@ -6,11 +6,13 @@ import { useSyncExternalStore } from 'react';
 import { PlatformError } from '../../errors';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
-import { UploadBridge } from './uploadBridge';
-import { readFileBase64 } from './uploadFiles';
+import { newUploadKey, UploadBridge } from './uploadBridge';
+import { uploadFiles } from './uploadFiles';
 import { parseUploadRequest, uploadBridgeScript, type UploadRequest } from './uploadScript';
 
 export type * from './types';
+
+const bridge = 'function (text) { window.ReactNativeWebView.postMessage(text); }';
 
 interface ViewState {
   readonly uri: string | null;
@@ -32,8 +34,11 @@ export class NativeWebViewController implements WebViewController {
   private isRendererGone = false;
   private readonly uploads = new UploadBridge(
     (script) => this.liveWebView()?.injectJavaScript(`${script}\ntrue;`),
-    readFileBase64,
+    uploadFiles,
+    newUploadKey(),
   );
+  /** The page script that catches file inputs, with this web view's upload key. */
+  readonly uploadScript = uploadBridgeScript(bridge, this.uploads.key);
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -59,9 +64,9 @@ export class NativeWebViewController implements WebViewController {
     this.uploads.notePageStarted();
   }
 
-  /** A file input of the page opened; its answer goes back to that page only. */
-  answerUpload(request: UploadRequest): void {
-    void this.uploads.answer(request);
+  /** A file input of a page on `origin` opened; its answer goes back to that page only. */
+  answerUpload(request: UploadRequest, origin: string): void {
+    void this.uploads.answer(request, origin);
   }
 
   async setApplicationName(name: string): Promise<void> {
@@ -132,8 +137,6 @@ function originOf(url: string): string {
   }
 }
 
-const bridge = 'function (text) { window.ReactNativeWebView.postMessage(text); }';
-
 export function PortalWebView({ controller, handlers, channels }: PortalWebViewProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
@@ -169,7 +172,7 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
       // inputs from opening the web view's own chooser, which the library gives no way to
       // replace.
       injectedJavaScriptBeforeContentLoaded={
-        channelDefinitionScript(channels, bridge) + uploadBridgeScript(bridge)
+        channelDefinitionScript(channels, bridge) + controller.uploadScript
       }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // The Android event has no frame flag (RNCWebViewClient passes only the address), so a
@@ -200,7 +203,8 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
       onMessage={(event) => {
         const upload = parseUploadRequest(event.nativeEvent.data);
         if (upload !== null) {
-          controller.answerUpload(upload);
+          // The sender's origin: any frame can post on the bridge, so the screen decides.
+          controller.answerUpload(upload, originOf(event.nativeEvent.url));
           return;
         }
         const envelope = parseChannelEnvelope(event.nativeEvent.data, channels);

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { PlatformError } from '../../errors';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
-import { UploadBridge } from './uploadBridge';
-import { readFileBase64 } from './uploadFiles';
+import { newUploadKey, UploadBridge } from './uploadBridge';
+import { uploadFiles } from './uploadFiles';
 import { parseUploadRequest, uploadBridgeScript, type UploadRequest } from './uploadScript';
 
 export type * from './types';
@@ -41,9 +41,15 @@ class FrameWebViewController implements WebViewController {
   private pendingStep: 'reload' | 'back' | null = null;
   /** The address of the last portal page the frame showed, for a retry of a page we can't read. */
   private lastPageUrl: string | null = null;
-  private readonly uploads = new UploadBridge((script) => {
-    (this.frameWindow() as (Window & { eval(code: string): unknown }) | null)?.eval(script);
-  }, readFileBase64);
+  private readonly uploads = new UploadBridge(
+    (script) => {
+      (this.frameWindow() as (Window & { eval(code: string): unknown }) | null)?.eval(script);
+    },
+    uploadFiles,
+    newUploadKey(),
+  );
+  /** The page script that catches file inputs, with this frame's upload key. */
+  readonly uploadScript = uploadBridgeScript('window.__velmoraBridge', this.uploads.key);
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -59,9 +65,9 @@ class FrameWebViewController implements WebViewController {
     this.uploads.notePageStarted();
   }
 
-  /** A file input of the page opened; its answer goes back to that page only. */
-  answerUpload(request: UploadRequest): void {
-    void this.uploads.answer(request);
+  /** A file input of a page on `origin` opened; its answer goes back to that page only. */
+  answerUpload(request: UploadRequest, origin: string): void {
+    void this.uploads.answer(request, origin);
   }
 
   /**
@@ -188,7 +194,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     const receive = (data: string) => {
       const upload = parseUploadRequest(data);
       if (upload !== null) {
-        controller.answerUpload(upload);
+        controller.answerUpload(upload, origin);
         return;
       }
       const envelope = parseChannelEnvelope(data, channels);
@@ -198,8 +204,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     };
     (window as Window & { __velmoraBridge?: (data: string) => void }).__velmoraBridge = receive;
     (window as Window & { eval(code: string): unknown }).eval(
-      channelDefinitionScript(channels, 'window.__velmoraBridge') +
-        uploadBridgeScript('window.__velmoraBridge'),
+      channelDefinitionScript(channels, 'window.__velmoraBridge') + controller.uploadScript,
     );
     // The bar shows as soon as a navigation starts, not only once the next page arrives.
     window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {

@@ -34,8 +34,36 @@ export interface FileSelectorParams {
   readonly mode: FileSelectorMode;
 }
 
-/** Gives the file URIs to hand to the page's input; an empty list means nothing was chosen. */
-export type FileSelector = (params: FileSelectorParams) => Promise<readonly string[]>;
+/** One file chosen for a page's input. */
+export interface SelectedFile {
+  /** The "file:" URI of a local file. */
+  readonly uri: string;
+  /** The media type that the picker or camera gave; null where it gave none. */
+  readonly mediaType: string | null;
+  /** A copy of the app's own (a photo, a picker copy), deleted once the page has it. */
+  readonly isCacheCopy: boolean;
+}
+
+/** Why chosen files did not reach the page. */
+export type UploadFailure =
+  | { readonly kind: 'tooLarge'; readonly totalBytes: number; readonly limitBytes: number }
+  | { readonly kind: 'unreadable'; readonly error: unknown };
+
+/** Answers the file inputs of pages. */
+export interface FileSelector {
+  /**
+   * Chooses files for an input of a page on `origin` (the requesting frame's origin). An empty
+   * list means nothing was chosen.
+   */
+  select(params: FileSelectorParams, origin: string): Promise<readonly SelectedFile[]>;
+  /**
+   * How much of a large upload the page has (bytes of all its files), from 0 on; null when it
+   * has ended, handed over or not.
+   */
+  onProgress(progress: { readonly sent: number; readonly total: number } | null): void;
+  /** The chosen files did not reach the page, which is left with an empty input. */
+  onFailure(failure: UploadFailure): void;
+}
 
 /** The one web view of a screen, driven through this object. */
 export interface WebViewController {

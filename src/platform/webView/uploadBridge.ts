@@ -1,8 +1,31 @@
-import type { FileSelector } from './types';
+import { PlatformError } from '../../errors';
+import type { FileSelector, SelectedFile } from './types';
 import { uploadReplyScript, type UploadReply, type UploadRequest } from './uploadScript';
 
-/** Base64 text per message to the page: a multiple of 4, so each chunk decodes by itself. */
-export const uploadChunkLength = 256 * 1024;
+/**
+ * Bytes read and handed to the page per piece: a multiple of 3, so each piece is Base64 of its
+ * own (512 KiB of text). Small enough that no step on either side blocks its thread for long,
+ * large enough that a 20 MB file takes few trips over the bridge.
+ */
+export const uploadPieceBytes = 384 * 1024;
+
+/**
+ * The most one upload may carry, all its files together. The page keeps what it is given in
+ * memory, and the web view shares the phone's memory with the app; the figure is measured in
+ * `npm run bench` (a 20 MB upload).
+ */
+export const uploadLimitBytes = 25 * 1024 * 1024;
+
+/** Uploads of more than this show their progress; smaller ones end before it could be read. */
+export const progressFromBytes = 1024 * 1024;
+
+/** Reads the chosen files natively, one range at a time, and deletes the app's copies. */
+export interface UploadFileAccess {
+  size(uri: string): Promise<number>;
+  /** Base64 of `length` bytes from `position`; shorter only at the end of the file. */
+  readBase64(uri: string, position: number, length: number): Promise<string>;
+  remove(uri: string): Promise<void>;
+}
 
 const mediaTypes: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -20,8 +43,14 @@ const mediaTypes: Readonly<Record<string, string>> = {
   csv: 'text/csv',
 };
 
-/** The name and media type a page sees for the file at `uri` (the type as a browser guesses). */
-export function uploadFileOf(uri: string): { name: string; type: string } {
+/**
+ * The name and media type a page sees for a chosen file: the type the picker or camera gave,
+ * else the one a browser would guess from the name.
+ */
+export function uploadFileOf(
+  uri: string,
+  mediaType: string | null = null,
+): { name: string; type: string } {
   const lastSegment =
     uri
       .replace(/[?#].*$/, '')
@@ -34,21 +63,36 @@ export function uploadFileOf(uri: string): { name: string; type: string } {
     name = lastSegment;
   }
   const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
-  return { name: name === '' ? 'file' : name, type: mediaTypes[extension] ?? '' };
+  const given = mediaType?.trim().toLowerCase() ?? '';
+  // "application/octet-stream" says only that the giver did not know.
+  const type = given !== '' && given !== 'application/octet-stream' ? given : undefined;
+  return {
+    name: name === '' ? 'file' : name,
+    type: type ?? mediaTypes[extension] ?? (given === '' ? '' : given),
+  };
 }
 
+/** Base64 of `length` bytes is this long. */
+const base64LengthOf = (length: number) => Math.ceil(length / 3) * 4;
+
 /**
- * The app's side of the upload script, one per web view: asks the selector, reads each chosen
- * file and hands its bytes to the page in chunks. Replies go only to the page that asked: once
- * another page has started, they are dropped, so no file reaches a page it was not chosen for.
+ * The app's side of the upload script, one per web view: asks the selector, then reads each
+ * chosen file natively a piece at a time and hands each piece to the page as it is read, so no
+ * file is ever whole in this thread. Replies go only to the page that asked: once another page
+ * has started, they are dropped, so no file reaches a page it was not chosen for. Requests count
+ * only with the key of the script that this bridge gave the page, and one at a time: a request
+ * while a chooser is open is answered with a cancel.
  */
 export class UploadBridge {
   private selector: FileSelector | null = null;
   private pageNumber = 0;
+  private isChoosing = false;
 
   constructor(
     private readonly runInPage: (script: string) => void,
-    private readonly readFileBase64: (uri: string) => Promise<string>,
+    private readonly files: UploadFileAccess,
+    /** The secret that the bridge's own page script puts into each request. */
+    readonly key: string,
   ) {}
 
   setSelector(selector: FileSelector | null): void {
@@ -60,8 +104,10 @@ export class UploadBridge {
     this.pageNumber++;
   }
 
-  /** Answers one request; a failure leaves the page's input empty and then rejects. */
-  async answer(request: UploadRequest): Promise<void> {
+  /** Answers one request from a page on `origin`; a failure leaves the page's input empty. */
+  async answer(request: UploadRequest, origin: string): Promise<void> {
+    // Not from our script: a page posting on the bridge by itself.
+    if (request.key !== this.key) return;
     const pageNumber = this.pageNumber;
     const reply = (message: UploadReply): boolean => {
       if (pageNumber !== this.pageNumber) return false;
@@ -69,32 +115,92 @@ export class UploadBridge {
       return true;
     };
     const { id } = request;
+    if (this.isChoosing) {
+      reply({ id, kind: 'cancel' });
+      return;
+    }
+    this.isChoosing = true;
     const selector = this.selector;
-    let isAnswered = false;
+    let chosen: readonly SelectedFile[] = [];
+    let outcome: 'end' | 'cancel' | 'failed' = 'cancel';
+    let showsProgress = false;
     try {
-      const uris =
-        selector === null
-          ? []
-          : await selector({
-              isCaptureEnabled: request.isCaptureEnabled,
-              acceptTypes: request.acceptTypes,
-              mode: request.mode,
-            });
-      if (uris.length === 0) return;
-      const contents = [];
-      for (const uri of uris) {
-        contents.push(await this.readFileBase64(uri));
+      if (selector === null) return;
+      chosen = await selector.select(
+        {
+          isCaptureEnabled: request.isCaptureEnabled,
+          acceptTypes: request.acceptTypes,
+          mode: request.mode,
+        },
+        origin,
+      );
+      if (chosen.length === 0) return;
+      outcome = 'failed';
+      const sizes: number[] = [];
+      try {
+        for (const file of chosen) sizes.push(await this.files.size(file.uri));
+      } catch (error) {
+        selector.onFailure({ kind: 'unreadable', error });
+        return;
       }
-      if (!reply({ id, kind: 'begin', files: uris.map(uploadFileOf) })) return;
-      for (const [index, data] of contents.entries()) {
-        for (let start = 0; start < data.length; start += uploadChunkLength) {
-          const chunk = data.slice(start, start + uploadChunkLength);
-          if (!reply({ id, kind: 'chunk', index, data: chunk })) return;
+      const total = sizes.reduce((sum, size) => sum + size, 0);
+      if (total > uploadLimitBytes) {
+        selector.onFailure({ kind: 'tooLarge', totalBytes: total, limitBytes: uploadLimitBytes });
+        return;
+      }
+      const described = chosen.map((file) => uploadFileOf(file.uri, file.mediaType));
+      if (!reply({ id, kind: 'begin', files: described })) return;
+      showsProgress = total > progressFromBytes;
+      let sent = 0;
+      if (showsProgress) selector.onProgress({ sent, total });
+      try {
+        for (const [index, file] of chosen.entries()) {
+          const size = sizes[index] ?? 0;
+          for (let position = 0; position < size; position += uploadPieceBytes) {
+            const length = Math.min(uploadPieceBytes, size - position);
+            const data = await this.files.readBase64(file.uri, position, length);
+            if (data.length !== base64LengthOf(length)) {
+              throw new PlatformError(`The file ${file.uri} changed while it was read.`);
+            }
+            if (!reply({ id, kind: 'chunk', index, data })) return;
+            sent += length;
+            if (showsProgress) selector.onProgress({ sent, total });
+          }
         }
+      } catch (error) {
+        selector.onFailure({ kind: 'unreadable', error });
+        return;
       }
-      isAnswered = reply({ id, kind: 'end' });
+      if (reply({ id, kind: 'end' })) outcome = 'end';
     } finally {
-      if (!isAnswered) reply({ id, kind: 'cancel' });
+      this.isChoosing = false;
+      if (showsProgress) selector?.onProgress(null);
+      if (outcome !== 'end') reply({ id, kind: outcome });
+      await this.discard(chosen);
     }
   }
+
+  /** The app's own copies go once the page has them, or once they will never reach it. */
+  private async discard(chosen: readonly SelectedFile[]): Promise<void> {
+    for (const file of chosen) {
+      if (!file.isCacheCopy) continue;
+      try {
+        await this.files.remove(file.uri);
+      } catch {
+        // The system clears the cache folder in time; nothing the user can do about it.
+      }
+    }
+  }
+}
+
+/** A fresh key for one web view's upload script: only that script and the bridge know it. */
+export function newUploadKey(): string {
+  const random = (globalThis as { crypto?: { getRandomValues?: (array: Uint32Array) => unknown } })
+    .crypto;
+  const words = new Uint32Array(4);
+  if (typeof random?.getRandomValues === 'function') random.getRandomValues(words);
+  // Hermes has no crypto of its own; the key only has to be unknown to pages, which can't see
+  // this engine's generator.
+  else for (let index = 0; index < words.length; index++) words[index] = Math.random() * 2 ** 32;
+  return Array.from(words, (word) => word.toString(36)).join('');
 }

@@ -3,6 +3,8 @@ import type { FileSelectorMode, FileSelectorParams } from './types';
 /** A page's request for files, as the upload script sends it. */
 export interface UploadRequest extends FileSelectorParams {
   readonly id: string;
+  /** The key that the app's script was given; a request without it is not the script's. */
+  readonly key: string;
 }
 
 const modes: readonly FileSelectorMode[] = ['open', 'openMultiple', 'save'];
@@ -16,10 +18,11 @@ export function parseUploadRequest(data: string): UploadRequest | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { velmoraUpload, id, capture, acceptTypes, mode } = value as Record<string, unknown>;
+  const { velmoraUpload, id, key, capture, acceptTypes, mode } = value as Record<string, unknown>;
   if (
     velmoraUpload !== 1 ||
     typeof id !== 'string' ||
+    typeof key !== 'string' ||
     !/^[0-9a-z-]{1,64}$/.test(id) ||
     typeof capture !== 'boolean' ||
     !Array.isArray(acceptTypes) ||
@@ -29,6 +32,7 @@ export function parseUploadRequest(data: string): UploadRequest | null {
   }
   return {
     id,
+    key,
     isCaptureEnabled: capture,
     acceptTypes: acceptTypes.filter(
       (type): type is string => typeof type === 'string' && type.trim() !== '',
@@ -46,7 +50,10 @@ export type UploadReply =
     }
   | { readonly id: string; readonly kind: 'chunk'; readonly index: number; readonly data: string }
   | { readonly id: string; readonly kind: 'end' }
-  | { readonly id: string; readonly kind: 'cancel' };
+  /** Nothing chosen: the input stays as it was. */
+  | { readonly id: string; readonly kind: 'cancel' }
+  /** Chosen files could not be handed over: the input is left empty. */
+  | { readonly id: string; readonly kind: 'failed' };
 
 /** A script that hands `reply` to the page's upload script, if the page has one. */
 export function uploadReplyScript(reply: UploadReply): string {
@@ -59,19 +66,40 @@ export function uploadReplyScript(reply: UploadReply): string {
  * it catches: a click on the input or on its label, `input.click()` (also on an input outside
  * the document, whose own click listeners then don't run) and `input.showPicker()`. The app's
  * reply fills the input through DataTransfer and fires its "input" and "change" events, or
- * leaves it as it was. One request at a time.
+ * leaves it as it was. One request at a time, and only while the page has a user gesture
+ * (`navigator.userActivation`) from a real tap or key press since the last request, so a page
+ * script can't open the camera or the picker by itself, nor again after each Cancel. Each
+ * request carries `key`, which only this script knows: the app drops any other.
  */
-export function uploadBridgeScript(bridge: string): string {
+export function uploadBridgeScript(bridge: string, key: string): string {
   return `(function () {
   if (Object.prototype.hasOwnProperty.call(window, '__velmoraUploads')) return;
   var send = ${bridge};
+  var stringify = JSON.stringify;
+  var key = ${JSON.stringify(key)};
   var pending = null;
   var count = 0;
+  // The activation getter as it is now, before a page script could replace it.
+  var activation = navigator.userActivation || null;
+  var activationState = activation &&
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation), 'isActive');
+  var readIsActive = activationState && activationState.get;
+  var hasFreshInput = false;
+  function noteInput(event) {
+    if (event.isTrusted) hasFreshInput = true;
+  }
+  ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click'].forEach(function (type) {
+    window.addEventListener(type, noteInput, true);
+  });
+  function hasGesture() {
+    return hasFreshInput && !!readIsActive && readIsActive.call(activation) === true;
+  }
   function isFileInput(node) {
     return !!node && node.nodeType === 1 && node.localName === 'input' && node.type === 'file';
   }
   function open(input) {
-    if (pending !== null || input.disabled) return;
+    if (pending !== null || input.disabled || !hasGesture()) return;
+    hasFreshInput = false;
     count += 1;
     var id = count + '-' + Math.random().toString(36).slice(2, 10);
     pending = { id: id, input: input, files: [], parts: [] };
@@ -79,9 +107,10 @@ export function uploadBridgeScript(bridge: string): string {
       .split(',')
       .map(function (type) { return type.trim(); })
       .filter(function (type) { return type !== ''; });
-    send(JSON.stringify({
+    send(stringify({
       velmoraUpload: 1,
       id: id,
+      key: key,
       capture: input.hasAttribute('capture'),
       acceptTypes: acceptTypes,
       mode: input.multiple ? 'openMultiple' : 'open'
@@ -111,7 +140,9 @@ export function uploadBridgeScript(bridge: string): string {
       open(this);
     };
   }
+  var fromBase64 = typeof Uint8Array.fromBase64 === 'function' ? Uint8Array.fromBase64 : null;
   function bytesOf(base64) {
+    if (fromBase64 !== null) return fromBase64.call(Uint8Array, base64);
     var binary = atob(base64);
     var bytes = new Uint8Array(binary.length);
     for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -139,6 +170,14 @@ export function uploadBridgeScript(bridge: string): string {
       fill(done);
     } else if (reply.kind === 'cancel') {
       pending = null;
+    } else if (reply.kind === 'failed') {
+      var failed = pending;
+      pending = null;
+      if (failed.input.files && failed.input.files.length > 0) {
+        failed.input.value = '';
+        failed.input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+        failed.input.dispatchEvent(new Event('change', { bubbles: true }));
+      }
     }
   }
   Object.defineProperty(window, '__velmoraUploads', {

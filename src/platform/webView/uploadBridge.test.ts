@@ -1,0 +1,195 @@
+import { PlatformError } from '../../errors';
+import type { FileSelector, SelectedFile, UploadFailure } from './types';
+import {
+  progressFromBytes,
+  UploadBridge,
+  uploadLimitBytes,
+  uploadPieceBytes,
+  type UploadFileAccess,
+} from './uploadBridge';
+import type { UploadRequest } from './uploadScript';
+
+/** Files in memory, read a range at a time as the native reader does; it can be told to fail. */
+class MemoryFiles implements UploadFileAccess {
+  readonly contents = new Map<string, Uint8Array>();
+  readonly reads: [string, number, number][] = [];
+  failReadAt: number | null = null;
+  /** A file that shrinks between its size and its read (an app rewrote it). */
+  shrinks = false;
+
+  async size(uri: string): Promise<number> {
+    const bytes = this.contents.get(uri);
+    if (bytes === undefined) throw new PlatformError(`There is no file at ${uri}`);
+    return bytes.length;
+  }
+
+  async readBase64(uri: string, position: number, length: number): Promise<string> {
+    this.reads.push([uri, position, length]);
+    if (this.failReadAt === position) throw new PlatformError('EIO');
+    const bytes = this.contents.get(uri) ?? new Uint8Array();
+    const end = this.shrinks ? position + length - 3 : position + length;
+    return Buffer.from(bytes.subarray(position, end)).toString('base64');
+  }
+
+  async remove(uri: string): Promise<void> {
+    this.contents.delete(uri);
+  }
+}
+
+const request = (id = '1-a', key = 'key'): UploadRequest => ({
+  id,
+  key,
+  isCaptureEnabled: false,
+  acceptTypes: [],
+  mode: 'open',
+});
+
+function setUp(chosen: readonly SelectedFile[] | (() => Promise<readonly SelectedFile[]>)) {
+  const files = new MemoryFiles();
+  const scripts: string[] = [];
+  const progress: ({ sent: number; total: number } | null)[] = [];
+  const failures: UploadFailure[] = [];
+  const bridge = new UploadBridge((script) => scripts.push(script), files, 'key');
+  const selector: FileSelector = {
+    select: typeof chosen === 'function' ? chosen : async () => chosen,
+    onProgress: (value) => progress.push(value),
+    onFailure: (failure) => failures.push(failure),
+  };
+  bridge.setSelector(selector);
+  const replies = () =>
+    scripts.map((script) => {
+      const reply = JSON.parse(/receive\((.*)\);$/s.exec(script)?.[1] ?? 'null') as {
+        kind: string;
+        data?: string;
+      };
+      return reply.kind === 'chunk'
+        ? `chunk ${Buffer.from(reply.data ?? '', 'base64').length}`
+        : reply.kind;
+    });
+  return { bridge, files, progress, failures, replies };
+}
+
+const copy = (uri: string): SelectedFile => ({ uri, mediaType: null, isCacheCopy: true });
+const original = (uri: string): SelectedFile => ({ uri, mediaType: null, isCacheCopy: false });
+
+describe('the upload bridge', () => {
+  test('a large file goes in pieces as they are read, with progress, and its copy is deleted after', async () => {
+    const size = 3 * uploadPieceBytes + 10;
+    expect(size).toBeGreaterThan(progressFromBytes);
+    const { bridge, files, progress, replies } = setUp([copy('file:///cache/scan.pdf')]);
+    files.contents.set('file:///cache/scan.pdf', new Uint8Array(size));
+    await bridge.answer(request(), 'https://portal.velmora.test');
+    expect(replies()).toEqual([
+      'begin',
+      `chunk ${uploadPieceBytes}`,
+      `chunk ${uploadPieceBytes}`,
+      `chunk ${uploadPieceBytes}`,
+      'chunk 10',
+      'end',
+    ]);
+    expect(files.reads.map(([, position, length]) => [position, length])).toEqual([
+      [0, uploadPieceBytes],
+      [uploadPieceBytes, uploadPieceBytes],
+      [2 * uploadPieceBytes, uploadPieceBytes],
+      [3 * uploadPieceBytes, 10],
+    ]);
+    expect(progress).toEqual([
+      { sent: 0, total: size },
+      { sent: uploadPieceBytes, total: size },
+      { sent: 2 * uploadPieceBytes, total: size },
+      { sent: 3 * uploadPieceBytes, total: size },
+      { sent: size, total: size },
+      null,
+    ]);
+    expect(files.contents.size).toBe(0);
+  });
+
+  test("a small file shows no progress; a file of the user's own is never deleted", async () => {
+    const { bridge, files, progress, replies } = setUp([original('file:///sdcard/a.txt')]);
+    files.contents.set('file:///sdcard/a.txt', new Uint8Array(5));
+    await bridge.answer(request(), 'https://portal.velmora.test');
+    expect(replies()).toEqual(['begin', 'chunk 5', 'end']);
+    expect(progress).toEqual([]);
+    expect(files.contents.size).toBe(1);
+  });
+
+  test('an empty file reaches the page as an empty file', async () => {
+    const { bridge, files, replies } = setUp([copy('file:///cache/empty')]);
+    files.contents.set('file:///cache/empty', new Uint8Array());
+    await bridge.answer(request(), 'https://portal.velmora.test');
+    expect(replies()).toEqual(['begin', 'end']);
+  });
+
+  test('uploads above the limit are refused before a byte is read; the input is emptied and the copies go', async () => {
+    const { bridge, files, failures, replies } = setUp([
+      copy('file:///cache/a'),
+      copy('file:///cache/b'),
+    ]);
+    files.contents.set('file:///cache/a', new Uint8Array(uploadLimitBytes / 2));
+    files.contents.set('file:///cache/b', new Uint8Array(uploadLimitBytes / 2 + 1));
+    await bridge.answer(request(), 'https://portal.velmora.test');
+    expect(failures).toEqual([
+      { kind: 'tooLarge', totalBytes: uploadLimitBytes + 1, limitBytes: uploadLimitBytes },
+    ]);
+    expect(files.reads).toEqual([]);
+    expect(replies()).toEqual(['failed']);
+    expect(files.contents.size).toBe(0);
+  });
+
+  test.each([
+    ['a file that is gone', 'gone' as const],
+    ['a read that fails half-way', 'read' as const],
+    ['a file that shrinks while it is read', 'shrinks' as const],
+  ])('%s is reported, the input is emptied and the copy goes', async (_, fault) => {
+    const { bridge, files, failures, replies, progress } = setUp([copy('file:///cache/a')]);
+    if (fault !== 'gone')
+      files.contents.set('file:///cache/a', new Uint8Array(3 * uploadPieceBytes));
+    if (fault === 'read') files.failReadAt = uploadPieceBytes;
+    files.shrinks = fault === 'shrinks';
+    await bridge.answer(request(), 'https://portal.velmora.test');
+    expect(failures).toHaveLength(1);
+    expect(failures[0]?.kind).toBe('unreadable');
+    expect(replies().at(-1)).toBe('failed');
+    expect(replies()).not.toContain('end');
+    expect(files.contents.size).toBe(0);
+    // A progress shown is always taken down.
+    if (progress.length > 0) expect(progress.at(-1)).toBeNull();
+  });
+
+  test('one chooser at a time: a request while one is open is cancelled without asking', async () => {
+    let choose: (files: SelectedFile[]) => void = () => {};
+    const select = jest.fn(
+      () => new Promise<readonly SelectedFile[]>((resolve) => (choose = resolve)),
+    );
+    const { bridge, replies } = setUp(select);
+    const first = bridge.answer(request('1-a'), 'https://portal.velmora.test');
+    await bridge.answer(request('2-b'), 'https://portal.velmora.test');
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(replies()).toEqual(['cancel']);
+    choose([]);
+    await first;
+    const third = bridge.answer(request('3-c'), 'https://portal.velmora.test');
+    expect(select).toHaveBeenCalledTimes(2);
+    choose([]);
+    await third;
+  });
+
+  test("a request without the script's key is dropped unanswered", async () => {
+    const select = jest.fn(async () => []);
+    const { bridge, replies } = setUp(select);
+    await bridge.answer(request('1-a', 'forged'), 'https://portal.velmora.test');
+    expect(select).not.toHaveBeenCalled();
+    expect(replies()).toEqual([]);
+  });
+
+  test('a chooser that fails leaves the bridge free for the next request', async () => {
+    const { bridge } = setUp(async () => {
+      throw new TypeError('broken');
+    });
+    await expect(bridge.answer(request('1-a'), 'https://p.test')).rejects.toThrow('broken');
+    const select = jest.fn(async () => []);
+    bridge.setSelector({ select, onProgress: () => {}, onFailure: () => {} });
+    await bridge.answer(request('2-b'), 'https://p.test');
+    expect(select).toHaveBeenCalledTimes(1);
+  });
+});
