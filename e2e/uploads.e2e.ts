@@ -10,9 +10,11 @@ const openApp = sessionsPerTest([
 ]);
 
 /** Signs in and opens the portal's uploads page. */
-async function openUploads(): Promise<{ page: Page; frame: FrameLocator }> {
-  const { page } = await openApp({}, { beforeLoad: returningUser() });
-  await signInToPortal(page);
+async function openUploads(
+  language: 'english' | 'swahili' = 'english',
+): Promise<{ page: Page; frame: FrameLocator }> {
+  const { page } = await openApp({}, { beforeLoad: returningUser(language) });
+  await signInToPortal(page, { language });
   const frame = portalFrame(page);
   await frame.locator('main a', { hasText: 'Uploads' }).click();
   await frame.locator('h1', { hasText: 'Uploads' }).waitFor();
@@ -115,11 +117,12 @@ describe('uploads from the portal in the browser preview', () => {
     expect(bytes).toEqual({ length: 300_000, allSevens: true });
   });
 
-  test('a single-file field opened by script asks the picker for one file', async () => {
+  test("a single-file field opened by the page's own button asks the picker for one file", async () => {
     const { page, frame } = await openUploads();
     const chooserOpened = page.waitForEvent('filechooser');
-    // A detached input, as pages build for a button of their own: it never reaches the document.
-    await frame.locator('main').evaluate(() => {
+    // A detached input behind a button of the page's own, as pages build them: it never
+    // reaches the document, and the button's tap is the gesture that opens it.
+    await frame.locator('main').evaluate((main) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.addEventListener('change', () => {
@@ -127,8 +130,13 @@ describe('uploads from the portal in the browser preview', () => {
         list.dataset.count = String(input.files?.length ?? 0);
         list.dataset.names = Array.from(input.files ?? [], (file) => file.name).join('|');
       });
-      input.click();
+      const button = document.createElement('button');
+      button.id = 'own-button';
+      button.textContent = 'Attach';
+      button.addEventListener('click', () => input.click());
+      main.appendChild(button);
     });
+    await frame.locator('#own-button').click();
     const chooser = await chooserOpened;
     expect(chooser.isMultiple()).toBe(false);
     await expect(chooser.element().getAttribute('data-velmora-picker')).resolves.toBe('');
@@ -142,4 +150,82 @@ describe('uploads from the portal in the browser preview', () => {
       'Alama.csv',
     );
   });
+
+  test('a page script opens no chooser by itself: not without a tap, nor again after a Cancel', async () => {
+    const { page, frame } = await openUploads();
+    const noChooser = async (action: () => Promise<unknown>) => {
+      const opened = page.waitForEvent('filechooser', { timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      );
+      await action();
+      expect(await opened).toBe(false);
+    };
+    // No tap at all: a script's click and showPicker() are both ignored.
+    await noChooser(() =>
+      frame.locator('#single').evaluate((input) => {
+        (input as HTMLInputElement).click();
+        try {
+          (input as HTMLInputElement).showPicker();
+        } catch {
+          // Chromium itself refuses showPicker() without a gesture.
+        }
+      }),
+    );
+    // One tap opens one chooser; a timer that clicks again after the Cancel opens nothing.
+    const chooserOpened = page.waitForEvent('filechooser');
+    await frame.locator('#single').evaluate((input) => {
+      input.addEventListener('click', () => {
+        setTimeout(() => (input as HTMLInputElement).click(), 300);
+      });
+    });
+    await frame.locator('label[for="single"]').click();
+    const chooser = await chooserOpened;
+    await noChooser(() => chooser.setFiles([]));
+    await expect(frame.locator('#received-single').getAttribute('data-count')).resolves.toBe('0');
+  });
+
+  test("a large file shows its progress on the way in; the picker's own type is kept", async () => {
+    const { page, frame } = await openUploads('swahili');
+    const chooserOpened = page.waitForEvent('filechooser');
+    await frame.locator('label[for="single"]').click();
+    const chooser = await chooserOpened;
+    const size = 20 * 1024 * 1024;
+    await chooser.setFiles({
+      name: 'scan.heif',
+      mimeType: 'image/heif',
+      buffer: Buffer.alloc(size, 9),
+    });
+    await page.getByRole('progressbar', { name: 'Inaweka faili kwenye fomu' }).waitFor();
+    await frame.locator('#received-single[data-count="1"]').waitFor({ timeout: 60_000 });
+    expect(await received(frame, 'single')).toEqual([
+      { name: 'scan.heif', size, type: 'image/heif' },
+    ]);
+    await page
+      .getByRole('progressbar', { name: 'Inaweka faili kwenye fomu' })
+      .waitFor({ state: 'detached' });
+  });
+
+  test.each([
+    ['english', 'The file is too large. Choose files of at most 25 MB together.'],
+    ['swahili', 'Faili ni kubwa mno. Chagua faili zisizozidi MB 25 kwa pamoja.'],
+  ] as const)(
+    'a file above the limit is refused with a message bar (%s), the field left empty',
+    async (language, text) => {
+      const { page, frame } = await openUploads(language);
+      const chooserOpened = page.waitForEvent('filechooser');
+      await frame.locator('label[for="single"]').click();
+      const chooser = await chooserOpened;
+      await chooser.setFiles({
+        name: 'big.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.alloc(25 * 1024 * 1024 + 1),
+      });
+      await page.getByText(text).waitFor();
+      await expect(frame.locator('#received-single').getAttribute('data-count')).resolves.toBe('0');
+      await expect(
+        frame.locator('#single').evaluate((input) => (input as HTMLInputElement).files?.length),
+      ).resolves.toBe(0);
+    },
+  );
 });
