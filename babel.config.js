@@ -5,5 +5,19 @@
  */
 module.exports = function babelConfig(api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Release bundles take each Paper component from its own module rather than the package's
+    // index, which would bring in every component (a third of the Android bundle's own code).
+    env: {
+      production: {
+        plugins: [
+          [
+            'react-native-paper/babel',
+            { mappings: require.resolve('./scripts/paperImportMappings') },
+          ],
+        ],
+      },
+    },
+  };
 };

@@ -1,19 +1,22 @@
 import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { viewerBaseUrl } from '../src/platform/pdf/viewer/protocol';
-import { viewerPageHtml } from '../src/platform/pdf/viewer/viewerPageHtml.generated';
+import { nativeOpenMessages, viewerBaseUrl } from '../src/platform/pdf/viewer/protocol';
 import { buildPdf } from '../tools/portal-simulator/pdf';
+import { generatedPage } from './buildPdfViewer';
 
 /**
  * Figures for big portal files (a benchmark, not a test): time to the first drawn page of a
- * 1-page and a 200-page PDF in the viewer page, hosted as Android hosts it; and the decode of
- * a 20 MB file message against the engine's own Base64 decode of the same text.
+ * 1-page and a 200-page PDF in the viewer page, hosted as Android hosts it; the checks of a
+ * 20 MB file message against the engine's own JSON parse of the same text; and the app's peak
+ * JavaScript memory while a 20 MB file message goes to the first drawn page.
  *
  *   npm run bench:files [-- --runs 7]
  */
+const viewerPageHtml = readFileSync(generatedPage, 'utf8');
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
 const messageBytes = 20 * 1024 * 1024;
 
@@ -28,11 +31,13 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 async function firstPageDrawn(page: Page, base64: string): Promise<number> {
   await page.goto(viewerBaseUrl);
   await page.waitForFunction('window.__sent.length > 0');
+  // As Android's host posts it (RNCWebView dispatches each on the document).
+  const [header, text] = nativeOpenMessages(base64, 'x', 'Opening');
   await page.evaluate(
     `window.__start = performance.now();
-     document.dispatchEvent(new MessageEvent('message', {
-       data: JSON.stringify({ type: 'open', data: ${JSON.stringify(base64)}, errorText: 'x' }),
-     }));`,
+     for (const data of [${JSON.stringify(header)}, ${JSON.stringify(text)}]) {
+       document.dispatchEvent(new MessageEvent('message', { data }));
+     }`,
   );
   await page.waitForFunction("document.documentElement.dataset.firstPageDrawn === 'true'", null, {
     timeout: 60_000,
@@ -60,16 +65,10 @@ async function benchViewer(page: Page): Promise<Record<string, number>> {
   return results;
 }
 
-/** The app's decoding of a file message, bundled for the browser. */
-async function decoderBundle(): Promise<string> {
+/** Bundles the app's modules named in `source` for the browser. */
+async function bundleForBrowser(source: string): Promise<string> {
   const result = await build({
-    stdin: {
-      contents: `import { decodeBase64 } from './src/screens/portalFileBridge';
-        import { decodeJson } from './src/services/codec';
-        window.velmoraDecode = (text) => decodeBase64(decodeJson(text).data);`,
-      resolveDir: join(__dirname, '..'),
-      loader: 'ts',
-    },
+    stdin: { contents: source, resolveDir: join(__dirname, '..'), loader: 'ts' },
     bundle: true,
     format: 'iife',
     write: false,
@@ -78,18 +77,23 @@ async function decoderBundle(): Promise<string> {
   return result.outputFiles[0]?.text ?? '';
 }
 
-/** Times, in the page, the app's decode of a 20 MB message and the engine's own decode. */
-async function benchDecode(page: Page, forceFallback: boolean): Promise<Record<string, number>> {
-  await page.setContent('<!doctype html><title>decode</title>');
-  await page.addScriptTag({ content: await decoderBundle() });
+/** Times, in the page, the app's checks of a 20 MB message against the engine's JSON parse. */
+async function benchChecks(page: Page): Promise<Record<string, number>> {
+  await page.setContent('<!doctype html><title>checks</title>');
+  await page.addScriptTag({
+    content: await bundleForBrowser(`import { checkBase64, decodeBase64Prefix } from './src/base64';
+      import { decodeJson } from './src/services/codec';
+      window.velmoraCheck = (text) => {
+        const data = decodeJson(text).data;
+        return checkBase64(data) + decodeBase64Prefix(data, 5).length;
+      };`),
+  });
   return page.evaluate(`(() => {
     const bytes = new Uint8Array(${messageBytes});
     for (let offset = 0; offset < bytes.length; offset += 65536) {
       crypto.getRandomValues(bytes.subarray(offset, offset + 65536));
     }
-    const data = bytes.toBase64();
-    const message = JSON.stringify({ filename: 'big.pdf', data, action: 'preview' });
-    const native = Uint8Array.fromBase64;
+    const message = JSON.stringify({ filename: 'big.pdf', data: bytes.toBase64(), action: 'preview' });
     const time = (work) => {
       const times = [];
       for (let run = 0; run < ${runs + 1}; run++) {
@@ -99,39 +103,127 @@ async function benchDecode(page: Page, forceFallback: boolean): Promise<Record<s
       }
       return times.slice(1).sort((a, b) => a - b)[Math.floor(${runs} / 2)];
     };
-    const nativeMs = time(() => native(data));
-    if (${forceFallback}) Uint8Array.fromBase64 = undefined;
-    const appMs = time(() => {
-      const decoded = window.velmoraDecode(message);
-      if (decoded.length !== bytes.length) throw new Error('wrong length');
-    });
-    Uint8Array.fromBase64 = native;
+    const nativeMs = time(() => JSON.parse(message));
+    const appMs = time(() => window.velmoraCheck(message));
     return { appMs, nativeMs };
   })()`);
 }
 
-/** Node's own decoder against the app's decode, as the unit tests run it. */
-async function benchNode(): Promise<Record<string, number>> {
-  const { decodeBase64 } = await import('../src/screens/portalFileBridge');
-  const data = Buffer.alloc(messageBytes, 7).toString('base64');
-  const message = JSON.stringify({ filename: 'big.pdf', data });
-  const time = (work: () => unknown) => {
-    const times: number[] = [];
-    for (let run = 0; run < runs + 1; run++) {
-      const start = performance.now();
-      work();
-      times.push(performance.now() - start);
+// Another site than the viewer's, so that Chromium gives the frame a process of its own.
+const hostOrigin = 'https://app-host.test';
+
+/**
+ * The app's JavaScript side of a preview as Android runs it (the file bridge, the viewer
+ * controller and what the Android host posts), in a page of its own process; the viewer page
+ * in a frame of another site, so another process, as Android's web view is. The host's heap is
+ * read at every step of the way and every 2 ms between them, until the viewer has drawn page 1.
+ */
+async function benchMemory(browser: Browser): Promise<{ peak: number; size: number }[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+  const hostScript = await bundleForBrowser(`
+    import { handlePdfMessage } from './src/screens/portalFileBridge';
+    import { ViewerPageController } from './src/platform/pdf/documentController';
+    import { nativeOpenMessages } from './src/platform/pdf/viewer/protocol';
+    import { AppLanguage } from './src/appLanguage';
+    window.benchPreview = (byteCount, pdfHead) => new Promise((resolve, reject) => {
+      const used = () => performance.memory.usedJSHeapSize;
+      gc();
+      const base = used();
+      let message = (() => {
+        const bytes = new Uint8Array(byteCount);
+        bytes.set(pdfHead);
+        return JSON.stringify({ filename: 'big.pdf', data: bytes.toBase64(), action: 'preview' });
+      })();
+      const size = message.length;
+      gc();
+      let peak = used();
+      const probe = () => { peak = Math.max(peak, used()); };
+      const timer = setInterval(probe, 2);
+      let controller = null;
+      let frame = null;
+      class HostController extends ViewerPageController {
+        sendFile(base64, errorText, openingText) {
+          for (const text of nativeOpenMessages(base64, errorText, openingText)) {
+            probe();
+            frame.contentWindow.postMessage(text, '*');
+          }
+          probe();
+        }
+        sendClose() {}
+      }
+      window.addEventListener('message', (event) => {
+        if (frame === null || event.source !== frame.contentWindow) return;
+        probe();
+        if (event.data === 'benchDrawn') {
+          clearInterval(timer);
+          probe();
+          resolve({ peak: peak - base, size });
+          return;
+        }
+        controller.receive(event.data, 'The PDF could not be displayed.', 'Opening');
+      });
+      handlePdfMessage(message, {
+        language: AppLanguage.english,
+        isShown: () => true,
+        debugLog: (line) => reject(new Error(line)),
+        showMessage: () => {},
+        saveFile: async () => null,
+        openPdfViewer: (base64, fileName) => {
+          probe();
+          controller = new HostController(base64);
+          frame = document.createElement('iframe');
+          frame.src = '${viewerBaseUrl}';
+          document.body.appendChild(frame);
+        },
+      });
+      // The message text goes with the handler, as the web view's event does.
+      message = null;
+      probe();
+    });
+  `);
+  await context.route(`${hostOrigin}/`, (route) =>
+    route.fulfill({ body: '<!doctype html><title>host</title>', contentType: 'text/html' }),
+  );
+  await context.route(viewerBaseUrl, (route) =>
+    route.fulfill({ body: viewerPageHtml, contentType: 'text/html' }),
+  );
+  // In the viewer's frame: the web view's bridge, to the host and back (RNCWebView.java posts
+  // the app's messages as "message" events on the document), and a note when page 1 is drawn.
+  await context.addInitScript(`if (location.origin + '/' === '${viewerBaseUrl}') {
+    window.ReactNativeWebView = { postMessage: (text) => parent.postMessage(text, '*') };
+    window.addEventListener('message', (event) => {
+      if (event.source === parent) document.dispatchEvent(new MessageEvent('message', { data: event.data }));
+    });
+    new MutationObserver((_, observer) => {
+      if (document.documentElement.dataset.firstPageDrawn === 'true') {
+        observer.disconnect();
+        parent.postMessage('benchDrawn', '*');
+      }
+    }).observe(document, { attributes: true, subtree: true });
+  }`);
+  const results: { peak: number; size: number }[] = [];
+  try {
+    const head = [...buildPdf({ title: 'Ripoti ya Muhula', pageCount: 1 })];
+    for (let run = 0; run < runs; run++) {
+      // A fresh page each run: a reused process could host the viewer's frame too.
+      const page = await context.newPage();
+      await page.goto(`${hostOrigin}/`);
+      await page.addScriptTag({ content: hostScript });
+      results.push(
+        await page.evaluate(
+          `window.benchPreview(${messageBytes}, new Uint8Array(${JSON.stringify(head)}))`,
+        ),
+      );
+      await page.close();
     }
-    return median(times.slice(1));
-  };
-  return {
-    nativeMs: time(() => Buffer.from(data, 'base64')),
-    appMs: time(() => decodeBase64((JSON.parse(message) as { data: string }).data)),
-  };
+  } finally {
+    await context.close();
+  }
+  return results;
 }
 
 async function main(): Promise<void> {
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 800 },
@@ -140,34 +232,32 @@ async function main(): Promise<void> {
       bypassCSP: true,
     });
     const page = await context.newPage();
-    const viewer = await benchViewer(page);
-    const fast = await benchDecode(page, false);
-    const fallback = await benchDecode(page, true);
-    const node = await benchNode();
+    const viewer = process.argv.includes('--memory-only') ? {} : await benchViewer(page);
+    const checks = process.argv.includes('--memory-only') ? {} : await benchChecks(page);
+    const memory = await benchMemory(browser);
     const one = viewer['1'] ?? NaN;
     const long = viewer['200'] ?? NaN;
+    const checkRatio = (checks.appMs ?? NaN) / (checks.nativeMs ?? NaN);
+    const peaks = memory.map(({ peak, size }) => peak / size);
+    const peak = median(peaks);
+    const messageMiB = (memory[0]?.size ?? NaN) / 1048576;
     console.log(`Chromium ${browser.version()}, median of ${runs} runs\n`);
     console.log('First drawn page (viewer page hosted as on Android, Base64 over the bridge)');
     console.log(`  1-page PDF:   ${ms(one)}`);
     console.log(`  200-page PDF: ${ms(long)}`);
     console.log(`  ratio 200-page / 1-page: ${(long / one).toFixed(2)}\n`);
     console.log(
-      'Decoding a 20 MB file message (JSON, strict checks, Base64) against the native decode',
+      'Checks of a 20 MB file message (JSON, strict Base64, PDF head) against JSON.parse',
     );
-    const row = (name: string, figures: Record<string, number>) => {
-      const app = figures.appMs ?? NaN;
-      const native = figures.nativeMs ?? NaN;
-      console.log(
-        `  ${name}: app ${ms(app)}, native ${ms(native)}, ratio ${(app / native).toFixed(2)}`,
-      );
-    };
-    row('browser, Uint8Array.fromBase64 path', fast);
-    row('browser, atob fallback path      ', fallback);
-    row('Node, atob fallback vs Buffer    ', node);
+    console.log(
+      `  app ${ms(checks.appMs ?? NaN)}, JSON.parse ${ms(checks.nativeMs ?? NaN)}, ratio ${checkRatio.toFixed(2)}\n`,
+    );
+    console.log(
+      `Peak app JavaScript heap, 20 MB file message (${messageMiB.toFixed(1)} MiB of text) to page 1 drawn`,
+    );
+    console.log(`  runs: ${peaks.map((value) => value.toFixed(2)).join(', ')} × the message text`);
     if (process.argv.includes('--json')) {
       // The last line, for `npm run bench`, which prints every figure in one table.
-      const ratio = (figures: Record<string, number>) =>
-        ((figures.appMs ?? NaN) / (figures.nativeMs ?? NaN)).toFixed(2);
       console.log(
         JSON.stringify([
           {
@@ -176,14 +266,14 @@ async function main(): Promise<void> {
             target: '≈ 1',
           },
           {
-            figure: '20 MB file message decode / native (fromBase64)',
-            value: ratio(fast),
-            target: '≈ 1',
+            figure: '20 MB file message checks / JSON.parse of it',
+            value: checkRatio.toFixed(2),
+            target: '',
           },
           {
-            figure: '20 MB file message decode / native (atob fallback)',
-            value: ratio(fallback),
-            target: '',
+            figure: 'peak app JS heap, 20 MB file message to first drawn page / message text',
+            value: peak.toFixed(2),
+            target: '≤ 2',
           },
         ]),
       );

@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 import { PlatformError } from '../../errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
-import { viewerBaseUrl } from './viewer/protocol';
+import { nativeOpenMessages, viewerBaseUrl } from './viewer/protocol';
 import { loadViewerHtml } from './viewerHtml';
 
 export type * from './types';
@@ -31,8 +31,9 @@ export class WebViewPdfController extends ViewerPageController {
       return;
     }
     // A header, then the text bare: wrapping it in JSON would copy the whole file here.
-    webView.postMessage(JSON.stringify({ type: 'openNext', errorText, openingText }));
-    webView.postMessage(base64);
+    for (const message of nativeOpenMessages(base64, errorText, openingText)) {
+      webView.postMessage(message);
+    }
   }
 
   protected sendClose(): void {

@@ -23,6 +23,18 @@ export type ViewerToHost =
   | { readonly type: 'opened'; readonly pageCount: number }
   | { readonly type: 'failed' };
 
+/**
+ * What Android's host posts to open a file: an "openNext" header, then the Base64 text bare, so
+ * no file-sized JSON text is made.
+ */
+export function nativeOpenMessages(
+  base64: string,
+  errorText: string,
+  openingText: string,
+): readonly [string, string] {
+  return [JSON.stringify({ type: 'openNext', errorText, openingText }), base64];
+}
+
 /** The viewer page's own origin on Android: a name that never resolves, so nothing loads. */
 export const viewerBaseUrl = 'https://pdf-viewer.velmora.invalid/';
 
