@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from '../e2e/browser';
+import { uploadLimitBytes, uploadPieceBytes } from '../src/platform/webView/uploadBridge';
 import { accounts } from '../tools/portal-simulator';
 import { ensureWebBuild, projectRoot } from './webBuild';
 
@@ -130,6 +131,135 @@ async function signInRatio(browser: Browser): Promise<number[]> {
   return ratios;
 }
 
+/** Every long task (50 ms or more) of a window, on the top page's clock, from its start on. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const marks = window as Window & { __longTasks?: { start: number; duration: number }[] };
+    marks.__longTasks = [];
+    const offset = performance.timeOrigin - (window.top ?? window).performance.timeOrigin;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        marks.__longTasks?.push({ start: entry.startTime + offset, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+interface UploadRun {
+  /** From the picker's answer to the page's "change" event. */
+  readonly uploadMs: number;
+  /** The same file read in the same pieces as Base64 by the engine itself, nothing else. */
+  readonly readMs: number;
+  readonly longestTaskMs: number;
+}
+
+/**
+ * A 20 MB upload through the app (picker, native pieces, the page's field filled) against a
+ * native read of the same file in the same pieces, with the longest main-thread task while it
+ * runs. The portal frame shares the app page's thread, as the web view's page does not on a
+ * phone, so the task figure is the larger of the two.
+ */
+async function uploadRuns(browser: Browser): Promise<UploadRun[]> {
+  const session = await openApp(
+    browser,
+    {},
+    {
+      beforeLoad: async (page) => {
+        await watchLongTasks(page);
+        await page.addInitScript(() => {
+          localStorage.setItem('preferred_language', '"english"');
+          localStorage.setItem('has_completed_onboarding', 'true');
+          if (window !== window.top) return;
+          const marks = window as Window & { __pickedAt?: number; __picked?: File };
+          document.addEventListener(
+            'change',
+            (event) => {
+              const input = event.target as HTMLInputElement;
+              if (!input.matches('input[data-velmora-picker]')) return;
+              marks.__pickedAt = performance.now();
+              marks.__picked = input.files?.[0];
+            },
+            true,
+          );
+        });
+      },
+    },
+  );
+  const { page } = session;
+  const runsDone: UploadRun[] = [];
+  try {
+    await page.getByText('Welcome to Velmora').waitFor();
+    await page.getByLabel('Enter your username or phone number').fill(accounts.teacher.username);
+    await page.getByLabel('Enter your password').fill(accounts.teacher.password);
+    await page.getByLabel('Sign in').click();
+    const frame = page.frameLocator('iframe[title="Velmora portal"]');
+    await frame.locator('main a', { hasText: 'Uploads' }).click();
+    await frame.locator('h1', { hasText: 'Uploads' }).waitFor();
+    const size = 20 * 1024 * 1024;
+    if (size > uploadLimitBytes) throw new Error('The benchmark file is above the upload limit.');
+    const file = Buffer.alloc(size);
+    for (let offset = 0; offset < size; offset += 4)
+      file.writeUInt32LE((offset * 2654435761) >>> 0, offset);
+    for (let run = 0; run < Math.max(3, runs - 2); run++) {
+      await frame.locator('#single').evaluate((input) => {
+        input.addEventListener(
+          'change',
+          () => {
+            const top = (window.top ?? window) as Window & { __filledAt?: number };
+            top.__filledAt =
+              performance.now() + performance.timeOrigin - top.performance.timeOrigin;
+          },
+          { once: true },
+        );
+      });
+      const chooserOpened = page.waitForEvent('filechooser');
+      await frame.locator('label[for="single"]').click();
+      const chooser = await chooserOpened;
+      await chooser.setFiles({
+        name: `scan-${run}.pdf`,
+        mimeType: 'application/pdf',
+        buffer: file,
+      });
+      await page.waitForFunction(
+        'window.__filledAt !== undefined && window.__filledAt > (window.__pickedAt ?? Infinity)',
+        null,
+        {
+          timeout: 120_000,
+        },
+      );
+      const figures = await page.evaluate(`(() => {
+        const picked = window.__pickedAt;
+        const filled = window.__filledAt;
+        const frameWindow = document.querySelector('iframe[title="Velmora portal"]').contentWindow;
+        const tasks = [...window.__longTasks, ...(frameWindow.__longTasks || [])].filter(
+          (task) => task.start > picked && task.start <= filled,
+        );
+        const longest = tasks.reduce((max, task) => Math.max(max, task.duration), 0);
+        const blob = window.__picked;
+        const start = performance.now();
+        let chain = Promise.resolve(0);
+        for (let position = 0; position < blob.size; position += ${uploadPieceBytes}) {
+          chain = chain.then((length) =>
+            blob.slice(position, position + ${uploadPieceBytes}).arrayBuffer().then(
+              (buffer) => length + new Uint8Array(buffer).toBase64().length,
+            ),
+          );
+        }
+        return chain.then(() => ({
+          uploadMs: filled - picked,
+          readMs: performance.now() - start,
+          longestTaskMs: longest,
+        }));
+      })()`);
+      runsDone.push(figures as UploadRun);
+      await page.evaluate('window.__filledAt = undefined');
+    }
+  } finally {
+    await session.close();
+  }
+  return runsDone;
+}
+
 function hermesBundleSize(directory: string): number {
   const outputDir = mkdtempSync(join(tmpdir(), 'velmora-bench-export-'));
   try {
@@ -194,6 +324,10 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const rows: Row[] = [];
   try {
+    if (process.argv.includes('--uploads-only')) {
+      console.log(await uploadRuns(browser));
+      return;
+    }
     const startup = await startupRatios(browser);
     rows.push({
       figure: `start (bundle arrived) to first screen / update check (${latencyMs} ms latency)`,
@@ -211,6 +345,17 @@ async function main(): Promise<void> {
       value: median(signIn).toFixed(2),
       target: '≤ 1.2',
     });
+    const uploads = await uploadRuns(browser);
+    rows.push({
+      figure: '20 MB upload handed to the page / native read of the same file',
+      value: median(uploads.map((run) => run.uploadMs / run.readMs)).toFixed(2),
+      target: '≤ 2',
+    });
+    rows.push({
+      figure: `longest main-thread task during a 20 MB upload (ms; ${median(uploads.map((run) => run.uploadMs)).toFixed(0)} ms in all)`,
+      value: median(uploads.map((run) => run.longestTaskMs)).toFixed(0),
+      target: '< 200',
+    });
   } finally {
     await browser.close();
   }
@@ -220,7 +365,7 @@ async function main(): Promise<void> {
   rows.push({
     figure: `Android Hermes bundle / blank SDK 57 app (${(ours / 1048576).toFixed(2)} MiB)`,
     value: typeof blank === 'number' ? (ours / blank).toFixed(2) : blank,
-    target: '',
+    target: '≤ 1.6',
   });
   const width = Math.max(...rows.map((row) => row.figure.length));
   console.log(`\n${'figure'.padEnd(width)} | value | target`);

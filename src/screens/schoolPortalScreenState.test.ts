@@ -126,8 +126,11 @@ describe('SchoolPortalScreenState set-up', () => {
       });
       await flushPromises();
       const selector = webView.controller.fileSelector;
-      selector?.onProgress({ sent: 5, total: 20 });
-      expect(state.snapshot().uploadProgress).toBe(0.25);
+      const redraws: unknown[] = [];
+      state.attach(() => redraws.push(state.snapshot().uploadProgress));
+      for (const sent of [0, 1, 5, 6, 19, 20]) selector?.onProgress({ sent, total: 20 });
+      // Drawn once on attaching, then in tenths, one redraw each.
+      expect(redraws).toEqual([null, 0, 0.2, 0.3, 0.9, 1]);
       selector?.onProgress(null);
       expect(state.snapshot().uploadProgress).toBeNull();
       selector?.onFailure({ kind: 'tooLarge', totalBytes: 30_000_000, limitBytes: 25 * 1048576 });

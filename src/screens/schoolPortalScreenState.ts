@@ -229,10 +229,12 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     },
     onProgress: (progress) => {
       if (!this.isShown()) return;
-      this.update({
-        uploadProgress:
-          progress === null ? null : progress.total === 0 ? 1 : progress.sent / progress.total,
-      });
+      // In tenths: each redraw of the screen costs the page's thread, so not one per piece.
+      const fraction =
+        progress === null
+          ? null
+          : Math.floor((progress.total === 0 ? 1 : progress.sent / progress.total) * 10) / 10;
+      if (fraction !== this.current.uploadProgress) this.update({ uploadProgress: fraction });
     },
     onFailure: (failure) => this.onUploadFailure(failure),
   };

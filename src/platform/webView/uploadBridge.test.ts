@@ -1,4 +1,6 @@
-import { PlatformError } from '../../errors';
+import { runInNewContext } from 'node:vm';
+
+import { FormatError, PlatformError } from '../../errors';
 import type { FileSelector, SelectedFile, UploadFailure } from './types';
 import {
   progressFromBytes,
@@ -7,7 +9,7 @@ import {
   uploadPieceBytes,
   type UploadFileAccess,
 } from './uploadBridge';
-import type { UploadRequest } from './uploadScript';
+import { uploadReplyScript, type UploadReply, type UploadRequest } from './uploadScript';
 
 /** Files in memory, read a range at a time as the native reader does; it can be told to fail. */
 class MemoryFiles implements UploadFileAccess {
@@ -191,5 +193,26 @@ describe('the upload bridge', () => {
     bridge.setSelector({ select, onProgress: () => {}, onFailure: () => {} });
     await bridge.answer(request('2-b'), 'https://p.test');
     expect(select).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reply scripts', () => {
+  test.each<UploadReply>([
+    { id: '1-a', kind: 'chunk', index: 2, data: 'JVBERi0xLjQK' },
+    { id: '1-a', kind: 'chunk', index: 0, data: '' },
+    { id: '1-a', kind: 'begin', files: [{ name: 'a "b".pdf', type: 'application/pdf' }] },
+    { id: '1-a', kind: 'failed' },
+  ])('hands the page exactly the reply %#', (reply) => {
+    const received: unknown[] = [];
+    runInNewContext(uploadReplyScript(reply), {
+      window: { __velmoraUploads: { receive: (value: unknown) => received.push(value) } },
+    });
+    expect(received).toEqual([reply]);
+  });
+
+  test('a piece that is not Base64 never becomes script text', () => {
+    expect(() =>
+      uploadReplyScript({ id: '1-a', kind: 'chunk', index: 0, data: 'AAAA"});alert(1);//' }),
+    ).toThrow(FormatError);
   });
 });

@@ -4,10 +4,10 @@ import { uploadReplyScript, type UploadReply, type UploadRequest } from './uploa
 
 /**
  * Bytes read and handed to the page per piece: a multiple of 3, so each piece is Base64 of its
- * own (512 KiB of text). Small enough that no step on either side blocks its thread for long,
+ * own (1 MiB of text). Small enough that no step on either side blocks its thread for long,
  * large enough that a 20 MB file takes few trips over the bridge.
  */
-export const uploadPieceBytes = 384 * 1024;
+export const uploadPieceBytes = 768 * 1024;
 
 /**
  * The most one upload may carry, all its files together. The page keeps what it is given in
@@ -153,19 +153,36 @@ export class UploadBridge {
       showsProgress = total > progressFromBytes;
       let sent = 0;
       if (showsProgress) selector.onProgress({ sent, total });
-      try {
-        for (const [index, file] of chosen.entries()) {
-          const size = sizes[index] ?? 0;
-          for (let position = 0; position < size; position += uploadPieceBytes) {
-            const length = Math.min(uploadPieceBytes, size - position);
-            const data = await this.files.readBase64(file.uri, position, length);
-            if (data.length !== base64LengthOf(length)) {
-              throw new PlatformError(`The file ${file.uri} changed while it was read.`);
-            }
-            if (!reply({ id, kind: 'chunk', index, data })) return;
-            sent += length;
-            if (showsProgress) selector.onProgress({ sent, total });
+      // The next piece is read while this one goes to the page: on a phone the read runs off
+      // this thread, so the two overlap.
+      const pieces = chosen.flatMap((file, index) => {
+        const size = sizes[index] ?? 0;
+        const count = Math.ceil(size / uploadPieceBytes);
+        return Array.from({ length: count }, (_, piece) => ({
+          index,
+          uri: file.uri,
+          position: piece * uploadPieceBytes,
+          length: Math.min(uploadPieceBytes, size - piece * uploadPieceBytes),
+        }));
+      });
+      const read = (piece: (typeof pieces)[number]) =>
+        this.files.readBase64(piece.uri, piece.position, piece.length).then((data) => {
+          if (data.length !== base64LengthOf(piece.length)) {
+            throw new PlatformError(`The file ${piece.uri} changed while it was read.`);
           }
+          return data;
+        });
+      let next = pieces[0] === undefined ? null : read(pieces[0]);
+      try {
+        for (const [number, piece] of pieces.entries()) {
+          const data = await (next as Promise<string>);
+          const following = pieces[number + 1];
+          next = following === undefined ? null : read(following);
+          // A failed read ahead is seen when its turn comes, not as an unhandled rejection.
+          next?.catch(() => {});
+          if (!reply({ id, kind: 'chunk', index: piece.index, data })) return;
+          sent += piece.length;
+          if (showsProgress) selector.onProgress({ sent, total });
         }
       } catch (error) {
         selector.onFailure({ kind: 'unreadable', error });

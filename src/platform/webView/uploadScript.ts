@@ -1,3 +1,4 @@
+import { checkBase64 } from '../../base64';
 import type { FileSelectorMode, FileSelectorParams } from './types';
 
 /** A page's request for files, as the upload script sends it. */
@@ -57,7 +58,17 @@ export type UploadReply =
 
 /** A script that hands `reply` to the page's upload script, if the page has one. */
 export function uploadReplyScript(reply: UploadReply): string {
-  return `window.__velmoraUploads && window.__velmoraUploads.receive(${JSON.stringify(reply)});`;
+  let literal: string;
+  if (reply.kind === 'chunk') {
+    // A piece is up to a megabyte of text: it is checked to be Base64 (nothing in it needs
+    // escaping) and put in as it is, rather than copied once more by JSON.stringify.
+    checkBase64(reply.data);
+    const head = JSON.stringify({ id: reply.id, kind: reply.kind, index: reply.index });
+    literal = `${head.slice(0, -1)},"data":"${reply.data}"}`;
+  } else {
+    literal = JSON.stringify(reply);
+  }
+  return `window.__velmoraUploads && window.__velmoraUploads.receive(${literal});`;
 }
 
 /**
