@@ -16,7 +16,7 @@ let viewerHtml: Promise<string> | null = null;
 export function loadViewerHtml(): Promise<string> {
   viewerHtml ??= platformCall('The PDF viewer page could not be read', async () => {
     const asset = await Asset.fromModule(viewerPageModule).downloadAsync();
-    if (asset.localUri === null) throw new Error('The viewer page asset has no local file.');
+    if (asset.localUri == null) throw new Error('The viewer page asset has no local file.');
     return new File(asset.localUri).text();
   });
   // A failed read may succeed later (a full cache, for example): the next document tries again.
