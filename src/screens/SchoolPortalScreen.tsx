@@ -219,7 +219,10 @@ function UploadProgressBanner({ progress, language }: { progress: number; langua
       accessibilityLiveRegion="polite"
     >
       <Text style={styles.uploadText}>{`${label}… ${percent}%`}</Text>
-      <ProgressBar progress={progress} color={brandColor} style={styles.uploadBar} />
+      {/* A plain bar: an animated one would run on the thread that is handing the file over. */}
+      <View style={styles.uploadTrack}>
+        <View style={[styles.uploadBar, { width: `${percent}%` }]} />
+      </View>
     </View>
   );
 }
@@ -270,5 +273,6 @@ const styles = StyleSheet.create({
     borderTopColor: '#D5E3E8',
   },
   uploadText: { fontSize: 14, color: '#183447' },
-  uploadBar: { height: 4, backgroundColor: '#EAF8FB' },
+  uploadTrack: { height: 4, backgroundColor: '#EAF8FB' },
+  uploadBar: { height: 4, backgroundColor: brandColor },
 });
