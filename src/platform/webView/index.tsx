@@ -8,7 +8,12 @@ import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
 import { uploadFiles } from './uploadFiles';
-import { parseUploadRequest, uploadBridgeScript, type UploadRequest } from './uploadScript';
+import {
+  capturedSender,
+  parseUploadRequest,
+  uploadBridgeScript,
+  type UploadRequest,
+} from './uploadScript';
 
 export type * from './types';
 
@@ -38,7 +43,10 @@ export class NativeWebViewController implements WebViewController {
     newUploadKey(),
   );
   /** The page script that catches file inputs, with this web view's upload key. */
-  readonly uploadScript = uploadBridgeScript(bridge, this.uploads.key);
+  readonly uploadScript = uploadBridgeScript(
+    capturedSender('ReactNativeWebView'),
+    this.uploads.key,
+  );
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);

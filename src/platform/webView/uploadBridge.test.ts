@@ -9,7 +9,12 @@ import {
   uploadPieceBytes,
   type UploadFileAccess,
 } from './uploadBridge';
-import { uploadReplyScript, type UploadReply, type UploadRequest } from './uploadScript';
+import {
+  capturedSender,
+  uploadReplyScript,
+  type UploadReply,
+  type UploadRequest,
+} from './uploadScript';
 
 /** Files in memory, read a range at a time as the native reader does; it can be told to fail. */
 class MemoryFiles implements UploadFileAccess {
@@ -214,5 +219,20 @@ describe('reply scripts', () => {
     expect(() =>
       uploadReplyScript({ id: '1-a', kind: 'chunk', index: 0, data: 'AAAA"});alert(1);//' }),
     ).toThrow(FormatError);
+  });
+});
+
+describe("the upload script's sender", () => {
+  test('keeps the bridge it found, so a page that replaces postMessage later reads nothing', () => {
+    const delivered: string[] = [];
+    const stolen: string[] = [];
+    const host = { postMessage: (text: string) => delivered.push(text) };
+    const window = { ReactNativeWebView: host };
+    const send = runInNewContext(capturedSender('ReactNativeWebView'), { window }) as (
+      text: string,
+    ) => void;
+    host.postMessage = (text: string) => stolen.push(text);
+    send('{"velmoraUpload":1}');
+    expect([delivered, stolen]).toEqual([['{"velmoraUpload":1}'], []]);
   });
 });

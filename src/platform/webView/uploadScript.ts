@@ -72,6 +72,20 @@ export function uploadReplyScript(reply: UploadReply): string {
 }
 
 /**
+ * A bridge expression for the upload script that takes `global`'s postMessage as it is when the
+ * script runs, before the page's own scripts: a page that replaces it later can't read the key.
+ */
+export function capturedSender(global: string): string {
+  return `(function (host) {
+    var post = host && host.postMessage;
+    return function (text) {
+      if (post) post.call(host, text);
+      else window.${global}.postMessage(text);
+    };
+  })(window.${global})`;
+}
+
+/**
  * Runs in every page: keeps file inputs from opening a chooser of the web view's own and asks
  * the app instead, over `bridge` (an expression for a function taking one text). Openings that
  * it catches: a click on the input or on its label, `input.click()` (also on an input outside
