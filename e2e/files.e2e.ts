@@ -106,6 +106,29 @@ describe('files from the portal in the browser preview', () => {
     expect(await page.locator('iframe[title="PDF document"]').count()).toBe(0);
   });
 
+  test('the viewer page is an asset of its own, fetched once, when the first document opens', async () => {
+    const page = await openDocuments();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/viewerPage\.generated.*\.html/.test(request.url())) fetched.push(request.url());
+    });
+    // Nothing of pdf.js came with the app's own scripts.
+    const scripts = await page.evaluate(() =>
+      Array.from(document.scripts, (script) => script.src).filter((src) => src !== ''),
+    );
+    for (const src of scripts) {
+      const body = await page.evaluate((url) => fetch(url).then((answer) => answer.text()), src);
+      expect(body).not.toContain('GlobalWorkerOptions');
+    }
+    expect(fetched).toEqual([]);
+    await send(page, 'preview-pdf');
+    await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
+    await page.getByLabel('Back').click();
+    await send(page, 'preview-pdf');
+    await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
+    expect(fetched).toHaveLength(1);
+  });
+
   test('a 200-page PDF keeps only the pages near the view on the page', async () => {
     const page = await openDocuments('english', '/documents?pages=200');
     await send(page, 'preview-pdf');

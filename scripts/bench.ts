@@ -12,7 +12,8 @@ import { ensureWebBuild, projectRoot } from './webBuild';
 
 /**
  * The app's performance figures, each a ratio of two times measured side by side in one run,
- * so the machine's speed cancels out. Run with `npm run bench`; not part of the tests.
+ * so the machine's speed cancels out. Run with `npm run bench` (`-- --uploads-only` for the
+ * upload runs alone); not part of the tests.
  */
 const latencyMs = 200;
 const runs = 5;
@@ -353,7 +354,10 @@ async function main(): Promise<void> {
     });
     rows.push({
       figure: `longest main-thread task during a 20 MB upload (ms; ${median(uploads.map((run) => run.uploadMs)).toFixed(0)} ms in all)`,
-      value: median(uploads.map((run) => run.longestTaskMs)).toFixed(0),
+      // Long tasks are those of 50 ms or more; none at all reads as 0.
+      value: ((longest) => (longest === 0 ? '< 50' : longest.toFixed(0)))(
+        median(uploads.map((run) => run.longestTaskMs)),
+      ),
       target: '< 200',
     });
   } finally {

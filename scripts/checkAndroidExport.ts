@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { generatedPage } from './buildPdfViewer';
 import { projectRoot } from './webBuild';
 
 /** The Android bundle must build: Metro plus Hermes bytecode, as a release build makes it. */
@@ -23,8 +24,20 @@ function main(): void {
     if (bundles.length !== 1) {
       throw new Error(`Expected one Hermes bundle in ${bundleDir}, found: ${bundles.join(', ')}`);
     }
-    const size = statSync(join(bundleDir, bundles[0] as string)).size;
-    console.log(`Android export ok: ${bundles[0]} (${(size / 1024 / 1024).toFixed(2)} MiB)`);
+    const bundle = readFileSync(join(bundleDir, bundles[0] as string));
+    // The PDF viewer page (pdf.js) ships as an asset of its own, never inside the bundle.
+    const viewerPage = readFileSync(generatedPage);
+    const assets = readdirSync(join(outputDir, 'assets'));
+    if (!assets.some((name) => readFileSync(join(outputDir, 'assets', name)).equals(viewerPage))) {
+      throw new Error('The export holds no asset with the PDF viewer page.');
+    }
+    if (bundle.includes('GlobalWorkerOptions')) {
+      throw new Error('The Hermes bundle holds pdf.js: the viewer page must stay an asset.');
+    }
+    console.log(
+      `Android export ok: ${bundles[0]} (${(bundle.length / 1024 / 1024).toFixed(2)} MiB), ` +
+        'the PDF viewer page an asset of its own',
+    );
   } finally {
     rmSync(outputDir, { recursive: true, force: true });
   }
