@@ -134,7 +134,7 @@ export function SchoolPortalScreen({
       </Appbar.Header>
       <View style={styles.body}>
         <WebView controller={state.controller} handlers={state.handlers} channels={channels} />
-        {view.isLoading && (
+        {(view.isLoading || view.isNavigating) && (
           // The bar sits in a 2-pixel layer of its own: on the web the toolkit's bar wraps
           // itself in a box of the full height, which would push the portal's frame to nothing.
           <View style={styles.progressLayer}>

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
@@ -10,8 +10,12 @@ import {
   latestNativeWebView,
   nativeWebViews,
   resetNativeWebViews,
+  type NativeWebView,
+  type PageEnding,
 } from '../testing/nativeWebView';
-import { SchoolPortalScreenState } from './schoolPortalScreenState';
+import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
+import { SchoolPortalScreen } from './SchoolPortalScreen';
+import { SchoolPortalScreenState, type PortalSnapshot } from './schoolPortalScreenState';
 
 // The portal's state over the real Android adapter and react-native-webview's own JavaScript;
 // only the library's native view is replaced, by a stub that sends what its Java sends.
@@ -37,7 +41,7 @@ const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
 const dashboard = 'https://portal.velmora.test/dashboard';
 const failedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 
-async function shownPortal() {
+async function shownPortal(pages: readonly string[] = [portalUrl.toString(), dashboard]) {
   const chosen = deferred<readonly SelectedFile[]>();
   const state = new SchoolPortalScreenState({
     portalUrl,
@@ -57,11 +61,16 @@ async function shownPortal() {
   await act(flushPromises);
   const native = latestNativeWebView();
   await act(async () => {
-    native.loadPage(portalUrl.toString());
-    native.loadPage(dashboard);
+    for (const page of pages) native.loadPage(page);
     await flushPromises();
   });
   return { state, native, chosen };
+}
+
+/** What the bar shows for: a page load (Refresh disabled), loading before any page, nothing. */
+function barOf({ isLoading, isNavigating }: PortalSnapshot): string {
+  if (isLoading) return isNavigating ? 'page+early' : 'page';
+  return isNavigating ? 'early' : 'none';
 }
 
 /** What the app injected into the page as upload replies, in order. */
@@ -105,6 +114,94 @@ describe('the portal screen over the Android web view', () => {
       await flushPromises();
     });
     expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: null });
+  });
+
+  test.each<PageEnding>(['progressFirst', 'finishFirst'])(
+    'a tapped link shows the bar before its page arrives, with Refresh still usable (%s)',
+    async (ending) => {
+      renderWithProviders(
+        <SchoolPortalScreen
+          portalUrl={portalUrl}
+          language={AppLanguage.swahili}
+          onReturnToLogin={async () => {}}
+        />,
+        fakePlatformServices({ webView: webViewPlatform }),
+      );
+      await act(flushPromises);
+      const native = latestNativeWebView();
+      const bar = () => screen.queryByLabelText('Ukurasa unapakia');
+      const refresh = () => screen.getByLabelText('Refresh');
+      await act(async () => {
+        native.loadPage(portalUrl.toString(), ending);
+        await flushPromises();
+      });
+      await waitFor(() => expect(bar()).toBeNull());
+
+      const documents = 'https://portal.velmora.test/documents';
+      expect(native.requestNavigation(documents)).toBe(true);
+      await act(async () => native.startLoading());
+      expect(bar()).toBeOnTheScreen();
+      expect(refresh()).toBeEnabled();
+      // The server answers: the page's own start takes over, and Refresh waits for its end.
+      await act(async () => native.commitPage(documents));
+      expect(bar()).toBeOnTheScreen();
+      expect(refresh()).toBeDisabled();
+      await act(async () => {
+        native.finishPage(documents, ending);
+        await flushPromises();
+      });
+      expect(bar()).toBeNull();
+      expect(refresh()).toBeEnabled();
+    },
+  );
+
+  const documents = 'https://portal.velmora.test/documents';
+  test.each<[string, readonly string[], readonly [(native: NativeWebView) => void, string][]]>([
+    [
+      'a download link or an answer without content',
+      [portalUrl.toString(), dashboard],
+      [
+        [(native) => void native.requestNavigation(`${documents}/files/marks.csv`), 'none'],
+        [(native) => native.startLoading(), 'early'],
+        [(native) => native.endWithoutPage(), 'none'],
+      ],
+    ],
+    [
+      "a sub-frame's load after its page finished, before the page's full progress",
+      [portalUrl.toString()],
+      [
+        [(native) => native.startLoading(), 'early'],
+        [(native) => native.commitPage(dashboard), 'page'],
+        [(native) => native.finishPage(dashboard, 'finishFirst'), 'none'],
+        [(native) => native.startLoading(), 'early'],
+        [(native) => native.endWithoutPage(), 'none'],
+      ],
+    ],
+    [
+      'a link that fails, whose error page then commits',
+      [portalUrl.toString(), dashboard],
+      [[(native) => native.failLoad(documents), 'none']],
+    ],
+    [
+      'the first page, under its loading cover',
+      [],
+      [
+        [(native) => native.startLoading(), 'page'],
+        [(native) => native.commitPage(portalUrl.toString()), 'page'],
+        [(native) => native.finishPage(portalUrl.toString()), 'none'],
+      ],
+    ],
+  ])('%s leaves no bar behind', async (_name, pages, steps) => {
+    const { state, native } = await shownPortal(pages);
+    const seen: string[] = [];
+    for (const [step] of steps) {
+      await act(async () => {
+        step(native);
+        await flushPromises();
+      });
+      seen.push(barOf(state.snapshot()));
+    }
+    expect(seen).toEqual(steps.map(([, bar]) => bar));
   });
 
   test('a page that changes its own address leaves the screen as it was, with its upload still open', async () => {

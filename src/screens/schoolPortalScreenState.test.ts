@@ -170,6 +170,7 @@ describe('SchoolPortalScreenState page events', () => {
     const { state, controller } = makePortal();
     expect(state.snapshot()).toEqual({
       isLoading: true,
+      isNavigating: false,
       canGoBack: false,
       hasLoadedOnce: false,
       uploadProgress: null,
@@ -180,6 +181,7 @@ describe('SchoolPortalScreenState page events', () => {
     expect(controller.calls).toContain(`runScript ${portalStyleScript}`);
     expect(state.snapshot()).toEqual({
       isLoading: false,
+      isNavigating: false,
       canGoBack: true,
       hasLoadedOnce: true,
       uploadProgress: null,
@@ -245,6 +247,92 @@ describe('SchoolPortalScreenState page events', () => {
       expect(controller.calls).toContain('reload');
     },
   );
+
+  type Step =
+    readonly ['progress', number] | readonly ['started' | 'finished' | 'failed' | 'rendererGone'];
+  /** What the bar shows for: a page load (Refresh disabled), loading before any page, nothing. */
+  const barOf = ({ isLoading, isNavigating }: { isLoading: boolean; isNavigating: boolean }) =>
+    isLoading ? (isNavigating ? 'page+early' : 'page') : isNavigating ? 'early' : 'none';
+  const dashboard = 'https://portal.velmora.test/dashboard';
+
+  test.each<[string, boolean, readonly Step[], readonly string[]]>([
+    [
+      'a link whose progress fills before its finish',
+      true,
+      [['progress', 0.1], ['started'], ['progress', 0.7], ['progress', 1], ['finished']],
+      ['early', 'page', 'page', 'page', 'none'],
+    ],
+    [
+      'a link whose finish comes before the full progress',
+      true,
+      [['progress', 0.1], ['progress', 0.3], ['started'], ['finished'], ['progress', 1]],
+      ['early', 'early', 'page', 'none', 'none'],
+    ],
+    [
+      'a download or an empty answer (no page comes)',
+      true,
+      [
+        ['progress', 0.1],
+        ['progress', 0.5],
+        ['progress', 1],
+      ],
+      ['early', 'early', 'none'],
+    ],
+    [
+      'a sub-frame that loads after its page finished',
+      true,
+      [['started'], ['progress', 0.8], ['finished'], ['progress', 0.9], ['progress', 1]],
+      ['page', 'page', 'none', 'early', 'none'],
+    ],
+    [
+      'a link that fails (its error page then loads)',
+      true,
+      [['progress', 0.1], ['finished'], ['failed'], ['progress', 1]],
+      ['early', 'none', 'none', 'none'],
+    ],
+    [
+      'a renderer that dies while a link loads',
+      true,
+      [['progress', 0.1], ['rendererGone']],
+      ['early', 'none'],
+    ],
+    [
+      'the first page, under its cover',
+      false,
+      [['progress', 0.1], ['started'], ['progress', 1], ['finished']],
+      ['page', 'page', 'page', 'none'],
+    ],
+  ])(
+    '%s: the bar shows from the start and is gone at the end',
+    async (_name, isShown, steps, bars) => {
+      const { state } = makePortal();
+      if (isShown) await state.onPageFinished(dashboard);
+      const seen: string[] = [];
+      for (const [event, fraction] of steps) {
+        if (event === 'progress') state.handlers.onLoadProgress(fraction);
+        if (event === 'started') state.handlers.onPageStarted(dashboard);
+        if (event === 'finished') state.handlers.onPageFinished(dashboard);
+        if (event === 'failed') state.handlers.onLoadError({ isMainFrame: true, description: 'x' });
+        if (event === 'rendererGone') state.handlers.onRenderProcessGone();
+        await flushPromises();
+        seen.push(barOf(state.snapshot()));
+      }
+      expect(seen).toEqual(bars);
+    },
+  );
+
+  test('Refresh pressed while a link loads keeps the bar until the page has finished', async () => {
+    const { state, controller } = makePortal();
+    await state.onPageFinished(dashboard);
+    state.handlers.onLoadProgress(0.1);
+    await state.retry();
+    expect(controller.calls).toContain('reload');
+    state.handlers.onPageStarted(dashboard);
+    state.handlers.onLoadProgress(1);
+    expect(barOf(state.snapshot())).toBe('page');
+    await state.onPageFinished(dashboard);
+    expect(barOf(state.snapshot())).toBe('none');
+  });
 
   const waitMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const failedPanel = {

@@ -22,6 +22,11 @@ export const firstPageTimeoutMs = 30_000;
 
 export interface PortalSnapshot {
   readonly isLoading: boolean;
+  /**
+   * The web view is loading without a page start yet (a tapped link before its page arrives, a
+   * download, a sub-frame): the same bar shows, but Refresh stays usable.
+   */
+  readonly isNavigating: boolean;
   readonly canGoBack: boolean;
   readonly hasLoadedOnce: boolean;
   readonly errorMessage: string | null;
@@ -55,6 +60,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
   readonly handlers: WebViewHandlers;
   private current: PortalSnapshot = {
     isLoading: true,
+    isNavigating: false,
     canGoBack: false,
     hasLoadedOnce: false,
     errorMessage: null,
@@ -68,19 +74,25 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     this.handlers = {
       onNavigationRequest: (url) => this.onNavigationRequest(url),
       onPageStarted: () => {
-        if (this.isShown()) this.update({ isLoading: true, errorMessage: null });
+        if (this.isShown()) {
+          this.update({ isLoading: true, isNavigating: false, errorMessage: null });
+        }
       },
       onPageFinished: (url) => void this.onPageFinished(url),
+      onLoadProgress: (fraction) => this.onLoadProgress(fraction),
       onLoadError: ({ isMainFrame }) => {
         // Failures of parts of a page (an image, a script) leave the page as it is.
         if (isMainFrame === true && this.isShown()) {
-          this.update({ isLoading: false, errorMessage: loadFailedText });
+          this.update({ isLoading: false, isNavigating: false, errorMessage: loadFailedText });
         }
       },
       onChannelMessage: (channel, text, origin) => this.onChannelMessage(channel, text, origin),
-      // The page is gone with its renderer; "Jaribu tena" loads it again in a new view.
+      // The page is gone with its renderer, which reports no more progress; "Jaribu tena" loads
+      // it again in a new view.
       onRenderProcessGone: () => {
-        if (this.isShown()) this.update({ isLoading: false, errorMessage: loadFailedText });
+        if (this.isShown()) {
+          this.update({ isLoading: false, isNavigating: false, errorMessage: loadFailedText });
+        }
       },
     };
     this.armFirstPageTimer();
@@ -158,7 +170,21 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     if (!this.isShown()) return;
     // A finished page leaves an error panel in place until the next start or retry.
     this.clearFirstPageTimer();
-    this.update({ isLoading: false, canGoBack, hasLoadedOnce: true });
+    this.update({ isLoading: false, isNavigating: false, canGoBack, hasLoadedOnce: true });
+  }
+
+  /**
+   * Android tells of a new page only once it commits, after the server has answered; the
+   * progress starts with the navigation, so the bar shows from the tap. Not every load brings a
+   * page (a download, an empty answer, a sub-frame), so the bar goes once the progress is full.
+   */
+  private onLoadProgress(fraction: number): void {
+    if (!this.isShown()) return;
+    if (fraction >= 1) {
+      if (this.current.isNavigating) this.update({ isNavigating: false });
+    } else if (!this.current.isLoading && !this.current.isNavigating) {
+      this.update({ isNavigating: true });
+    }
   }
 
   async keepPortalSidebarAboveItsBackdrop(url: string): Promise<void> {

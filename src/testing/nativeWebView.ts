@@ -20,6 +20,8 @@ export const defaultWebViewUserAgent =
   '(KHTML, like Gecko) Version/4.0 Chrome/140.0.7339.51 Mobile Safari/537.36';
 
 type Props = Record<string, unknown>;
+/** Which of a finished page's two events comes first. */
+export type PageEnding = 'progressFirst' | 'finishFirst';
 type Handler = (event: unknown) => void;
 
 /**
@@ -73,23 +75,74 @@ export class NativeWebView {
     };
   }
 
+  /** RNCWebChromeClient.onProgressChanged: WebView.getUrl() and the progress as a fraction. */
+  private sendProgress(): void {
+    this.send('onLoadingProgress', {
+      target: 1,
+      title: this.url,
+      url: this.url,
+      canGoBack: this.canGoBack,
+      canGoForward: false,
+      progress: this.progress / 100,
+    });
+  }
+
   private send(prop: string, nativeEvent: Record<string, unknown>): void {
     (this.props[prop] as Handler | undefined)?.(new RendererEvent(nativeEvent));
   }
 
   /**
-   * A main-frame page that loads: onPageStarted (no event), the commit reaches
-   * RNCWebViewClient.doUpdateVisitedHistory (a load start while the progress is short of 100),
-   * then onPageFinished emits the finish.
+   * A main-frame page that loads, in three steps that a test may also take one by one (the
+   * server's answer comes between the first and the second).
    */
-  loadPage(url: string): void {
-    this.lastLoadFailed = false;
+  loadPage(url: string, ending: PageEnding = 'progressFirst'): void {
+    this.startLoading();
+    this.commitPage(url);
+    this.finishPage(url, ending);
+  }
+
+  /**
+   * Loading starts (a link, a form, a reload): RNCWebChromeClient.onProgressChanged sends the
+   * whole view's progress, a tenth to begin with, and the address still on screen.
+   */
+  startLoading(): void {
     this.progress = 10;
+    this.sendProgress();
+  }
+
+  /**
+   * The server answered with a page: onPageStarted (no event), then the commit reaches
+   * RNCWebViewClient.doUpdateVisitedHistory (a load start while the progress is short of 100).
+   */
+  commitPage(url: string): void {
+    this.lastLoadFailed = false;
     if (this.url !== 'about:blank' && this.url !== url) this.canGoBack = true;
     this.url = url;
     this.send('onLoadingStart', this.event(url));
+    this.progress = 70;
+    this.sendProgress();
+  }
+
+  /**
+   * The page has loaded: onPageFinished emits the finish and onProgressChanged the full
+   * progress, on separate clients, so in either order.
+   */
+  finishPage(url: string, ending: PageEnding = 'progressFirst'): void {
     this.progress = 100;
+    if (ending === 'progressFirst') this.sendProgress();
     this.send('onLoadingFinish', this.event(url));
+    if (ending === 'finishFirst') this.sendProgress();
+  }
+
+  /**
+   * Loading since `startLoading` ends without a new page: a download (the library's
+   * DownloadListener hands it to the system, no event), an answer without content, a
+   * sub-frame's own navigation. Only onProgressChanged reports it; the page on screen stays,
+   * with no load start or finish.
+   */
+  endWithoutPage(): void {
+    this.progress = 100;
+    this.sendProgress();
   }
 
   /**
@@ -99,13 +152,14 @@ export class NativeWebView {
    * onPageFinished emits nothing, as mLastLoadFailed is still set.
    */
   failLoad(url: string, code = -2, description = 'net::ERR_NAME_NOT_RESOLVED'): void {
-    this.progress = 10;
+    this.startLoading();
     this.lastLoadFailed = true;
     this.send('onLoadingFinish', this.event(url));
     this.send('onLoadingError', { ...this.event(url), code, description });
     this.url = url;
     this.progress = 100;
     this.send('onLoadingStart', this.event(url));
+    this.sendProgress();
   }
 
   /**

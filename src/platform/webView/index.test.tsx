@@ -44,7 +44,8 @@ jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem'
 // eslint-disable-next-line import/first
 import { PortalWebView, webViewPlatform } from './index';
 
-function recordingHandlers() {
+/** Records the events in order; the load progress only where a test asks for it. */
+function recordingHandlers(withProgress = false) {
   const events: unknown[][] = [];
   const handlers: WebViewHandlers = {
     onNavigationRequest: (url) => {
@@ -53,6 +54,9 @@ function recordingHandlers() {
     },
     onPageStarted: (url) => events.push(['started', url]),
     onPageFinished: (url) => events.push(['finished', url]),
+    onLoadProgress: (fraction) => {
+      if (withProgress) events.push(['progress', fraction]);
+    },
     onLoadError: (error) => events.push(['error', error]),
     onChannelMessage: (channel, text, origin) => events.push(['message', channel, text, origin]),
     onRenderProcessGone: () => events.push(['renderer gone']),
@@ -62,9 +66,9 @@ function recordingHandlers() {
 
 const sessionUrl = 'https://portal.velmora.test/portal/session/abc';
 
-async function mounted() {
+async function mounted(withProgress = false) {
   const controller = webViewPlatform.createController();
-  const { events, handlers } = recordingHandlers();
+  const { events, handlers } = recordingHandlers(withProgress);
   render(<PortalWebView controller={controller} handlers={handlers} channels={['VelmoraPdf']} />);
   await act(async () => {
     await controller.setApplicationName('VelmoraApp/1.0');
@@ -141,6 +145,22 @@ describe('Android web view adapter over react-native-webview', () => {
     await act(() => controller.reload());
     expect(native.commands).toEqual([['reload']]);
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+  });
+
+  test("the load progress comes from the navigation's start, before the page does, and ends at 1", async () => {
+    const { native, events } = await mounted(true);
+    replay(() => {
+      native.loadPage(sessionUrl);
+      native.startLoading();
+    });
+    expect(events).toEqual([
+      ['progress', 0.1],
+      ['started', sessionUrl],
+      ['progress', 0.7],
+      ['progress', 1],
+      ['finished', sessionUrl],
+      ['progress', 0.1],
+    ]);
   });
 
   test('history.pushState is no page start', async () => {

@@ -194,6 +194,9 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
         controller.notePageStarted();
         handlers.onPageStarted(event.nativeEvent.url);
       }}
+      // RNCWebChromeClient.onProgressChanged: the whole view's progress, from the navigation's
+      // start on, while the load start above waits for the page to commit.
+      onLoadProgress={(event) => handlers.onLoadProgress(event.nativeEvent.progress)}
       // onLoad, not onLoadEnd: the library calls onLoadEnd again after each error.
       onLoad={(event) => handlers.onPageFinished(event.nativeEvent.url)}
       onNavigationStateChange={(navigation) => controller.noteNavigation(navigation)}

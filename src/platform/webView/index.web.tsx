@@ -22,8 +22,9 @@ export type * from './types';
  *   whose address stays unknown, so it is reported finished with an empty address);
  * - Refresh can't reload a page of another site or the browser's error page: it loads the last
  *   portal page again in its place;
- * - the start of a navigation is seen only on the portal's own pages (as the page unloads);
- *   a link that only downloads a file unloads nothing and so leaves the bar running;
+ * - the start of a navigation is seen only on the portal's own pages (as the page unloads),
+ *   and `onLoadProgress` is never called; a link that only downloads a file unloads nothing
+ *   and so leaves the bar running;
  * - a crashed frame renderer is not reported, so `onRenderProcessGone` is never called;
  * - the channel globals are set when a page has loaded, so a page script that posts during its
  *   own loading finds none yet;

@@ -11,6 +11,12 @@ export interface WebViewHandlers {
   /** A new page started loading in the main frame; a page changing its own address is not one. */
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
+  /**
+   * How far the web view is with all it loads, sub-frames included, from 0 to 1 (1: it has
+   * stopped). A navigation reports it from its start, before its page commits; a load that
+   * brings no page (a download, an empty answer, a sub-frame) reaches 1 all the same.
+   */
+  onLoadProgress(fraction: number): void;
   /** `isMainFrame` is null where the platform can't tell. */
   onLoadError(error: { readonly isMainFrame: boolean | null; readonly description: string }): void;
   /** A script-channel message with the origin of the frame that sent it. */
