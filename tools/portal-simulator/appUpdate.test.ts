@@ -1,21 +1,8 @@
 import { accounts } from './fixtures';
-import { startPortalSimulator, type RunningSimulator } from './server';
 import type { HookMode, SimulatorSettings } from './settings';
-import { getAppUpdate, postWebSession } from './testSupport';
+import { getAppUpdate, postWebSession, simulatorForTests } from './testSupport';
 
-let sim: RunningSimulator;
-let initialSettings: SimulatorSettings;
-
-beforeAll(async () => {
-  sim = await startPortalSimulator();
-  initialSettings = { ...sim.settings };
-});
-
-afterEach(() => {
-  Object.assign(sim.settings, initialSettings);
-});
-
-afterAll(() => sim.close());
+const sim = simulatorForTests();
 
 const update = (version: string, signal?: AbortSignal) =>
   getAppUpdate(sim.origin, `?version=${encodeURIComponent(version)}`, { signal });

@@ -1,19 +1,8 @@
 import { settingsFromCommandLine } from './cli';
-import { startPortalSimulator, type RunningSimulator } from './server';
-import { defaultSettings, type SimulatorSettings } from './settings';
-import { getAppUpdate } from './testSupport';
+import { defaultSettings } from './settings';
+import { getAppUpdate, simulatorForTests } from './testSupport';
 
-let sim: RunningSimulator;
-let initialSettings: SimulatorSettings;
-
-beforeAll(async () => {
-  sim = await startPortalSimulator();
-  initialSettings = { ...sim.settings };
-});
-afterEach(() => {
-  Object.assign(sim.settings, initialSettings);
-});
-afterAll(() => sim.close());
+const sim = simulatorForTests();
 
 const update = () => getAppUpdate(sim.origin, '?version=1.0.0');
 

@@ -1,14 +1,7 @@
 import { accounts } from './fixtures';
-import { startPortalSimulator, type RunningSimulator } from './server';
-import { getAppUpdate, type HeaderChanges, postWebSession } from './testSupport';
+import { getAppUpdate, type HeaderChanges, postWebSession, simulatorForTests } from './testSupport';
 
-let sim: RunningSimulator;
-
-beforeAll(async () => {
-  sim = await startPortalSimulator();
-});
-
-afterAll(() => sim.close());
+const sim = simulatorForTests();
 
 const { teacher } = accounts;
 const signInText = JSON.stringify({ username: teacher.username, password: teacher.password });

@@ -1,3 +1,6 @@
+import { startPortalSimulator, type RunningSimulator } from './server';
+import type { SimulatorSettings } from './settings';
+
 /** Helpers for the simulator's tests: requests shaped as the app sends them, cookies by hand. */
 export const appHeaders: Record<string, string> = {
   accept: 'application/json',
@@ -76,4 +79,44 @@ export function attributesOf(line: string): string[] {
     .split(';')
     .slice(1)
     .map((attribute) => attribute.trim().toLowerCase());
+}
+
+/**
+ * One simulator for a test file's tests, started before them and closed after them; the settings a
+ * test changes are put back after it. The returned object reads the running simulator's fields.
+ */
+export function simulatorForTests(): RunningSimulator {
+  let running: RunningSimulator | undefined;
+  let initialSettings: SimulatorSettings;
+  const current = (): RunningSimulator => {
+    if (running === undefined) {
+      throw new Error('The simulator starts in beforeAll.');
+    }
+    return running;
+  };
+
+  beforeAll(async () => {
+    running = await startPortalSimulator();
+    initialSettings = { ...running.settings };
+  });
+  afterEach(() => {
+    Object.assign(current().settings, initialSettings);
+  });
+  afterAll(() => current().close());
+
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get port() {
+      return current().port;
+    },
+    get settings() {
+      return current().settings;
+    },
+    get requests() {
+      return current().requests;
+    },
+    close: () => current().close(),
+  };
 }

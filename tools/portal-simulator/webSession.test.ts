@@ -1,21 +1,15 @@
 import { accounts, messages } from './fixtures';
-import { startPortalSimulator, type RunningSimulator } from './server';
 import { apiSessionCookie, portalSessionCookie } from './sessions';
-import { attributesOf, cookiePair, getPage, postWebSession, setCookieLine } from './testSupport';
+import {
+  attributesOf,
+  cookiePair,
+  getPage,
+  postWebSession,
+  setCookieLine,
+  simulatorForTests,
+} from './testSupport';
 
-let sim: RunningSimulator;
-let initialSettings: RunningSimulator['settings'];
-
-beforeAll(async () => {
-  sim = await startPortalSimulator();
-  initialSettings = { ...sim.settings };
-});
-
-afterEach(() => {
-  Object.assign(sim.settings, initialSettings);
-});
-
-afterAll(() => sim.close());
+const sim = simulatorForTests();
 
 const { teacher, parent, locked, spacedPassword } = accounts;
 
