@@ -2,8 +2,6 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
-import { FakeCameraPlatform } from '../testing/fakeCamera';
-import { FakePdfPlatform } from '../testing/fakePdf';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
 import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
@@ -20,12 +18,8 @@ const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
 const pressBack = () =>
   act(() => DeviceEventEmitter.emit('hardwareBackPress', { timeStamp: performance.now() }));
 
-async function renderPortalWithHistory() {
-  const webView = new FakeWebViewPlatform((controller) => {
-    controller.history = true;
-  });
-  const pdf = new FakePdfPlatform();
-  const camera = new FakeCameraPlatform();
+/** The portal on its dashboard, with the app's exit watched. */
+async function renderPortalOnDashboard(webView: FakeWebViewPlatform) {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   renderWithProviders(
     <SchoolPortalScreen
@@ -33,9 +27,17 @@ async function renderPortalWithHistory() {
       language={AppLanguage.english}
       onReturnToLogin={async () => {}}
     />,
-    fakePlatformServices({ webView, pdf, camera }),
+    fakePlatformServices({ webView }),
   );
   await act(async () => webView.handlers?.onPageFinished(`${portalUrl.origin}/dashboard`));
+  return exitApp;
+}
+
+async function renderPortalWithHistory() {
+  const webView = new FakeWebViewPlatform((controller) => {
+    controller.history = true;
+  });
+  const exitApp = await renderPortalOnDashboard(webView);
   await screen.findByLabelText('Rudi nyuma');
   const goBacks = () => webView.controller.calls.filter((call) => call === 'goBack').length;
   return { webView, exitApp, goBacks };
@@ -94,16 +96,7 @@ describe('the system back action on the portal', () => {
 
   test('without history on the only page, back is not taken and leaves the app', async () => {
     const webView = new FakeWebViewPlatform();
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    renderWithProviders(
-      <SchoolPortalScreen
-        portalUrl={portalUrl}
-        language={AppLanguage.english}
-        onReturnToLogin={async () => {}}
-      />,
-      fakePlatformServices({ webView }),
-    );
-    await act(async () => webView.handlers?.onPageFinished(`${portalUrl.origin}/dashboard`));
+    const exitApp = await renderPortalOnDashboard(webView);
 
     await pressBack();
 
