@@ -67,7 +67,7 @@ function reword(name: string, code: string): string {
   return reworded;
 }
 
-export async function buildViewerPage(): Promise<string> {
+async function buildViewerPage(): Promise<string> {
   const version = (
     JSON.parse(readFileSync(join(pdfjsDir, 'package.json'), 'utf8')) as {
       version: string;

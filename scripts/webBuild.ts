@@ -11,7 +11,7 @@ export const webBuildDir = join(projectRoot, 'dist', 'web');
  * 2 s instead of 30 s. A development build setting; release builds refuse it.
  */
 export const shortStageWebBuildDir = join(projectRoot, 'dist', 'web-short-stage');
-export const shortStageTimeoutMs = 2000;
+const shortStageTimeoutMs = 2000;
 
 // Everything that goes into the web bundle.
 const inputs = [

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 /** The smallest side of anything a finger has to hit, in dp. */
-export const minimumTouchSize = 48;
+const minimumTouchSize = 48;
 
 export const touchTargetStyles = StyleSheet.create({
   /** A toolkit icon button grown from its drawn 36 or 40 to a full target. */

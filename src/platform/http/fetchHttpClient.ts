@@ -48,7 +48,7 @@ export interface FetchHttpClientConfig<R extends FetchLikeResponse> extends Http
  * cache); OkHttp reads "no-cache" from either header and then always goes to the network, and
  * "no-store" keeps the answer out of its cache. Browsers take the cache mode as well.
  */
-export const noCacheHeaders: Readonly<Record<string, string>> = {
+const noCacheHeaders: Readonly<Record<string, string>> = {
   'cache-control': 'no-cache, no-store',
   pragma: 'no-cache',
 };
