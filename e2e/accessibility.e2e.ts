@@ -1,13 +1,15 @@
 import { readFileSync } from 'node:fs';
-import type { Frame, FrameLocator, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
 import { saveScreenshot, sessionsPerTest, type AppSession } from './browser';
 import {
+  documentsFrame,
   loginLabels,
   portalFrame,
   returningUser,
   signInToPortal,
+  viewerFrame,
   type Language,
 } from './portalSteps';
 
@@ -140,17 +142,6 @@ async function openLogin(language: Language): Promise<AppSession> {
   await session.page.getByText(t(language, 'Karibu Velmora', 'Welcome to Velmora')).waitFor();
   return session;
 }
-
-async function documentsFrame(page: Page): Promise<Frame> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const frame = page.frames().find((candidate) => candidate.url().includes('/documents'));
-    if (frame !== undefined) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('The documents page did not load.');
-}
-
-const viewerFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="PDF document"]');
 
 describe('every screen of the browser preview: nothing serious for axe-core, targets of 48 x 48', () => {
   test('language selection', async () => {

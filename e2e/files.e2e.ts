@@ -1,13 +1,18 @@
 import { readFileSync } from 'node:fs';
-import type { Frame, FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { saveScreenshot, sessionsPerTest, type AppSession } from './browser';
-import { portalFrame, returningUser, signInToPortal, type Language } from './portalSteps';
+import {
+  documentsFrame,
+  portalFrame,
+  returningUser,
+  signInToPortal,
+  viewerFrame,
+  type Language,
+} from './portalSteps';
 
 const openSession = sessionsPerTest();
 let session: AppSession | null = null;
-
-const viewerFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="PDF document"]');
 
 /** Signs in as the teacher and opens the portal's documents page, its file channel ready. */
 async function openDocuments(language: Language = 'english', path = '/documents'): Promise<Page> {
@@ -24,15 +29,6 @@ async function openDocuments(language: Language = 'english', path = '/documents'
   // The app sets the channel when the page has loaded.
   await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
   return page;
-}
-
-async function documentsFrame(page: Page): Promise<Frame> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const frame = page.frames().find((candidate) => candidate.url().includes('/documents'));
-    if (frame !== undefined) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('The documents page did not load.');
 }
 
 async function send(page: Page, button: string): Promise<void> {

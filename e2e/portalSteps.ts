@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
 
@@ -30,6 +30,19 @@ export function returningUser(language: Language = 'english') {
 
 export const portalFrame = (page: Page): FrameLocator =>
   page.frameLocator('iframe[title="Velmora portal"]');
+
+export const viewerFrame = (page: Page): FrameLocator =>
+  page.frameLocator('iframe[title="PDF document"]');
+
+/** The portal's documents page as a frame, once the browser has it. */
+export async function documentsFrame(page: Page): Promise<Frame> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const frame = page.frames().find((candidate) => candidate.url().includes('/documents'));
+    if (frame !== undefined) return frame;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The documents page did not load.');
+}
 
 /** Signs in as the teacher and waits for the portal's dashboard. */
 export async function signInToPortal(
