@@ -79,7 +79,7 @@ export function parseViewerMessage(data: unknown): ViewerToHost | null {
 }
 
 /** A host message, or null for anything else. */
-export function parseHostMessage(data: unknown): HostToViewer | null {
+function parseHostMessage(data: unknown): HostToViewer | null {
   const record = recordOf(data);
   if (record === null) return null;
   if (record.type === 'close') return { type: 'close' };
