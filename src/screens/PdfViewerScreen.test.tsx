@@ -7,9 +7,9 @@ import { usePageStack } from '../navigation/PageStack';
 import { FakeFileSaver } from '../testing/fakeFiles';
 import { FakePdfPlatform } from '../testing/fakePdf';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
+import { portalUrl, renderPortalScreen } from '../testing/renderPortal';
 import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
 import { PdfViewerScreen } from './PdfViewerScreen';
-import { SchoolPortalScreen } from './SchoolPortalScreen';
 
 // "%PDF-1" in Base64, as a portal page sends it.
 const base64 = 'JVBERi0x';
@@ -78,7 +78,6 @@ describe('PdfViewerScreen', () => {
 });
 
 describe('portal file messages reach the bridge', () => {
-  const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
   const pdfMessage = (action?: string) =>
     JSON.stringify({ filename: '../docs/ripoti.pdf', data: 'JVBERi0x', action });
 
@@ -86,14 +85,7 @@ describe('portal file messages reach the bridge', () => {
     const webView = new FakeWebViewPlatform();
     const pdf = new FakePdfPlatform();
     const files = new FakeFileSaver();
-    renderWithProviders(
-      <SchoolPortalScreen
-        portalUrl={portalUrl}
-        language={AppLanguage.english}
-        onReturnToLogin={async () => {}}
-      />,
-      fakePlatformServices({ webView, pdf, files }),
-    );
+    renderPortalScreen({ webView, pdf, files });
     const post = (text: string, origin = portalUrl.origin) =>
       act(() => webView.handlers?.onChannelMessage('VelmoraPdf', text, origin));
     return { pdf, files, post };

@@ -4,21 +4,11 @@ import { AccessibilityInfo } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
-import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
-import { SchoolPortalScreen } from './SchoolPortalScreen';
-
-const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
+import { portalUrl, renderPortalScreen } from '../testing/renderPortal';
 
 function renderPortal(language: AppLanguage) {
   const webView = new FakeWebViewPlatform();
-  renderWithProviders(
-    <SchoolPortalScreen
-      portalUrl={portalUrl}
-      language={language}
-      onReturnToLogin={async () => {}}
-    />,
-    fakePlatformServices({ webView }),
-  );
+  renderPortalScreen({ webView }, language);
   return webView;
 }
 

@@ -1,18 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { AppLanguage } from '../appLanguage';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
-import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
-import { SchoolPortalScreen } from './SchoolPortalScreen';
+import { portalUrl, renderPortalScreen } from '../testing/renderPortal';
 
 // Android's own dispatch: BackHandler.android.js asks the newest listener first and leaves the app
 // when none takes the press; @react-navigation/native's useBackButton.native.tsx is one listener.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
-
-const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
 
 // The native side of a back press: DeviceEventManagerModule.kt emitHardwareBackPressed.
 const pressBack = () =>
@@ -21,14 +17,7 @@ const pressBack = () =>
 /** The portal on its dashboard, with the app's exit watched. */
 async function renderPortalOnDashboard(webView: FakeWebViewPlatform) {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  renderWithProviders(
-    <SchoolPortalScreen
-      portalUrl={portalUrl}
-      language={AppLanguage.english}
-      onReturnToLogin={async () => {}}
-    />,
-    fakePlatformServices({ webView }),
-  );
+  renderPortalScreen({ webView });
   await act(async () => webView.handlers?.onPageFinished(`${portalUrl.origin}/dashboard`));
   return exitApp;
 }

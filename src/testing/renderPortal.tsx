@@ -1,0 +1,21 @@
+import { AppLanguage } from '../appLanguage';
+import type { PlatformServices } from '../platform/PlatformServices';
+import { SchoolPortalScreen } from '../screens/SchoolPortalScreen';
+import { fakePlatformServices, renderWithProviders } from './renderWithProviders';
+
+export const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
+
+/** The portal screen at `portalUrl` over fake platform services, with `overrides` in place. */
+export function renderPortalScreen(
+  overrides: Partial<PlatformServices>,
+  language: AppLanguage = AppLanguage.english,
+) {
+  return renderWithProviders(
+    <SchoolPortalScreen
+      portalUrl={portalUrl}
+      language={language}
+      onReturnToLogin={async () => {}}
+    />,
+    fakePlatformServices(overrides),
+  );
+}
