@@ -3,11 +3,13 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { factoryInstallLine, factoryTargetPath } from '../plugins/httpClientFactory';
+import { probeFactory } from '../plugins/httpClientFactory/probe';
 import { projectRoot } from './webBuild';
 
 /**
- * Generates the Android project as EAS would and checks its manifest. Prebuild has no output
- * folder of its own, so it runs in a copy of the tracked files.
+ * Generates the Android project as EAS would and checks its manifest and the app's start-up.
+ * Prebuild has no output folder of its own, so it runs in a copy of the tracked files.
  */
 type Profile = 'development' | 'production';
 
@@ -85,8 +87,37 @@ function check(profile: Profile, copy: string): string[] {
   if (!/<string name="app_name">Velmora<\/string>/.test(strings)) {
     problems.push(`${profile}: the app label is not "Velmora"`);
   }
+  problems.push(...httpClientFactoryProblems(copy).map((problem) => `${profile}: ${problem}`));
   console.log(`${profile}: permissions ${permissions.join(', ')}; cleartext ${cleartext}`);
   return problems;
+}
+
+/** MainApplication must set our OkHttp factory before React Native loads, and that factory must build the right client. */
+function httpClientFactoryProblems(copy: string): string[] {
+  const android = join(copy, 'android');
+  const mainApplication = readFileSync(
+    join(android, 'app', 'src', 'main', 'java', 'com', 'velmora', 'mobile', 'MainApplication.kt'),
+    'utf8',
+  );
+  const body = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(mainApplication)?.[1] ?? '';
+  const install = body.indexOf(factoryInstallLine);
+  const load = body.indexOf('loadReactNative(this)');
+  if (install === -1 || load === -1 || install > load) {
+    return [
+      'MainApplication.onCreate() does not set the HTTP client factory before React Native loads',
+    ];
+  }
+  const settings = probeFactory(join(android, factoryTargetPath));
+  if (
+    settings.connectTimeoutMs !== 20_000 ||
+    settings.retryOnConnectionFailure ||
+    settings.hasCache ||
+    !settings.hasCookieJarContainer
+  ) {
+    return [`the HTTP client factory builds ${JSON.stringify(settings)}`];
+  }
+  console.log('HTTP client factory: installed; connect time-out 20 s, no retry, no cache');
+  return [];
 }
 
 async function main(): Promise<void> {
@@ -95,7 +126,7 @@ async function main(): Promise<void> {
   try {
     const problems = profiles.flatMap((profile, index) => check(profile, copies[index] as string));
     if (problems.length > 0) {
-      throw new Error(`The Android manifest is not as it should be:\n- ${problems.join('\n- ')}`);
+      throw new Error(`The generated Android project is not as it should be:\n- ${problems.join('\n- ')}`);
     }
     console.log('Android prebuild ok.');
   } finally {

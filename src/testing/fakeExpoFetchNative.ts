@@ -55,10 +55,24 @@ export class FakeCall {
     return new URL(this.url).host;
   }
 
-  /** Callback.onResponse: the head arrived; OkHttp counts the call finished once it returns. */
+  /**
+   * The request headers as they reach the server. expo/fetch's TransparentCompressionInterceptor
+   * asks for "zstd, br, gzip" unless the request names an encoding itself.
+   */
+  get sentHeaders(): [string, string][] {
+    const headers = [...(this.init.headers ?? [])];
+    const namesEncoding = headers.some(([name]) => name.toLowerCase() === 'accept-encoding');
+    return namesEncoding ? headers : [...headers, ['Accept-Encoding', 'zstd, br, gzip']];
+  }
+
+  /**
+   * Callback.onResponse: the head arrived; OkHttp counts the call finished once it returns. A
+   * head with a zstd, br or gzip Content-Encoding loses it and its Content-Length, as
+   * TransparentCompressionInterceptor unpacks the body (the test sends the unpacked bytes).
+   */
   respond(head: FakeHead): void {
     if (this.isCanceled) return;
-    this.response.onResponse(head);
+    this.response.onResponse(unpackedHead(head));
     this.okHttp.finished(this);
   }
 
@@ -102,6 +116,16 @@ export class FakeCall {
       this.okHttp.finished(this);
     }
   }
+}
+
+function unpackedHead(head: FakeHead): FakeHead {
+  const headers = head.headers ?? [];
+  const encoding = headers.find(([name]) => name.toLowerCase() === 'content-encoding')?.[1];
+  if (encoding === undefined || !['zstd', 'br', 'gzip'].includes(encoding.toLowerCase())) {
+    return head;
+  }
+  const dropped = ['content-encoding', 'content-length'];
+  return { ...head, headers: headers.filter(([name]) => !dropped.includes(name.toLowerCase())) };
 }
 
 export class FakeOkHttp {

@@ -79,8 +79,21 @@ describe('Android HTTP adapter over expo/fetch', () => {
     expect(response.header('content-type')).toBe('application/json');
   });
 
-  test("maps the library's failures onto the app's error kinds", async () => {
-    serve((call) => call.fail('java.net.UnknownHostException: Unable to resolve host'));
+  // The texts are the Java exceptions' toString(), as expo-modules-core's UnexpectedException
+  // hands them to expo/fetch.
+  test.each([
+    ['a name that does not resolve', 'java.net.UnknownHostException: Unable to resolve host'],
+    [
+      // OkHttp's own connect time-out, set to 20 s by the app's client factory.
+      'a connection not made within the connect time-out',
+      'java.net.SocketTimeoutException: failed to connect to portal.velmora.test/203.0.113.7 (port 443) from /10.0.2.16 (port 40312) after 20000ms',
+    ],
+    [
+      'a refused connection',
+      'java.net.ConnectException: Failed to connect to portal.velmora.test/203.0.113.7:443',
+    ],
+  ])("%s is the app's socket error", async (_name, javaException) => {
+    serve((call) => call.fail(javaException));
     const client = createHttpClient({ connectionTimeoutMs: 20_000 });
     await expect(client.send(get())).rejects.toBeInstanceOf(SocketError);
   });
@@ -144,6 +157,26 @@ describe('Android: every wait ends and releases its call', () => {
       'before the body is read, with a declared length',
       (call) => {
         call.respond({ status: 200, headers: [['Content-Length', '400']] });
+        call.sendBody('{"success":');
+        call.breakBody('unexpected end of stream');
+      },
+    ],
+    [
+      // A server that compresses whenever it may: OkHttp's unpacking then drops the length.
+      'before the body is read, from a server that compresses when asked to',
+      (call) => {
+        const mayCompress = call.sentHeaders.some(
+          ([name, value]) => name.toLowerCase() === 'accept-encoding' && /gzip/.test(value),
+        );
+        call.respond({
+          status: 200,
+          headers: mayCompress
+            ? [
+                ['Content-Encoding', 'gzip'],
+                ['Content-Length', '120'],
+              ]
+            : [['Content-Length', '400']],
+        });
         call.sendBody('{"success":');
         call.breakBody('unexpected end of stream');
       },

@@ -14,11 +14,19 @@ type FetchResponse = Awaited<ReturnType<typeof expoFetch>>;
  * keep every Set-Cookie line on its own. The body is read from its stream, never with
  * `arrayBuffer()`, whose native side hands over a broken body as if complete; aborting the
  * signal cancels the OkHttp call, which frees its place among the five calls a host may run.
+ *
+ * The connect time-out and "never send a request twice" are the OkHttp client's, set for the
+ * whole process by the app's client factory (plugins/httpClientFactory), not per client here.
+ *
+ * Asking for the identity encoding keeps the server's Content-Length: expo/fetch unpacks a
+ * compressed answer and drops that header, and a connection that breaks before the body is
+ * read still ends as if the body were complete, so the length is what tells a cut answer.
  */
 export const createHttpClient: CreateHttpClient = (options) =>
   createFetchHttpClient<FetchResponse>({
     ...options,
-    fetch: (url, init) => expoFetch(url, init),
+    fetch: (url, init) =>
+      expoFetch(url, { ...init, headers: { ...init.headers, 'accept-encoding': 'identity' } }),
     readSetCookies: (response) =>
       response._rawHeaders
         .filter(([name]) => name.toLowerCase() === 'set-cookie')

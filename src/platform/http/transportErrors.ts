@@ -5,8 +5,9 @@ type ErrorKind = new (message: string, options?: { cause?: unknown }) => Error;
 /**
  * expo/fetch on Android reports every transport failure as one error whose message is
  * "fetch failed: " followed by the Java exception (class name first), so the class decides.
- * React Native's OkHttp client has no connect time-out of its own: an unreachable host ends
- * either as a refusal the system reports (socket error) or as our head-stage time-out.
+ * The app's OkHttp client gives up connecting after 20 s with a SocketTimeoutException (it sets
+ * no read or write time-out, so that exception means the connect): a socket error, like a
+ * refusal the system reports.
  */
 const javaExceptionKinds: readonly (readonly [RegExp, ErrorKind])[] = [
   [
