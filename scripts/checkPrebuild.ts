@@ -126,7 +126,9 @@ async function main(): Promise<void> {
   try {
     const problems = profiles.flatMap((profile, index) => check(profile, copies[index] as string));
     if (problems.length > 0) {
-      throw new Error(`The generated Android project is not as it should be:\n- ${problems.join('\n- ')}`);
+      throw new Error(
+        `The generated Android project is not as it should be:\n- ${problems.join('\n- ')}`,
+      );
     }
     console.log('Android prebuild ok.');
   } finally {
