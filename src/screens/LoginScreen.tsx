@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -25,6 +24,10 @@ import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { PoweredBy } from '../widgets/PoweredBy';
 import { FilledActionButton } from '../widgets/FilledActionButton';
+import {
+  KeyboardAvoidingScrollView,
+  useKeepAboveKeyboard,
+} from '../widgets/KeyboardAvoidingScrollView';
 import { LoginTextField, fieldColors } from './loginFields';
 import { LoginScreenState, type LoginScreenDependencies } from './loginScreenState';
 import { useScreenState } from './screenState';
@@ -141,6 +144,7 @@ export function LoginScreen({
     };
   }, [state, rememberedLogin]);
 
+  const keyboard = useKeepAboveKeyboard();
   const isCodeStep = view.otpToken !== null;
   const t = (swahili: string, english: string) => language.text(swahili, english);
   const submit = () => void state.submit();
@@ -160,9 +164,14 @@ export function LoginScreen({
 
   return (
     <SafeAreaView style={styles.page}>
-      {/* Android resizes the window for the keyboard, so the scrolling column stays usable. */}
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
+      {/* The keyboard shortens the scroll view; the focused field and the button stay in view. */}
+      <KeyboardAvoidingScrollView
+        ref={keyboard.scrollRef}
+        {...keyboard.scrollViewProps}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column} onLayout={keyboard.columnLayout}>
           <Image
             source={logo}
             style={styles.logo}
@@ -236,6 +245,7 @@ export function LoginScreen({
               <Text style={styles.label}>{t('Msimbo wa uthibitisho', 'Verification code')}</Text>
               <LoginTextField
                 ref={codeInput}
+                {...keyboard.field('code')}
                 // The step appears after a tap elsewhere; the field the user needs now takes focus.
                 autoFocus
                 hint={t('Ingiza msimbo', 'Enter the code')}
@@ -267,6 +277,7 @@ export function LoginScreen({
               </Text>
               <LoginTextField
                 ref={usernameInput}
+                {...keyboard.field('username')}
                 hint={t('Andika jina au namba ya simu', 'Enter your username or phone number')}
                 icon="account-outline"
                 value={view.usernameField}
@@ -284,6 +295,7 @@ export function LoginScreen({
               <Text style={styles.label}>{t('Nenosiri', 'Password')}</Text>
               <LoginTextField
                 ref={passwordInput}
+                {...keyboard.field('password')}
                 hint={t('Andika nenosiri lako', 'Enter your password')}
                 icon="lock-outline"
                 value={view.passwordField}
@@ -353,6 +365,7 @@ export function LoginScreen({
             onPress={submit}
             height={54}
             radius={16}
+            onLayout={keyboard.submitLayout}
           >
             {view.isSubmitting ? (
               <ActivityIndicator size={23} color="#FFFFFF" testID="primary-button-spinner" />
@@ -368,7 +381,7 @@ export function LoginScreen({
           </Text>
           <PoweredBy />
         </View>
-      </ScrollView>
+      </KeyboardAvoidingScrollView>
     </SafeAreaView>
   );
 }

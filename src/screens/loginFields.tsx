@@ -22,7 +22,7 @@ export interface LoginTextFieldProps extends Omit<TextInputProps, 'style' | 'pla
 
 /** The login page's text field: filled white, radius 15, the border tells idle, focus and error. */
 export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(function LoginTextField(
-  { hint, icon, errorText, trailing, onFocus, onBlur, ...inputProps },
+  { hint, icon, errorText, trailing, onFocus, onBlur, onLayout, ...inputProps },
   ref,
 ) {
   const [isFocused, setIsFocused] = useState(false);
@@ -33,7 +33,8 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
         ? { borderColor: brandColor, borderWidth: 1.5 }
         : { borderColor: fieldColors.idleBorder, borderWidth: 1 };
   return (
-    <View>
+    // The layout is the whole field's, box and message, to keep it in view.
+    <View onLayout={onLayout}>
       <View style={[styles.box, border]}>
         <MaterialCommunityIcons name={icon} size={20} color={fieldColors.icon} aria-hidden />
         <TextInput

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { showsPressedStyle } from './pressFeedback';
@@ -12,6 +12,7 @@ export interface FilledActionButtonProps {
   height: number;
   radius: number;
   children: ReactNode;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /**
@@ -25,6 +26,7 @@ export function FilledActionButton({
   height,
   radius,
   children,
+  onLayout,
 }: FilledActionButtonProps) {
   const { colors } = useTheme();
   return (
@@ -36,6 +38,7 @@ export function FilledActionButton({
       aria-disabled={isBusy}
       disabled={isBusy}
       onPress={onPress}
+      onLayout={onLayout}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
       style={({ pressed }) => [
         styles.button,
