@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
 } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppLanguage } from '../appLanguage';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
@@ -302,7 +301,7 @@ describe('LoginScreen: the keyboard never covers the field being typed in or the
 
   async function typeWithKeyboard(field: 'username' | 'code', label: string) {
     const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
-    const page = avoiding.children[0] as ReactTestInstance;
+    const page = avoiding.children[0] as typeof avoiding;
     const scrollView = screen.UNSAFE_getByType(ScrollView);
     const scrollTo = (scrollView.instance as { scrollTo: jest.Mock }).scrollTo;
     scrollTo.mockClear();

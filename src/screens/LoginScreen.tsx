@@ -166,8 +166,7 @@ export function LoginScreen({
     <SafeAreaView style={styles.page}>
       {/* The keyboard shortens the scroll view; the focused field and the button stay in view. */}
       <KeyboardAvoidingScrollView
-        ref={keyboard.scrollRef}
-        {...keyboard.scrollViewProps}
+        keeper={keyboard}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
       >

@@ -1,4 +1,4 @@
-import { forwardRef, useMemo, useRef } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -16,15 +16,23 @@ import {
  * top that keyboardDidShow reports. The browser preview's KeyboardAvoidingView does nothing: a
  * browser shrinks its own viewport for a keyboard.
  */
-export const KeyboardAvoidingScrollView = forwardRef<ScrollView, ScrollViewProps>(
-  function KeyboardAvoidingScrollView(props, ref) {
-    return (
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView ref={ref} {...props} />
-      </KeyboardAvoidingView>
-    );
-  },
-);
+export function KeyboardAvoidingScrollView({
+  keeper,
+  ...props
+}: ScrollViewProps & { keeper: KeyboardScrollKeeper }) {
+  const { attachScrollView, handleLayout, handleScroll } = keeper;
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <ScrollView
+        ref={attachScrollView}
+        {...props}
+        onLayout={handleLayout}
+        onScroll={handleScroll}
+        scrollEventThrottle={32}
+      />
+    </KeyboardAvoidingView>
+  );
+}
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
@@ -61,72 +69,80 @@ export function keyboardScrollOffset(
  * shown. It acts only while the scroll view is shorter than it has been (something covers the
  * page), so a page without a keyboard never moves by itself.
  */
-export function useKeepAboveKeyboard() {
-  const scrollRef = useRef<ScrollView>(null);
-  const state = useRef({
-    viewport: 0,
-    tallestViewport: 0,
-    offset: 0,
-    column: 0,
-    spans: new Map<string, Span>(),
-    focused: null as string | null,
-  });
+export class KeyboardScrollKeeper {
+  private scrollView: ScrollView | null = null;
+  private viewport = 0;
+  private tallestViewport = 0;
+  private offset = 0;
+  private column = 0;
+  // Within the column, placed in the content when used, whatever order layouts come in.
+  private readonly spans = new Map<string, Span>();
+  private focused: string | null = null;
 
-  return useMemo(() => {
-    const current = state.current;
-    // Spans are kept within the column and placed in the content when used, whatever order
-    // the layout events come in.
-    const inContent = (key: string): Span | undefined => {
-      const span = current.spans.get(key);
-      return span && { top: current.column + span.top, bottom: current.column + span.bottom };
-    };
-    const keepInView = () => {
-      const focused = current.focused === null ? undefined : inContent(current.focused);
-      if (focused === undefined || current.viewport >= current.tallestViewport) return;
-      const target = keyboardScrollOffset(
-        current.viewport,
-        current.offset,
-        focused,
-        inContent('submit') ?? null,
-      );
-      if (target === null) return;
-      current.offset = target;
-      scrollRef.current?.scrollTo({ y: target, animated: true });
-    };
-    const spanLayout = (key: string) => (event: LayoutChangeEvent) => {
-      const { y, height } = event.nativeEvent.layout;
-      current.spans.set(key, { top: y, bottom: y + height });
-    };
+  readonly attachScrollView = (view: ScrollView | null) => {
+    this.scrollView = view;
+  };
+
+  readonly handleLayout = (event: LayoutChangeEvent) => {
+    this.viewport = event.nativeEvent.layout.height;
+    this.tallestViewport = Math.max(this.tallestViewport, this.viewport);
+    this.keepInView();
+  };
+
+  readonly handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this.offset = event.nativeEvent.contentOffset.y;
+  };
+
+  /** The layout of the column that holds the fields and the button, within the content. */
+  readonly columnLayout = (event: LayoutChangeEvent) => {
+    this.column = event.nativeEvent.layout.y;
+  };
+
+  /** The submit control, a direct child of the column. */
+  readonly submitLayout = this.spanLayout('submit');
+
+  /** A field, a direct child of the column: its layout and its focus. */
+  field(key: string) {
     return {
-      scrollRef,
-      scrollViewProps: {
-        onLayout: (event: LayoutChangeEvent) => {
-          current.viewport = event.nativeEvent.layout.height;
-          current.tallestViewport = Math.max(current.tallestViewport, current.viewport);
-          keepInView();
-        },
-        onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-          current.offset = event.nativeEvent.contentOffset.y;
-        },
-        scrollEventThrottle: 32,
+      onLayout: this.spanLayout(key),
+      onFocus: () => {
+        this.focused = key;
+        this.keepInView();
       },
-      /** The layout of the column that holds the spans, within the scrolled content. */
-      columnLayout: (event: LayoutChangeEvent) => {
-        current.column = event.nativeEvent.layout.y;
+      onBlur: () => {
+        if (this.focused === key) this.focused = null;
       },
-      /** The submit control, a direct child of the column. */
-      submitLayout: spanLayout('submit'),
-      /** A field, a direct child of the column: its layout and its focus. */
-      field: (key: string) => ({
-        onLayout: spanLayout(key),
-        onFocus: () => {
-          current.focused = key;
-          keepInView();
-        },
-        onBlur: () => {
-          if (current.focused === key) current.focused = null;
-        },
-      }),
     };
-  }, []);
+  }
+
+  private spanLayout(key: string) {
+    return (event: LayoutChangeEvent) => {
+      const { y, height } = event.nativeEvent.layout;
+      this.spans.set(key, { top: y, bottom: y + height });
+    };
+  }
+
+  private inContent(key: string): Span | null {
+    const span = this.spans.get(key);
+    return span ? { top: this.column + span.top, bottom: this.column + span.bottom } : null;
+  }
+
+  private keepInView() {
+    const focused = this.focused === null ? null : this.inContent(this.focused);
+    if (focused === null || this.viewport >= this.tallestViewport) return;
+    const target = keyboardScrollOffset(
+      this.viewport,
+      this.offset,
+      focused,
+      this.inContent('submit'),
+    );
+    if (target === null) return;
+    this.offset = target;
+    this.scrollView?.scrollTo({ y: target, animated: true });
+  }
+}
+
+export function useKeepAboveKeyboard(): KeyboardScrollKeeper {
+  const [keeper] = useState(() => new KeyboardScrollKeeper());
+  return keeper;
 }
