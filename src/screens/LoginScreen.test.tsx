@@ -1,16 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import {
-  AccessibilityInfo,
-  DeviceEventEmitter,
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-} from 'react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { MobileAuthException } from '../services/mobileAuthService';
 import { SecureRememberedLoginStore } from '../services/rememberedLoginStore';
+import { keyboardTop, layoutEvent, phone, showKeyboardOver } from '../testing/androidKeyboard';
 import { FakeAuthClient } from '../testing/fakeAuthClient';
 import { FakeEncryptedStore } from '../testing/fakes';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
@@ -275,67 +270,37 @@ describe('LoginScreen', () => {
 });
 
 describe('LoginScreen: the keyboard never covers the field being typed in or the button', () => {
-  // A 360×640 dp phone drawn edge to edge: a 24 dp status bar, a 48 dp navigation bar, and a
-  // 260 dp keyboard. The page's column laid out as on that phone, each span within the column.
-  const statusBar = 24;
-  const pageHeight = 640 - statusBar - 48;
+  // The page's column laid out as on that phone: the page under the status bar, the column
+  // inside the scroll view's padding, each span within the column.
+  const pageHeight = phone.height - phone.statusBar - phone.navigationBar;
   const columnTop = 24;
   const spans = {
     username: { y: 296, height: 54 },
-    password: { y: 398, height: 54 },
     code: { y: 330, height: 54 },
     submit: { y: 524, height: 54 },
   };
-  // What ReactRootView.checkForKeyboardEvents sends on Android: the keyboard's top in dp from the
-  // top of the screen (the visible frame's bottom, under adjustResize), its height above the
-  // navigation bar, easing "keyboard" and duration 0.
-  const keyboardDidShow = {
-    endCoordinates: { screenY: 640 - 48 - 260, screenX: 0, width: 360, height: 260 },
-    easing: 'keyboard',
-    duration: 0,
-  };
-  const layout = (y: number, height: number) => ({
-    nativeEvent: { layout: { x: 0, y, width: 360, height } },
-    persist: () => {},
-  });
 
-  async function typeWithKeyboard(field: 'username' | 'code', label: string) {
-    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
-    const page = avoiding.children[0] as typeof avoiding;
+  async function typeWithKeyboard(field: 'username' | 'code', label: string, submit: string) {
     const scrollView = screen.UNSAFE_getByType(ScrollView);
     const scrollTo = (scrollView.instance as { scrollTo: jest.Mock }).scrollTo;
     scrollTo.mockClear();
     await act(async () => {
-      fireEvent(page, 'layout', layout(statusBar, pageHeight));
-      fireEvent(scrollView, 'layout', layout(0, pageHeight));
+      fireEvent(scrollView, 'layout', layoutEvent(0, pageHeight));
       // The logo has no layout handler of its own: the event reaches its column.
-      fireEvent(screen.getByLabelText('Velmora logo'), 'layout', layout(columnTop, 900));
-      fireEvent(
-        screen.getByLabelText(label),
-        'layout',
-        layout(spans[field].y, spans[field].height),
-      );
-      fireEvent(
-        screen.getByRole('button', { name: field === 'code' ? 'Verify and continue' : 'Sign in' }),
-        'layout',
-        layout(spans.submit.y, spans.submit.height),
-      );
+      fireEvent(screen.getByLabelText('Velmora logo'), 'layout', layoutEvent(columnTop, 900));
+      const { y, height } = spans[field];
+      fireEvent(screen.getByLabelText(label), 'layout', layoutEvent(y, height));
+      const button = screen.getByRole('button', { name: submit });
+      fireEvent(button, 'layout', layoutEvent(spans.submit.y, spans.submit.height));
     });
     fireEvent(screen.getByLabelText(label), 'focus');
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', keyboardDidShow);
-    });
-    const padding = await waitFor(() => {
-      const bottom = StyleSheet.flatten(page.props.style).paddingBottom as number;
-      expect(bottom).toBeGreaterThan(0);
-      return bottom;
-    });
+    const padding = await showKeyboardOver(phone.statusBar, pageHeight);
     // The native layout then gives the scroll view what the padding leaves.
-    await act(async () => fireEvent(scrollView, 'layout', layout(0, pageHeight - padding)));
+    await act(async () => fireEvent(scrollView, 'layout', layoutEvent(0, pageHeight - padding)));
     const scrolled = (scrollTo.mock.calls.at(-1)?.[0] as { y: number } | undefined)?.y ?? 0;
     const onScreen = (span: { y: number; height: number }) => ({
-      top: statusBar + columnTop + span.y - scrolled,
-      bottom: statusBar + columnTop + span.y + span.height - scrolled,
+      top: phone.statusBar + columnTop + span.y - scrolled,
+      bottom: phone.statusBar + columnTop + span.y + span.height - scrolled,
     });
     return { padding, field: onScreen(spans[field]), submit: onScreen(spans.submit) };
   }
@@ -351,18 +316,14 @@ describe('LoginScreen: the keyboard never covers the field being typed in or the
       fireEvent.press(screen.getByLabelText('Sign in'));
       await answer(client(), { otpToken: 'otp-1', maskedPhone: '' });
     }
-    const {
-      padding,
-      field: shown,
-      submit,
-    } = await typeWithKeyboard(
+    const shown = await typeWithKeyboard(
       field,
-      field === 'code' ? 'Enter the code' : 'Enter your username or phone number',
+      isCodeStep ? 'Enter the code' : 'Enter your username or phone number',
+      isCodeStep ? 'Verify and continue' : 'Sign in',
     );
-    expect(padding).toBe(260);
-    const keyboardTop = keyboardDidShow.endCoordinates.screenY;
-    expect(submit.bottom).toBeLessThanOrEqual(keyboardTop);
-    expect(shown.bottom).toBeLessThanOrEqual(keyboardTop);
-    expect(shown.top).toBeGreaterThanOrEqual(statusBar);
+    expect(shown.padding).toBe(phone.keyboard);
+    expect(shown.submit.bottom).toBeLessThanOrEqual(keyboardTop);
+    expect(shown.field.bottom).toBeLessThanOrEqual(keyboardTop);
+    expect(shown.field.top).toBeGreaterThanOrEqual(phone.statusBar);
   });
 });

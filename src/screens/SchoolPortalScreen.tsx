@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, ProgressBar, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -132,7 +132,9 @@ export function SchoolPortalScreen({
           />
         </Tooltip>
       </Appbar.Header>
-      <View style={styles.body}>
+      {/* Drawn edge to edge, the window no longer shrinks for the keyboard: the web view is made
+          shorter instead, and the page then scrolls its focused field into view itself. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <WebView controller={state.controller} handlers={state.handlers} channels={channels} />
         {(view.isLoading || view.isNavigating) && (
           // The bar sits in a 2-pixel layer of its own: on the web the toolkit's bar wraps
@@ -172,7 +174,7 @@ export function SchoolPortalScreen({
             </Button>
           </View>
         )}
-      </View>
+      </KeyboardAvoidingView>
       <Portal>
         <Dialog visible={isLogoutDialogOpen} onDismiss={() => answerLogout(false)}>
           {/* The toolkit's dialog has no role of its own; a browser learns it from this box,
