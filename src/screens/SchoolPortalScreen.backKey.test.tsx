@@ -49,7 +49,7 @@ describe('the system back action on the portal', () => {
     {
       page: 'the camera screen',
       open: async (webView: FakeWebViewPlatform) => {
-        let upload: Promise<readonly unknown[]> | undefined;
+        let upload: Promise<unknown> | undefined;
         await act(async () => {
           upload = webView.controller.fileSelector?.select(
             { isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' },

@@ -45,11 +45,11 @@ export interface SchoolPortalDependencies {
   readonly confirmLogout: () => Promise<boolean>;
   /** Takes each file message from a portal page; `isShown` tells whether the screen still is. */
   readonly handleFileMessage: (text: string, isShown: () => boolean) => void;
-  /** Fills the upload fields of portal pages. */
+  /** Fills the upload fields of portal pages, or tells why the chosen files were refused. */
   readonly selectWebViewFiles: (
     params: FileSelectorParams,
     isShown: () => boolean,
-  ) => Promise<readonly SelectedFile[]>;
+  ) => Promise<readonly SelectedFile[] | UploadFailure>;
   /** Tests shorten the first page's limit. */
   readonly firstPageTimeoutMs?: number;
 }

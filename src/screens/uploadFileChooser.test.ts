@@ -1,7 +1,12 @@
 import { PlatformError } from '../errors';
-import type { PickedFile } from '../platform/picker/types';
-import type { FileSelectorParams } from '../platform/webView';
+import type { PickedFile, PickRefusal } from '../platform/picker/types';
+import type { FileSelectorParams, SelectedFile, UploadFailure } from '../platform/webView';
 import { fileUriOf, selectWebViewFiles } from './uploadFileChooser';
+
+function filesOf(answer: readonly SelectedFile[] | UploadFailure): readonly SelectedFile[] {
+  if ('kind' in answer) throw new Error(`Refused: ${answer.kind}`);
+  return answer;
+}
 
 const photoPath = '/data/user/0/com.velmora.mobile/cache/Camera/photo 1.jpg';
 const errorText = 'Imeshindikana kufungua kamera au kuchagua faili. Tafadhali jaribu tena.';
@@ -10,7 +15,7 @@ interface Case {
   name: string;
   params: FileSelectorParams;
   camera?: string | null | PlatformError;
-  picked?: readonly PickedFile[] | null | PlatformError;
+  picked?: readonly PickedFile[] | PickRefusal | null | PlatformError;
   expected: string[];
   /** What was opened: the camera, or the picker with its multiple flag. */
   opened: string;
@@ -142,7 +147,7 @@ function chooser(testCase: Pick<Case, 'camera' | 'picked'>, isShown = true) {
 describe('selectWebViewFiles', () => {
   test.each(cases)('$name', async (testCase) => {
     const { dependencies, opened, messages } = chooser(testCase);
-    const chosen = await selectWebViewFiles(dependencies, testCase.params);
+    const chosen = filesOf(await selectWebViewFiles(dependencies, testCase.params));
     expect(chosen.map((file) => file.uri)).toEqual(testCase.expected);
     // Both give copies of the app's own, which go once the page has them.
     expect(chosen.every((file) => file.isCacheCopy)).toBe(true);
@@ -169,11 +174,28 @@ describe('selectWebViewFiles', () => {
         { name: 'notes', localPath: '/cache/2/notes', mediaType: null },
       ],
     });
-    const picked = await selectWebViewFiles(picker.dependencies, open(false, []));
+    const picked = filesOf(await selectWebViewFiles(picker.dependencies, open(false, [])));
     expect(picked.map((file) => file.mediaType)).toEqual(['image/heif', null]);
     const camera = chooser({ camera: '/cache/photo.jpg' });
     const photo = await selectWebViewFiles(camera.dependencies, open(true, ['image/*']));
     expect(photo).toEqual([{ uri: 'file:///cache/photo.jpg', mediaType: null, isCacheCopy: true }]);
+  });
+
+  test.each<[string, PickRefusal, UploadFailure]>([
+    [
+      'too large together: the limit of an upload',
+      { kind: 'tooLarge', totalBytes: 200 * 1024 * 1024 },
+      { kind: 'tooLarge', totalBytes: 200 * 1024 * 1024, limitBytes: 25 * 1024 * 1024 },
+    ],
+    [
+      'no room to copy them: a file that could not be read',
+      { kind: 'noRoom', detail: '2000 bytes free' },
+      { kind: 'unreadable', error: expect.any(PlatformError) },
+    ],
+  ])('files the picker refused, %s, and no other message', async (_name, refusal, failure) => {
+    const { dependencies, messages } = chooser({ picked: refusal });
+    await expect(selectWebViewFiles(dependencies, open(false, []))).resolves.toEqual(failure);
+    expect(messages).toEqual([]);
   });
 
   test('errors of other kinds are not caught', async () => {

@@ -1,7 +1,12 @@
 import { PlatformError } from '../errors';
 import type { DebugLog } from '../platform/debugLog';
 import type { FilePicker } from '../platform/picker/types';
-import type { FileSelectorParams, SelectedFile } from '../platform/webView';
+import {
+  uploadLimitBytes,
+  type FileSelectorParams,
+  type SelectedFile,
+  type UploadFailure,
+} from '../platform/webView';
 
 export interface UploadChooserDependencies {
   readonly picker: FilePicker;
@@ -39,7 +44,7 @@ export function fileUriOf(path: string): string {
 export async function selectWebViewFiles(
   dependencies: UploadChooserDependencies,
   parameters: FileSelectorParams,
-): Promise<SelectedFile[]> {
+): Promise<SelectedFile[] | UploadFailure> {
   const { picker, takePhoto, debugLog, showMessage, isShown } = dependencies;
   try {
     if (parameters.isCaptureEnabled && wantsImage(parameters.acceptTypes)) {
@@ -48,8 +53,19 @@ export async function selectWebViewFiles(
       return path === null ? [] : [{ uri: fileUriOf(path), mediaType: null, isCacheCopy: true }];
     }
     // The accept types choose only between camera and picker; the picker offers every file.
-    const picked = await picker.pickFiles({ allowMultiple: parameters.mode === 'openMultiple' });
+    const picked = await picker.pickFiles({
+      allowMultiple: parameters.mode === 'openMultiple',
+      maxTotalBytes: uploadLimitBytes,
+    });
     if (picked === null) return [];
+    if ('kind' in picked) {
+      return picked.kind === 'tooLarge'
+        ? { kind: 'tooLarge', totalBytes: picked.totalBytes, limitBytes: uploadLimitBytes }
+        : {
+            kind: 'unreadable',
+            error: new PlatformError(`No room to copy the picked files: ${picked.detail}`),
+          };
+    }
     return picked.flatMap((file) =>
       file.localPath === null
         ? []

@@ -1,25 +1,77 @@
 import { PlatformError } from '../../errors';
+import type {
+  NativeDocumentPickerStandIn as MockStandIn,
+  PickedSource,
+} from '../../testing/nativeDocumentPicker';
 
-// The library's JavaScript module, replaced by a recording stub.
-const mockCalls: unknown[][] = [];
-const mockAnswers = {
-  pick: null as (() => Promise<unknown>) | null,
-  copy: null as (() => Promise<unknown>) | null,
-};
-jest.mock('@react-native-documents/picker', () => {
-  const errorCodes = { OPERATION_CANCELED: 'OPERATION_CANCELED' };
+// The library's own JavaScript runs (the test setup leaves it out); only its native module is
+// replaced.
+jest.mock('@react-native-documents/picker', () =>
+  jest.requireActual('@react-native-documents/picker'),
+);
+jest.mock(
+  '../../../node_modules/@react-native-documents/picker/lib/module/spec/NativeDocumentPicker',
+  () => {
+    const { NativeDocumentPickerStandIn } = jest.requireActual(
+      '../../testing/nativeDocumentPicker',
+    );
+    const standIn = new NativeDocumentPickerStandIn();
+    return { NativeDocumentPicker: standIn, mockStandIn: standIn };
+  },
+);
+
+// expo-file-system's Directory and Paths over the stand-in's cache: FileSystemDirectory.kt
+// listAsRecords (the entries of a folder, a folder's URI ending in "/"), delete (with its
+// contents), and FileSystemModule.kt availableDiskSpace (File.getFreeSpace of the files folder).
+jest.mock('expo-file-system', () => {
+  const { cacheRoot } = jest.requireActual('../../testing/nativeDocumentPicker');
+  const standIn = () =>
+    (
+      jest.requireMock(
+        '../../../node_modules/@react-native-documents/picker/lib/module/spec/NativeDocumentPicker',
+      ) as { mockStandIn: MockStandIn }
+    ).mockStandIn;
+  const pathOf = (uri: string) =>
+    decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/$/, '');
+  class File {
+    readonly uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+  }
+  class Directory {
+    readonly uri: string;
+    constructor(parent: string | { uri: string }) {
+      this.uri = typeof parent === 'string' ? parent : parent.uri;
+    }
+    get name() {
+      return pathOf(this.uri).split('/').pop() ?? '';
+    }
+    list() {
+      const root = pathOf(this.uri);
+      return [...standIn().cache.entries()]
+        .filter(
+          ([path]) => path.startsWith(`${root}/`) && !path.slice(root.length + 1).includes('/'),
+        )
+        .map(([path, entry]) =>
+          entry === 'folder' ? new Directory(`file://${path}/`) : new File(`file://${path}`),
+        );
+    }
+    delete() {
+      const root = pathOf(this.uri);
+      for (const path of [...standIn().cache.keys()]) {
+        if (path === root || path.startsWith(`${root}/`)) standIn().cache.delete(path);
+      }
+    }
+  }
   return {
-    errorCodes,
-    isErrorWithCode: (error: unknown) =>
-      error instanceof Error && typeof (error as { code?: unknown }).code === 'string',
-    types: { allFiles: '*/*' },
-    pick: (options: unknown) => {
-      mockCalls.push(['pick', options]);
-      return mockAnswers.pick?.();
-    },
-    keepLocalCopy: (options: unknown) => {
-      mockCalls.push(['keepLocalCopy', options]);
-      return mockAnswers.copy?.();
+    Directory,
+    File,
+    Paths: {
+      cache: new Directory(`file://${cacheRoot}/`),
+      get availableDiskSpace() {
+        return standIn().freeBytes;
+      },
     },
   };
 });
@@ -27,87 +79,142 @@ jest.mock('@react-native-documents/picker', () => {
 // eslint-disable-next-line import/first
 import { filePicker } from './index';
 
-// `type` as DocumentMetadataBuilder.kt puts it: ContentResolver.getType, lower-cased, or null.
-const picked = (uri: string, name: string | null, type: string | null = null) => ({
+const standIn = (
+  jest.requireMock(
+    '../../../node_modules/@react-native-documents/picker/lib/module/spec/NativeDocumentPicker',
+  ) as { mockStandIn: MockStandIn }
+).mockStandIn;
+
+const limit = 25 * 1024 * 1024;
+const mib = 1024 * 1024;
+const source = (
+  uri: string,
+  name: string | null,
+  bytes: number,
+  extra: Partial<PickedSource> = {},
+): PickedSource => ({
   uri,
   name,
-  type,
-  size: 3,
+  type: null,
+  size: bytes,
+  bytes: new Uint8Array(bytes).fill(uri.length % 251),
+  ...extra,
 });
-const codeError = (code: string) => Object.assign(new Error(code), { code });
+const cacheFiles = () =>
+  [...standIn.cache.entries()].filter(([, entry]) => entry !== 'folder').map(([path]) => path);
+const cacheFolders = () =>
+  [...standIn.cache.entries()].filter(([, entry]) => entry === 'folder').map(([path]) => path);
 
 beforeEach(() => {
-  mockCalls.length = 0;
+  standIn.cache.clear();
+  standIn.copyCalls.length = 0;
+  standIn.bytesRead.clear();
+  standIn.freeBytes = 8 * 1024 * mib;
+  standIn.crash = null;
 });
 
 describe('Android file picker over @react-native-documents/picker', () => {
   test.each([false, true])(
     'any type, several only when asked (%s), each with a local copy',
     async (allowMultiple) => {
-      mockAnswers.pick = async () => [
-        picked('content://docs/1', 'Ripoti ya muhula.pdf', 'application/pdf'),
-        picked('content://docs/2', null),
-        picked('content://drive/3', 'cloud.docx'),
+      standIn.answer = [
+        source('content://docs/1', 'Ripoti ya muhula.pdf', 10, { type: 'application/pdf' }),
+        source('content://docs/2', null, 10),
       ];
-      mockAnswers.copy = async () => [
-        {
-          status: 'success',
-          sourceUri: 'content://docs/1',
-          localUri: 'file:///data/user/0/app/cache/ab12/Ripoti%20ya%20muhula.pdf',
-        },
-        {
-          status: 'success',
-          sourceUri: 'content://docs/2',
-          localUri: 'file:///data/user/0/app/cache/cd34/file',
-        },
-        { status: 'error', sourceUri: 'content://drive/3', copyError: 'offline' },
-      ];
-      await expect(filePicker.pickFiles({ allowMultiple })).resolves.toEqual([
-        {
-          name: 'Ripoti ya muhula.pdf',
-          localPath: '/data/user/0/app/cache/ab12/Ripoti ya muhula.pdf',
-          mediaType: 'application/pdf',
-        },
-        { name: null, localPath: '/data/user/0/app/cache/cd34/file', mediaType: null },
-        { name: 'cloud.docx', localPath: null, mediaType: null },
-      ]);
-      expect(mockCalls).toEqual([
-        ['pick', { type: ['*/*'], allowMultiSelection: allowMultiple }],
+      const files = await filePicker.pickFiles({ allowMultiple, maxTotalBytes: limit });
+      expect(files).toEqual(
         [
-          'keepLocalCopy',
           {
-            files: [
-              { uri: 'content://docs/1', fileName: 'Ripoti ya muhula.pdf' },
-              { uri: 'content://docs/2', fileName: 'file' },
-              { uri: 'content://drive/3', fileName: 'cloud.docx' },
-            ],
-            destination: 'cachesDirectory',
+            name: 'Ripoti ya muhula.pdf',
+            localPath: expect.stringMatching(/\/cache\/[0-9a-f-]{36}\/Ripoti ya muhula\.pdf$/),
+            mediaType: 'application/pdf',
           },
-        ],
-      ]);
+          {
+            name: null,
+            localPath: expect.stringMatching(/\/cache\/[0-9a-f-]{36}\/file$/),
+            mediaType: null,
+          },
+        ].slice(0, allowMultiple ? 2 : 1),
+      );
     },
   );
 
   test('a cancelled picker gives null and copies nothing', async () => {
-    mockAnswers.pick = async () => {
-      throw codeError('OPERATION_CANCELED');
-    };
-    await expect(filePicker.pickFiles({ allowMultiple: false })).resolves.toBeNull();
-    expect(mockCalls.map((call) => call[0])).toEqual(['pick']);
+    standIn.answer = 'cancel';
+    await expect(
+      filePicker.pickFiles({ allowMultiple: false, maxTotalBytes: limit }),
+    ).resolves.toBeNull();
+    expect(standIn.copyCalls).toEqual([]);
   });
 
-  test.each([
-    ['the picker', async () => Promise.reject(codeError('ASYNC_OP_IN_PROGRESS')), null],
-    [
-      'the copy',
-      async () => [picked('content://docs/1', 'a.pdf')],
-      async () => Promise.reject(new Error('disk full')),
-    ],
-  ])('a failure of %s is a platform error', async (_name, pick, copy) => {
-    mockAnswers.pick = pick;
-    mockAnswers.copy = copy;
-    await expect(filePicker.pickFiles({ allowMultiple: false })).rejects.toBeInstanceOf(
-      PlatformError,
-    );
+  test('files too large together are refused by their reported size, before any byte is copied', async () => {
+    standIn.answer = [
+      source('content://drive/big', 'video.mp4', 20 * mib),
+      source('content://docs/2', 'b.pdf', 6 * mib),
+    ];
+    await expect(
+      filePicker.pickFiles({ allowMultiple: true, maxTotalBytes: limit }),
+    ).resolves.toEqual({
+      kind: 'tooLarge',
+      totalBytes: 26 * mib,
+    });
+    expect(standIn.copyCalls).toEqual([]);
+    expect(standIn.bytesRead.size).toBe(0);
+  });
+
+  test('two files of one name become two files, each with its own bytes', async () => {
+    standIn.answer = [
+      source('content://docs/1', 'scan.jpg', 100),
+      source('content://other/22', 'scan.jpg', 200),
+    ];
+    const files = await filePicker.pickFiles({ allowMultiple: true, maxTotalBytes: limit });
+    const paths = Array.isArray(files) ? files.map((file) => file.localPath) : [];
+    expect(new Set(paths).size).toBe(2);
+    expect(paths.map((path) => (standIn.cache.get(path ?? '') as Uint8Array).length)).toEqual([
+      100, 200,
+    ]);
+  });
+
+  test('a copy that breaks off leaves no partial file, and the other files keep theirs', async () => {
+    standIn.answer = [
+      source('content://docs/1', 'a.pdf', 100),
+      source('content://drive/2', 'cloud.docx', 5000, { breaksAfter: 1200 }),
+    ];
+    const files = await filePicker.pickFiles({ allowMultiple: true, maxTotalBytes: limit });
+    expect(files).toEqual([
+      { name: 'a.pdf', localPath: expect.stringMatching(/\/a\.pdf$/), mediaType: null },
+      { name: 'cloud.docx', localPath: null, mediaType: null },
+    ]);
+    expect(cacheFiles()).toEqual([expect.stringMatching(/\/a\.pdf$/)]);
+    expect(cacheFolders()).toHaveLength(1);
+  });
+
+  test('with no room for the copies nothing is copied and the app goes on', async () => {
+    standIn.freeBytes = 2000;
+    standIn.answer = [source('content://docs/1', 'a.pdf', 100)];
+    await expect(
+      filePicker.pickFiles({ allowMultiple: false, maxTotalBytes: limit }),
+    ).resolves.toEqual({
+      kind: 'noRoom',
+      detail: expect.any(String),
+    });
+    expect(standIn.copyCalls).toEqual([]);
+    expect(standIn.crash).toBeNull();
+  });
+
+  test('a picker that fails is a platform error', async () => {
+    const pick = standIn.pick;
+    standIn.pick = async () => {
+      throw Object.assign(new Error('Previous promise did not settle'), {
+        code: 'ASYNC_OP_IN_PROGRESS',
+      });
+    };
+    try {
+      await expect(
+        filePicker.pickFiles({ allowMultiple: false, maxTotalBytes: limit }),
+      ).rejects.toBeInstanceOf(PlatformError);
+    } finally {
+      standIn.pick = pick;
+    }
   });
 });

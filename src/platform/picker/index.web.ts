@@ -8,10 +8,11 @@ export type * from './types';
  * Browser preview: a file input of the app's own page. What it can't do that Android does:
  * - there is no file system: each picked file is kept in memory under a path that only the
  *   app's upload bridge can read;
- * - a cancelled dialog is known only where the browser fires the input's "cancel" event.
+ * - a cancelled dialog is known only where the browser fires the input's "cancel" event;
+ * - nothing is copied, so there is never a lack of room.
  */
 export const filePicker: FilePicker = {
-  pickFiles({ allowMultiple }) {
+  pickFiles({ allowMultiple, maxTotalBytes }) {
     if (typeof document === 'undefined') {
       return Promise.reject(new PlatformError('This page has no document to pick files from.'));
     }
@@ -23,6 +24,11 @@ export const filePicker: FilePicker = {
       input.setAttribute('data-velmora-picker', '');
       const finish = (files: readonly File[] | null) => {
         input.remove();
+        const totalBytes = files?.reduce((sum, file) => sum + file.size, 0) ?? 0;
+        if (totalBytes > maxTotalBytes) {
+          resolve({ kind: 'tooLarge', totalBytes });
+          return;
+        }
         resolve(
           files?.map((file) => ({
             name: file.name,

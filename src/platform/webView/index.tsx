@@ -16,6 +16,7 @@ import {
 } from './uploadScript';
 
 export type * from './types';
+export { uploadLimitBytes } from './uploadBridge';
 
 const bridge = 'function (text) { window.ReactNativeWebView.postMessage(text); }';
 

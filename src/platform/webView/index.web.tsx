@@ -9,6 +9,7 @@ import { uploadFiles } from './uploadFiles';
 import { parseUploadRequest, uploadBridgeScript, type UploadRequest } from './uploadScript';
 
 export type * from './types';
+export { uploadLimitBytes } from './uploadBridge';
 
 /**
  * Browser preview: the portal in a same-origin <iframe> (the simulator serves the app and the

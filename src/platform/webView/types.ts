@@ -59,9 +59,13 @@ export type UploadFailure =
 export interface FileSelector {
   /**
    * Chooses files for an input of a page on `origin` (the requesting frame's origin). An empty
-   * list means nothing was chosen.
+   * list means nothing was chosen; a failure, that the chosen files were refused before they
+   * were copied.
    */
-  select(params: FileSelectorParams, origin: string): Promise<readonly SelectedFile[]>;
+  select(
+    params: FileSelectorParams,
+    origin: string,
+  ): Promise<readonly SelectedFile[] | UploadFailure>;
   /**
    * How much of a large upload the page has (bytes of all its files), from 0 on; null when it
    * has ended, handed over or not.

@@ -51,7 +51,12 @@ const request = (id = '1-a', key = 'key'): UploadRequest => ({
   mode: 'open',
 });
 
-function setUp(chosen: readonly SelectedFile[] | (() => Promise<readonly SelectedFile[]>)) {
+function setUp(
+  chosen:
+    | readonly SelectedFile[]
+    | UploadFailure
+    | (() => Promise<readonly SelectedFile[] | UploadFailure>),
+) {
   const files = new MemoryFiles();
   const scripts: string[] = [];
   const progress: ({ sent: number; total: number } | null)[] = [];
@@ -161,6 +166,19 @@ describe('the upload bridge', () => {
     expect(files.contents.size).toBe(0);
     // A progress shown is always taken down.
     if (progress.length > 0) expect(progress.at(-1)).toBeNull();
+  });
+
+  test('files the chooser refused before copying: the failure is told and the input is emptied', async () => {
+    const refusal: UploadFailure = {
+      kind: 'tooLarge',
+      totalBytes: 200 * 1024 * 1024,
+      limitBytes: uploadLimitBytes,
+    };
+    const { bridge, files, failures, replies } = setUp(refusal);
+    await bridge.answer(request(), 'https://portal.velmora.test');
+    expect(failures).toEqual([refusal]);
+    expect(replies()).toEqual(['failed']);
+    expect(files.reads).toEqual([]);
   });
 
   test('one chooser at a time: a request while one is open is cancelled without asking', async () => {

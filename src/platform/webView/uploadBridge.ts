@@ -126,7 +126,7 @@ export class UploadBridge {
     let showsProgress = false;
     try {
       if (selector === null) return;
-      chosen = await selector.select(
+      const answer = await selector.select(
         {
           isCaptureEnabled: request.isCaptureEnabled,
           acceptTypes: request.acceptTypes,
@@ -134,6 +134,12 @@ export class UploadBridge {
         },
         origin,
       );
+      if ('kind' in answer) {
+        outcome = 'failed';
+        selector.onFailure(answer);
+        return;
+      }
+      chosen = answer;
       if (chosen.length === 0) return;
       outcome = 'failed';
       const sizes: number[] = [];
