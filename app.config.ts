@@ -11,6 +11,10 @@ const { withHttpClientFactory } = requireTypeScript(
   './plugins/httpClientFactory/index.ts',
   __filename,
 ) as typeof import('./plugins/httpClientFactory');
+const { withKeptConfigChanges } = requireTypeScript(
+  './plugins/configChanges/index.ts',
+  __filename,
+) as typeof import('./plugins/configChanges');
 
 /**
  * Build settings come from the environment:
@@ -58,56 +62,59 @@ function devStageTimeoutSetting(): number | undefined {
 }
 
 // The OkHttp client factory: a connect time-out, and no request sent twice by OkHttp itself.
+// The activity kept through font-size and language changes.
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withHttpClientFactory({
-    ...config,
-    name: 'Velmora',
-    slug: 'velmora',
-    version: '1.0.0',
-    orientation: 'portrait',
-    icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
-    backgroundColor: '#F8FBFC',
-    android: {
-      package: 'com.velmora.mobile',
-      versionCode: 1,
-      adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        backgroundColor: '#0298B9',
+  withKeptConfigChanges(
+    withHttpClientFactory({
+      ...config,
+      name: 'Velmora',
+      slug: 'velmora',
+      version: '1.0.0',
+      orientation: 'portrait',
+      icon: './assets/icon.png',
+      userInterfaceStyle: 'light',
+      backgroundColor: '#F8FBFC',
+      android: {
+        package: 'com.velmora.mobile',
+        versionCode: 1,
+        adaptiveIcon: {
+          foregroundImage: './assets/adaptive-icon.png',
+          backgroundColor: '#0298B9',
+        },
+        // The web view needs the network and the photo screen the camera; nothing else. The system
+        // save and open dialogs need no storage permission, and no screen records sound.
+        permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
+        blockedPermissions: [
+          'android.permission.RECORD_AUDIO',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android.permission.READ_MEDIA_IMAGES',
+          'android.permission.READ_MEDIA_VIDEO',
+          'android.permission.READ_MEDIA_AUDIO',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.VIBRATE',
+        ],
       },
-      // The web view needs the network and the photo screen the camera; nothing else. The system
-      // save and open dialogs need no storage permission, and no screen records sound.
-      permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
-      blockedPermissions: [
-        'android.permission.RECORD_AUDIO',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.READ_MEDIA_IMAGES',
-        'android.permission.READ_MEDIA_VIDEO',
-        'android.permission.READ_MEDIA_AUDIO',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
+      web: {
+        bundler: 'metro',
+        output: 'single',
+        favicon: './assets/favicon.png',
+      },
+      plugins: [
+        'expo-secure-store',
+        'expo-font',
+        [
+          'expo-splash-screen',
+          { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
+        ],
+        // Plain http only for development builds, which talk to the simulator on this computer.
+        ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
       ],
-    },
-    web: {
-      bundler: 'metro',
-      output: 'single',
-      favicon: './assets/favicon.png',
-    },
-    plugins: [
-      'expo-secure-store',
-      'expo-font',
-      [
-        'expo-splash-screen',
-        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
-      ],
-      // Plain http only for development builds, which talk to the simulator on this computer.
-      ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
-    ],
-    extra: {
-      buildProfile: profile,
-      productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
-      demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
-      devStageTimeoutMs: devStageTimeoutSetting(),
-    },
-  });
+      extra: {
+        buildProfile: profile,
+        productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
+        demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
+        devStageTimeoutMs: devStageTimeoutSetting(),
+      },
+    }),
+  );

@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { keptConfigChanges } from '../plugins/configChanges';
 import { factoryInstallLine, factoryTargetPath } from '../plugins/httpClientFactory';
 import { probeFactory } from '../plugins/httpClientFactory/probe';
 import { projectRoot } from './webBuild';
@@ -86,6 +87,12 @@ function check(profile: Profile, copy: string): string[] {
   }
   if (!/<string name="app_name">Velmora<\/string>/.test(strings)) {
     problems.push(`${profile}: the app label is not "Velmora"`);
+  }
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  const configChanges = (/android:configChanges="([^"]*)"/.exec(activity)?.[1] ?? '').split('|');
+  const missing = keptConfigChanges.filter((change) => !configChanges.includes(change));
+  if (missing.length > 0) {
+    problems.push(`${profile}: MainActivity is recreated on ${missing.join(', ')} changes`);
   }
   problems.push(...httpClientFactoryProblems(copy).map((problem) => `${profile}: ${problem}`));
   console.log(`${profile}: permissions ${permissions.join(', ')}; cleartext ${cleartext}`);

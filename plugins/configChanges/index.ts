@@ -1,0 +1,29 @@
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+/**
+ * Configuration changes the activity takes in place instead of being recreated, which would
+ * start the app again from its loading screen and lose a sign-in or an upload in progress:
+ * - fontScale: React Native lays text out again at the new size by itself
+ *   (ReactHostImpl.onConfigurationChanged);
+ * - locale, and layoutDirection that comes with it: the app shows its own chosen language, so a
+ *   new system language changes nothing on screen.
+ * A display-size change (density) still recreates the activity: React Native sets the pixel
+ * density of its renderer once, when it starts (FabricUIManagerBinding.setPixelDensity).
+ */
+export const keptConfigChanges = ['fontScale', 'locale', 'layoutDirection'] as const;
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+export function keepConfigChanges(manifest: Manifest): Manifest {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const current = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+  const missing = keptConfigChanges.filter((change) => !current.includes(change));
+  activity.$['android:configChanges'] = [...current, ...missing].join('|');
+  return manifest;
+}
+
+export const withKeptConfigChanges: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = keepConfigChanges(mod.modResults);
+    return mod;
+  });
