@@ -33,26 +33,6 @@ function baseUrlSetting(variable: string): string | undefined {
   return checked.origin;
 }
 
-/**
- * VELMORA_DEV_STAGE_TIMEOUT_MS: a shorter limit for each HTTP stage (normally 30 s), so tests of
- * hanging servers run in seconds. Development builds only; a release build refuses to build.
- */
-function devStageTimeoutSetting(): number | undefined {
-  const text = process.env.VELMORA_DEV_STAGE_TIMEOUT_MS?.trim();
-  if (text === undefined || text === '') return undefined;
-  if (profile !== 'development') {
-    throw new Error(
-      `VELMORA_DEV_STAGE_TIMEOUT_MS is for development builds, not a ${profile} build.`,
-    );
-  }
-  if (!/^[1-9]\d*$/.test(text)) {
-    throw new Error(
-      `VELMORA_DEV_STAGE_TIMEOUT_MS must be a whole number of milliseconds, not "${text}".`,
-    );
-  }
-  return Number(text);
-}
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velmora',
@@ -102,6 +82,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     buildProfile: profile,
     productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
     demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
-    devStageTimeoutMs: devStageTimeoutSetting(),
   },
 });

@@ -49,31 +49,4 @@ describe('resolveBuildSettings', () => {
       });
     },
   );
-
-  test.each<[string, Record<string, unknown>, number | undefined]>([
-    ['a development build takes a shorter stage limit', { devStageTimeoutMs: 2000 }, 2000],
-    ['a development build without one keeps the default', {}, undefined],
-    [
-      'a preview build ignores one',
-      { buildProfile: 'preview', devStageTimeoutMs: 2000 },
-      undefined,
-    ],
-    [
-      'a production build ignores one',
-      { buildProfile: 'production', devStageTimeoutMs: 2000 },
-      undefined,
-    ],
-  ])('%s', (_name, extra, expected) => {
-    const urls = {
-      productionUrl: 'https://portal.velmora.test',
-      demoUrl: 'https://demo.velmora.test',
-    };
-    expect(resolveBuildSettings({ ...urls, ...extra }, '').stageTimeoutMs).toBe(expected);
-  });
-
-  test.each([0, -5, 1.5, '2000'])('a development stage limit of %p is refused', (value) => {
-    expect(() =>
-      resolveBuildSettings({ devStageTimeoutMs: value }, 'http://localhost:8787'),
-    ).toThrow(StateError);
-  });
 });
