@@ -65,6 +65,8 @@ export function ensureWebBuild(options: { force?: boolean } = {}): void {
         CI: '1',
         VELMORA_PRODUCTION_URL: '',
         VELMORA_DEMO_URL: '',
+        // Its own Metro cache, which --clear empties without touching the Android export's.
+        VELMORA_METRO_CACHE: 'web-preview',
       },
     },
   );
