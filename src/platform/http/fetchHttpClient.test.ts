@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 
 import { FormatError, HttpError, TimeoutError } from '../../errors';
 import { createNodeHttpClient, startTestServer, type TestServer } from '../../testing/nodeHttp';
+import { createFetchHttpClient, type FetchLikeResponse } from './fetchHttpClient';
 
 let answer: (response: ServerResponse) => void;
 let server: TestServer;
@@ -177,5 +178,38 @@ describe('the size limit', () => {
     answer = respond;
     const response = await send(createNodeHttpClient({ stageTimeoutMs: 5000 }));
     expect(Buffer.from(await response.readBody(limit)).equals(expected)).toBe(true);
+  });
+});
+
+describe('close() with a library that ignores its abort signal', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const never = new Promise<never>(() => {});
+  const stuckBody: FetchLikeResponse = {
+    status: 200,
+    headers: { get: () => null },
+    body: { getReader: () => ({ read: () => never, cancel: async () => {} }) },
+  };
+
+  test.each<[string, () => Promise<FetchLikeResponse>, 'head' | 'body' | 'body after close']>([
+    ['a head that never comes', () => never, 'head'],
+    ['a body that never ends', async () => stuckBody, 'body'],
+    ['a body read only after close()', async () => stuckBody, 'body after close'],
+  ])('%s: the wait ends at once with the closed error', async (_name, fetch, stage) => {
+    // Held, so only close() can end the wait, never the stage limit.
+    jest.useFakeTimers();
+    const client = createFetchHttpClient({
+      connectionTimeoutMs: 20_000,
+      stageTimeoutMs: 30_000,
+      fetch,
+      readSetCookies: () => [],
+    });
+    const request = client.send({ ...get, url: 'https://portal.velmora.test/' });
+    let wait: Promise<unknown> = request;
+    if (stage === 'body') wait = request.then((response) => response.readBody(1024));
+    const response = stage === 'head' ? null : await request;
+    client.close();
+    if (stage === 'body after close') wait = response?.readBody(1024) ?? request;
+    await expect(wait).rejects.toThrow(new HttpError('The HTTP client was closed.'));
   });
 });
