@@ -12,6 +12,11 @@ describe('checkBaseUrl', () => {
     ['https://portal.velmora.test/?x=1', 'production', null],
     ['https://portal.velmora.test/#top', 'production', null],
     ['https://user:secret@portal.velmora.test', 'production', null],
+    ['https://user@portal.velmora.test', 'production', null],
+    ['https://:secret@portal.velmora.test', 'production', null],
+    // The parser keeps no trace of an empty query.
+    ['https://portal.velmora.test?', 'production', null],
+    ['https://portal.velmora.test/?', 'production', null],
     ['portal.velmora.test', 'production', null],
     ['https://demo.velmora.test', 'preview', 'https://demo.velmora.test'],
     ['http://demo.velmora.test', 'preview', null],
