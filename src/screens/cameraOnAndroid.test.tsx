@@ -105,7 +105,7 @@ describe('the camera page over vision-camera on Android: the preview shown is al
       fireEvent.press(button);
     });
     await settle();
-    expect(camera.sessions).toHaveLength(2);
+    expect(camera.sessions.length).toBe(2);
     expectLivePreview(camera);
   });
 
