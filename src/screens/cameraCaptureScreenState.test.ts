@@ -17,7 +17,7 @@ describe('CameraCaptureScreenState', () => {
     camera.cameras = [backCamera];
     // Both presses come before React draws the disabled button.
     await Promise.all([state.initializeCamera(), state.initializeCamera()]);
-    expect(camera.log).toEqual(['list', 'list', 'create 1 back-0', 'initialize 1']);
+    expect(camera.log).toEqual(['ask', 'list', 'ask', 'list', 'create 1 back-0', 'initialize 1']);
     expect(state.snapshot().preview).toBe(camera.connection);
   });
 });
