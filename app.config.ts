@@ -41,80 +41,59 @@ function baseUrlSetting(variable: string): string | undefined {
   return checked.origin;
 }
 
-/**
- * VELMORA_DEV_STAGE_TIMEOUT_MS: a shorter limit for each HTTP stage (normally 30 s), so tests of
- * hanging servers run in seconds. Development builds only; a release build refuses to build.
- */
-function devStageTimeoutSetting(): number | undefined {
-  const text = process.env.VELMORA_DEV_STAGE_TIMEOUT_MS?.trim();
-  if (text === undefined || text === '') return undefined;
-  if (profile !== 'development') {
-    throw new Error(
-      `VELMORA_DEV_STAGE_TIMEOUT_MS is for development builds, not a ${profile} build.`,
-    );
-  }
-  if (!/^[1-9]\d*$/.test(text)) {
-    throw new Error(
-      `VELMORA_DEV_STAGE_TIMEOUT_MS must be a whole number of milliseconds, not "${text}".`,
-    );
-  }
-  return Number(text);
-}
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velmora',
+  slug: 'velmora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F8FBFC',
+  android: {
+    package: 'com.velmora.mobile',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#0298B9',
+    },
+    // The web view needs the network and the photo screen the camera; nothing else. The system
+    // save and open dialogs need no storage permission, and no screen records sound.
+    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
+    ],
+    // Plain http only for development builds, which talk to the simulator on this computer.
+    ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
+  ],
+  extra: {
+    buildProfile: profile,
+    productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
+    demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
+  },
+});
 
-// The OkHttp client factory: a connect time-out, and no request sent twice by OkHttp itself.
-// The activity kept through font-size and language changes.
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withKeptConfigChanges(
-    withHttpClientFactory({
-      ...config,
-      name: 'Velmora',
-      slug: 'velmora',
-      version: '1.0.0',
-      orientation: 'portrait',
-      icon: './assets/icon.png',
-      userInterfaceStyle: 'light',
-      backgroundColor: '#F8FBFC',
-      android: {
-        package: 'com.velmora.mobile',
-        versionCode: 1,
-        adaptiveIcon: {
-          foregroundImage: './assets/adaptive-icon.png',
-          backgroundColor: '#0298B9',
-        },
-        // The web view needs the network and the photo screen the camera; nothing else. The system
-        // save and open dialogs need no storage permission, and no screen records sound.
-        permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
-        blockedPermissions: [
-          'android.permission.RECORD_AUDIO',
-          'android.permission.READ_EXTERNAL_STORAGE',
-          'android.permission.WRITE_EXTERNAL_STORAGE',
-          'android.permission.READ_MEDIA_IMAGES',
-          'android.permission.READ_MEDIA_VIDEO',
-          'android.permission.READ_MEDIA_AUDIO',
-          'android.permission.SYSTEM_ALERT_WINDOW',
-          'android.permission.VIBRATE',
-        ],
-      },
-      web: {
-        bundler: 'metro',
-        output: 'single',
-        favicon: './assets/favicon.png',
-      },
-      plugins: [
-        'expo-secure-store',
-        'expo-font',
-        [
-          'expo-splash-screen',
-          { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
-        ],
-        // Plain http only for development builds, which talk to the simulator on this computer.
-        ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
-      ],
-      extra: {
-        buildProfile: profile,
-        productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
-        demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
-        devStageTimeoutMs: devStageTimeoutSetting(),
-      },
-    }),
-  );
+// Our own native pieces: the OkHttp client factory (a connect time-out, and no request sent
+// twice by OkHttp itself), and the activity kept through font-size and language changes.
+export default (context: ConfigContext): ExpoConfig =>
+  withKeptConfigChanges(withHttpClientFactory(appConfig(context)));

@@ -1,5 +1,7 @@
 /** Two projects: the app under the jest-expo preset, and Node-side tools under plain Node. */
 module.exports = {
+  // Above the 10 s that waits on a condition may take (jest.setup.ts).
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import * as nodeWebStreams from 'node:stream/web';
 
+import { configure } from '@testing-library/react-native';
+
 // jest-expo installs web-streams-polyfill over the global streams, as Metro does on a phone. undici
 // (the tests' real HTTP client) builds each response body on the global ReadableStream but watches
 // it with node:stream's finished() and isReadable(), which only know Node's own streams: finished()
@@ -54,3 +56,7 @@ jest.mock('react-native-vision-camera', () => ({}));
 jest.mock('@react-native-documents/picker', () => ({}));
 
 export {};
+
+// findBy… and waitFor wait on a condition; the library's 1 s default is shorter than a real HTTP
+// round trip takes on a loaded machine, and a generous limit costs a passing test nothing.
+configure({ asyncUtilTimeout: 10_000 });

@@ -12,7 +12,6 @@ import {
 
 export const artifactsDir = join(__dirname, '..', 'artifacts');
 const webBuildDir = join(__dirname, '..', 'dist', 'web');
-const shortStageWebBuildDir = join(__dirname, '..', 'dist', 'web-short-stage');
 
 /** Chromium from CHROME_PATH or PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -69,15 +68,18 @@ export async function openApp(
   options: {
     beforeLoad?: (page: Page) => Promise<unknown>;
     path?: string;
-    /** The development build whose HTTP stages give up after 2 s, for hanging servers. */
-    shortStageLimit?: boolean;
+    /**
+     * Playwright's clock in every frame from the first script on. Time still flows, so the app
+     * starts as usual; a test moves it on with `page.clock.runFor` (the 30 s limits in
+     * milliseconds) or holds it with `page.clock.pauseAt`.
+     */
+    fakeClock?: boolean;
   } = {},
 ): Promise<AppSession> {
-  const appDir = options.shortStageLimit === true ? shortStageWebBuildDir : webBuildDir;
-  if (!existsSync(join(appDir, 'index.html'))) {
-    throw new Error(`${appDir} is missing: the test setup builds it (npm run test:e2e).`);
+  if (!existsSync(join(webBuildDir, 'index.html'))) {
+    throw new Error(`${webBuildDir} is missing: the test setup builds it (npm run test:e2e).`);
   }
-  const simulator = await startPortalSimulator({ ...settings, port: 0, appDir });
+  const simulator = await startPortalSimulator({ ...settings, port: 0, appDir: webBuildDir });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
@@ -86,6 +88,7 @@ export async function openApp(
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   await recordShownTexts(page);
+  if (options.fakeClock === true) await context.clock.install();
   await options.beforeLoad?.(page);
   await page.goto(`${simulator.origin}${options.path ?? '/'}`);
   return {
@@ -136,4 +139,33 @@ export function sessionsPerTest(
     current = await openApp(browser, ...args);
     return current;
   };
+}
+
+/** Waits until `condition` holds, for state the test process sees (the simulator's records). */
+export async function waitUntil(condition: () => boolean, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 1500; attempt++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`Gave up waiting for ${what}.`);
+}
+
+/**
+ * Resolves after the page has run the work already queued as tasks: React renders on message
+ * tasks, which the page clock doesn't hold, so a render due to a timer that fired is then done.
+ */
+export function afterPendingRenders(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let hops = 3;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          hops -= 1;
+          if (hops === 0) resolve();
+          else channel.port2.postMessage(null);
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
 }

@@ -10,6 +10,7 @@ import {
   viewerFrame,
   type Language,
 } from './portalSteps';
+import { waitForStillness } from './screenChecks';
 
 const openSession = sessionsPerTest();
 let session: AppSession | null = null;
@@ -85,7 +86,7 @@ describe('files from the portal in the browser preview', () => {
     );
     expect(first).toMatchObject({ left: 10, top: 10 });
     expect((second?.top ?? 0) - (first?.bottom ?? 0)).toBeCloseTo(10, 5);
-    await page.waitForTimeout(1100);
+    await waitForStillness(page);
     await saveScreenshot(page, 'pdf-viewer');
 
     await pinch(page, 20, 300);
@@ -187,7 +188,7 @@ describe('files from the portal in the browser preview', () => {
     await viewer
       .getByText('The PDF could not be displayed. Please download it again.')
       .waitFor({ state: 'visible' });
-    await page.waitForTimeout(1100);
+    await waitForStillness(page);
     await saveScreenshot(page, 'pdf-viewer-error');
   });
 });

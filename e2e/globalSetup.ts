@@ -5,5 +5,4 @@ import { ensureWebBuild } from '../scripts/webBuild';
 export default function globalSetup(): void {
   findChromium();
   ensureWebBuild();
-  ensureWebBuild({ build: 'shortStage' });
 }

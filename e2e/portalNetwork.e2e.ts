@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { sessionsPerTest } from './browser';
+import { afterPendingRenders, sessionsPerTest, waitUntil } from './browser';
 import { portalFrame, returningUser, signInToPortal } from './portalSteps';
 
 const openApp = sessionsPerTest();
@@ -73,24 +73,26 @@ describe('the portal in the browser preview on a bad network', () => {
   });
 
   test('a link shows the bar as soon as it is followed, over a frame that keeps its size', async () => {
-    const session = await openApp(
-      { pageHook: 'slow', pageHookPath: '/documents', hookDelayMs: 1500 },
-      { beforeLoad: returningUser() },
-    );
+    const session = await openApp({}, { beforeLoad: returningUser() });
     const { page } = session;
     await signInToPortal(page);
     const frameBox = page.locator('iframe[title="Velmora portal"]');
     const fullHeight = (await frameBox.boundingBox())?.height ?? 0;
     expect(fullHeight).toBeGreaterThan(400);
 
-    const clickedAt = Date.now();
+    // The documents page is held until the bar has been seen: the bar can't come from its arrival.
+    let releasePage = () => {};
+    const released = new Promise<void>((resolve) => (releasePage = resolve));
+    await page.route(/\/documents$/, async (route) => {
+      await released;
+      await route.continue();
+    });
     await portalFrame(page).locator('a.button', { hasText: 'Documents' }).click();
     await progressBar(page).waitFor();
-    // Long before the slow page arrives.
-    expect(Date.now() - clickedAt).toBeLessThan(700);
     expect((await frameBox.boundingBox())?.height).toBe(fullHeight);
     expect(await refresh(page).isDisabled()).toBe(true);
 
+    releasePage();
     await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
     await expectSettled(page);
   });
@@ -98,21 +100,35 @@ describe('the portal in the browser preview on a bad network', () => {
   test('a first page that never finishes ends at the error panel after 30 s, and "Jaribu tena" gets in', async () => {
     const session = await openApp(
       { pageHook: 'hang', pageHookPath: '/portal/session/' },
-      { beforeLoad: returningUser() },
+      { beforeLoad: returningUser(), fakeClock: true },
     );
     const { page, simulator } = session;
+    let firstPageAskedAt: number | null = null;
+    page.on('request', (request) => {
+      if (firstPageAskedAt === null && request.url().includes('/portal/session/')) {
+        firstPageAskedAt = Date.now();
+      }
+    });
     await page.getByLabel('Enter your username or phone number').fill('mwalimu');
     await page.getByLabel('Enter your password').fill('siri123');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('Loading dashboard...').waitFor();
-    const shownAt = Date.now();
-    await page.getByText(loadFailed).waitFor({ timeout: 40_000 });
-    expect(Date.now() - shownAt).toBeGreaterThan(25_000);
+    await page.clock.runFor(29_000);
+    await afterPendingRenders(page);
+    expect(await page.getByText(loadFailed).count()).toBe(0);
+    await page.clock.runFor(1_000);
+    await page.getByText(loadFailed).waitFor();
     await expectSettled(page);
 
     simulator.settings.pageHook = 'none';
+    // Real time, not the page's: Chromium ignores a navigation to the address of a pending one
+    // that started less than about 3 s before, and "Jaribu tena" asks for that same address.
+    await waitUntil(
+      () => firstPageAskedAt !== null && Date.now() - firstPageAskedAt > 3500,
+      'the hung first page to be older than Chromium holds a repeat navigation back',
+    );
     await page.getByRole('button', { name: 'Jaribu tena' }).click();
     await portalFrame(page).locator('#welcome').waitFor();
     await expectSettled(page);
-  }, 70_000);
+  });
 });

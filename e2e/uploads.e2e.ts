@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { saveScreenshot, sessionsPerTest } from './browser';
@@ -35,6 +39,21 @@ async function received(frame: FrameLocator, field: string): Promise<Received[]>
     }),
   );
 }
+
+/**
+ * Large files go to the chooser by path: the browser reads them itself, where a buffer would
+ * cross the browser protocol as text (seconds for each of these).
+ */
+let largeFilesDir = '';
+const largeFile = (name: string, size: number, fill: number): string => {
+  const path = join(largeFilesDir, name);
+  writeFileSync(path, Buffer.alloc(size, fill));
+  return path;
+};
+beforeAll(() => {
+  largeFilesDir = mkdtempSync(join(tmpdir(), 'velmora-uploads-'));
+});
+afterAll(() => rmSync(largeFilesDir, { recursive: true, force: true }));
 
 describe('uploads from the portal in the browser preview', () => {
   test('the capture field opens the camera screen; the shutter hands one photo to the page', async () => {
@@ -153,35 +172,48 @@ describe('uploads from the portal in the browser preview', () => {
 
   test('a page script opens no chooser by itself: not without a tap, nor again after a Cancel', async () => {
     const { page, frame } = await openUploads();
-    const noChooser = async (action: () => Promise<unknown>) => {
-      const opened = page.waitForEvent('filechooser', { timeout: 2_000 }).then(
-        () => true,
-        () => false,
-      );
-      await action();
-      expect(await opened).toBe(false);
+    const choosers: boolean[] = [];
+    page.on('filechooser', (chooser) => choosers.push(chooser.isMultiple()));
+    /**
+     * Proves that no chooser opened before this point: a tap on the several-documents field opens
+     * one, and choosers open in the order they were asked for, so a stray one would come first.
+     */
+    const expectNoChooserSoFar = async () => {
+      const before = choosers.length;
+      const opened = page.waitForEvent('filechooser');
+      await frame.locator('label[for="documents"]').click();
+      const barrier = await opened;
+      expect(choosers.slice(before)).toEqual([true]);
+      await barrier.setFiles([]);
     };
     // No tap at all: a script's click and showPicker() are both ignored.
-    await noChooser(() =>
-      frame.locator('#single').evaluate((input) => {
-        (input as HTMLInputElement).click();
-        try {
-          (input as HTMLInputElement).showPicker();
-        } catch {
-          // Chromium itself refuses showPicker() without a gesture.
-        }
-      }),
-    );
+    await frame.locator('#single').evaluate((input) => {
+      (input as HTMLInputElement).click();
+      try {
+        (input as HTMLInputElement).showPicker();
+      } catch {
+        // Chromium itself refuses showPicker() without a gesture.
+      }
+    });
+    await expectNoChooserSoFar();
+
     // One tap opens one chooser; a timer that clicks again after the Cancel opens nothing.
     const chooserOpened = page.waitForEvent('filechooser');
     await frame.locator('#single').evaluate((input) => {
       input.addEventListener('click', () => {
-        setTimeout(() => (input as HTMLInputElement).click(), 300);
+        if (input.dataset.again !== undefined) return;
+        setTimeout(() => {
+          input.dataset.again = '';
+          (input as HTMLInputElement).click();
+          input.dataset.clickedAgain = 'true';
+        }, 300);
       });
     });
     await frame.locator('label[for="single"]').click();
     const chooser = await chooserOpened;
-    await noChooser(() => chooser.setFiles([]));
+    await chooser.setFiles([]);
+    await frame.locator('#single[data-clicked-again="true"]').waitFor({ state: 'attached' });
+    await expectNoChooserSoFar();
     await expect(frame.locator('#received-single').getAttribute('data-count')).resolves.toBe('0');
   });
 
@@ -191,11 +223,7 @@ describe('uploads from the portal in the browser preview', () => {
     await frame.locator('label[for="single"]').click();
     const chooser = await chooserOpened;
     const size = 20 * 1024 * 1024;
-    await chooser.setFiles({
-      name: 'scan.heif',
-      mimeType: 'image/heif',
-      buffer: Buffer.alloc(size, 9),
-    });
+    await chooser.setFiles(largeFile('scan.heif', size, 9));
     await page.getByRole('progressbar', { name: 'Inaweka faili kwenye fomu' }).waitFor();
     await frame.locator('#received-single[data-count="1"]').waitFor({ timeout: 60_000 });
     expect(await received(frame, 'single')).toEqual([
@@ -216,11 +244,7 @@ describe('uploads from the portal in the browser preview', () => {
       const chooserOpened = page.waitForEvent('filechooser');
       await frame.locator('label[for="single"]').click();
       const chooser = await chooserOpened;
-      await chooser.setFiles({
-        name: 'big.pdf',
-        mimeType: 'application/pdf',
-        buffer: Buffer.alloc(25 * 1024 * 1024 + 1),
-      });
+      await chooser.setFiles(largeFile(`big-${language}.pdf`, 25 * 1024 * 1024 + 1, 0));
       await page.getByText(text).waitFor();
       await expect(frame.locator('#received-single').getAttribute('data-count')).resolves.toBe('0');
       await expect(

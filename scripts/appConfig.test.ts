@@ -24,7 +24,6 @@ function configWith(env: Record<string, string>): {
       EAS_BUILD_PROFILE: '',
       VELMORA_PRODUCTION_URL: '',
       VELMORA_DEMO_URL: '',
-      VELMORA_DEV_STAGE_TIMEOUT_MS: '',
       ...env,
     },
   });
@@ -41,23 +40,37 @@ const release = {
   VELMORA_DEMO_URL: 'https://demo.velmora.test',
 };
 
-describe('the development stage limit setting', () => {
-  test('a development build carries it to the app', () => {
-    expect(configWith({ VELMORA_DEV_STAGE_TIMEOUT_MS: '2000' }).extra).toMatchObject({
-      devStageTimeoutMs: 2000,
+describe('the server settings of a build', () => {
+  test.each(['preview', 'production'])('a %s build carries both https origins', (profile) => {
+    expect(
+      configWith({
+        ...release,
+        VELMORA_BUILD_PROFILE: profile,
+        VELMORA_DEMO_URL: 'https://demo.velmora.test/',
+      }).extra,
+    ).toMatchObject({
+      buildProfile: profile,
+      productionUrl: 'https://portal.velmora.test',
+      demoUrl: 'https://demo.velmora.test',
     });
   });
 
-  test.each(['preview', 'production'])('a %s build refuses to build with it', (profile) => {
-    const settings = { ...release, VELMORA_BUILD_PROFILE: profile };
-    expect(configWith({ ...settings, VELMORA_DEV_STAGE_TIMEOUT_MS: '2000' }).error).toMatch(
-      /development builds/,
+  test.each<[string, Record<string, string>, RegExp]>([
+    ['without the demo URL', { VELMORA_DEMO_URL: '' }, /VELMORA_DEMO_URL must be set/],
+    [
+      'with a plain http server',
+      { VELMORA_PRODUCTION_URL: 'http://portal.velmora.test' },
+      /VELMORA_PRODUCTION_URL is refused/,
+    ],
+  ])('a production build refuses to build %s', (_name, env, error) => {
+    expect(configWith({ ...release, VELMORA_BUILD_PROFILE: 'production', ...env }).error).toMatch(
+      error,
     );
-    expect(configWith(settings).extra).toMatchObject({ buildProfile: profile });
-    expect(configWith(settings).extra?.devStageTimeoutMs).toBeUndefined();
   });
 
-  test.each(['0', '2s', '-1'])('a value of %p is refused', (value) => {
-    expect(configWith({ VELMORA_DEV_STAGE_TIMEOUT_MS: value }).error).toMatch(/whole number/);
+  test('a development build without settings leaves the servers to the app', () => {
+    const { extra } = configWith({});
+    expect(extra).toMatchObject({ buildProfile: 'development' });
+    expect(extra?.productionUrl).toBeUndefined();
   });
 });

@@ -6,20 +6,17 @@ import { join, relative } from 'node:path';
 /** The browser preview's build, shared by `npm start` and the browser tests. */
 export const projectRoot = join(__dirname, '..');
 export const webBuildDir = join(projectRoot, 'dist', 'web');
-/**
- * A second build for the browser tests of hanging servers: each HTTP stage gives up after
- * 2 s instead of 30 s. A development build setting; release builds refuse it.
- */
-export const shortStageWebBuildDir = join(projectRoot, 'dist', 'web-short-stage');
-const shortStageTimeoutMs = 2000;
-
-// Everything that goes into the web bundle.
+// Everything that goes into the web bundle: the sources, how they are built, and the library
+// changes that patches/ makes at install.
 const inputs = [
   'src',
   'assets',
+  'patches',
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
+  'scripts/paperImportMappings.js',
   'package-lock.json',
   'tsconfig.json',
 ];
@@ -46,27 +43,11 @@ export function sourceHash(): string {
   return hash.digest('hex');
 }
 
-interface WebBuild {
-  readonly outputDir: string;
-  /** Development build settings of this build. */
-  readonly settings: Readonly<Record<string, string>>;
-}
-
-const builds: Record<'preview' | 'shortStage', WebBuild> = {
-  preview: { outputDir: webBuildDir, settings: {} },
-  shortStage: {
-    outputDir: shortStageWebBuildDir,
-    settings: { VELMORA_DEV_STAGE_TIMEOUT_MS: String(shortStageTimeoutMs) },
-  },
-};
-
-/** Builds the web app unless the last build came from the same sources and settings. */
-export function ensureWebBuild(
-  options: { force?: boolean; build?: keyof typeof builds } = {},
-): void {
-  const { outputDir, settings } = builds[options.build ?? 'preview'];
+/** Builds the web app unless the last build came from the same sources. */
+export function ensureWebBuild(options: { force?: boolean } = {}): void {
+  const outputDir = webBuildDir;
   const stampFile = join(outputDir, '.source-hash');
-  const hash = `${sourceHash()} ${JSON.stringify(settings)}`;
+  const hash = sourceHash();
   if (!options.force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
     return;
   }
@@ -84,8 +65,8 @@ export function ensureWebBuild(
         CI: '1',
         VELMORA_PRODUCTION_URL: '',
         VELMORA_DEMO_URL: '',
-        VELMORA_DEV_STAGE_TIMEOUT_MS: '',
-        ...settings,
+        // Its own Metro cache, which --clear empties without touching the Android export's.
+        VELMORA_METRO_CACHE: 'web-preview',
       },
     },
   );

@@ -12,6 +12,11 @@ describe('checkBaseUrl', () => {
     ['https://portal.velmora.test/?x=1', 'production', null],
     ['https://portal.velmora.test/#top', 'production', null],
     ['https://user:secret@portal.velmora.test', 'production', null],
+    ['https://user@portal.velmora.test', 'production', null],
+    ['https://:secret@portal.velmora.test', 'production', null],
+    // The parser keeps no trace of an empty query.
+    ['https://portal.velmora.test?', 'production', null],
+    ['https://portal.velmora.test/?', 'production', null],
     ['portal.velmora.test', 'production', null],
     ['https://demo.velmora.test', 'preview', 'https://demo.velmora.test'],
     ['http://demo.velmora.test', 'preview', null],
@@ -49,31 +54,4 @@ describe('resolveBuildSettings', () => {
       });
     },
   );
-
-  test.each<[string, Record<string, unknown>, number | undefined]>([
-    ['a development build takes a shorter stage limit', { devStageTimeoutMs: 2000 }, 2000],
-    ['a development build without one keeps the default', {}, undefined],
-    [
-      'a preview build ignores one',
-      { buildProfile: 'preview', devStageTimeoutMs: 2000 },
-      undefined,
-    ],
-    [
-      'a production build ignores one',
-      { buildProfile: 'production', devStageTimeoutMs: 2000 },
-      undefined,
-    ],
-  ])('%s', (_name, extra, expected) => {
-    const urls = {
-      productionUrl: 'https://portal.velmora.test',
-      demoUrl: 'https://demo.velmora.test',
-    };
-    expect(resolveBuildSettings({ ...urls, ...extra }, '').stageTimeoutMs).toBe(expected);
-  });
-
-  test.each([0, -5, 1.5, '2000'])('a development stage limit of %p is refused', (value) => {
-    expect(() =>
-      resolveBuildSettings({ devStageTimeoutMs: value }, 'http://localhost:8787'),
-    ).toThrow(StateError);
-  });
 });

@@ -8,8 +8,6 @@ export interface BuildSettings {
   readonly productionUrl: string;
   /** Origin of the demo server. */
   readonly demoUrl: string;
-  /** A shorter limit for each HTTP stage, for tests of hanging servers; never in a release. */
-  readonly stageTimeoutMs?: number;
 }
 
 export function resolveBuildSettings(extra: BuildExtra, fallbackOrigin: string): BuildSettings {
@@ -27,25 +25,11 @@ export function resolveBuildSettings(extra: BuildExtra, fallbackOrigin: string):
     }
     return checked.origin;
   };
-  const settings: BuildSettings = {
+  return {
     profile,
     productionUrl: pick('production', extra.productionUrl),
     demoUrl: pick('demo', extra.demoUrl),
   };
-  // A release build keeps the full limits whatever its manifest says.
-  const stageTimeoutMs =
-    profile === 'development' ? devStageTimeout(extra.devStageTimeoutMs) : undefined;
-  return stageTimeoutMs === undefined ? settings : { ...settings, stageTimeoutMs };
-}
-
-function devStageTimeout(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
-    throw new StateError(
-      `The development stage limit must be a positive whole number, not ${String(value)}.`,
-    );
-  }
-  return value;
 }
 
 let cached: BuildSettings | null = null;

@@ -54,17 +54,6 @@ export interface VelmoraAppProps {
   productionUrl?: string;
 }
 
-/** The app's own platform, with a development build's shorter HTTP stage limit applied. */
-function platformForBuild(): PlatformServices {
-  const { stageTimeoutMs } = buildSettings();
-  if (stageTimeoutMs === undefined) return defaultPlatformServices;
-  return {
-    ...defaultPlatformServices,
-    createHttpClient: (options) =>
-      defaultPlatformServices.createHttpClient({ ...options, stageTimeoutMs }),
-  };
-}
-
 /** The application root: theme, message bar host, page stack with the startup router at home. */
 export function VelmoraApp({
   platform: givenPlatform,
@@ -72,7 +61,7 @@ export function VelmoraApp({
   productionUrl,
 }: VelmoraAppProps) {
   useEffect(startLoadingAppFont, []);
-  const [platform] = useState(() => givenPlatform ?? platformForBuild());
+  const [platform] = useState(() => givenPlatform ?? defaultPlatformServices);
   const updateServerUrl = productionUrl ?? buildSettings().productionUrl;
   return (
     <SafeAreaProvider>

@@ -203,6 +203,20 @@ describe('a remembered login that cannot be read does not lock the user out', ()
     expect(debugLines.join('\n')).not.toContain('mwalimu');
   });
 
+  test('a rejected record whose removal fails too: the start goes on, and both steps are logged', async () => {
+    const stored = '{"username":"mwalimu","password":"siri123"';
+    const { router, answer, encrypted, debugLines } = makeRouter({ storedLogin: stored });
+    encrypted.failing = { delete: true };
+    await answer(0, noUpdateRequired);
+    expect(screenOf(router)).toBe('languageSelection');
+    expect(router.loadedState?.rememberedLogin).toBeNull();
+    expect(encrypted.values.get(rememberedLoginKey)).toBe(stored);
+    expect(debugLines).toEqual([
+      'The saved login was rejected and is being removed: FormatError',
+      'The rejected saved login could not be removed: PlatformError: keystore unavailable',
+    ]);
+  });
+
   test('a failing store is left alone and the start goes on', async () => {
     const { router, answer, encrypted, debugLines } = makeRouter({
       storedLogin: JSON.stringify(login),

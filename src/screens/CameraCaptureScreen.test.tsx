@@ -1,59 +1,35 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, AppState, Pressable, Text, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
-import { usePageStack } from '../navigation/PageStack';
+import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
 import { CameraError } from '../platform/camera/types';
 import { deferred } from '../testing/deferred';
 import { FakeCameraPlatform, backCamera, externalCamera, frontCamera } from '../testing/fakeCamera';
-import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
-import { CameraCaptureScreen } from './CameraCaptureScreen';
+import { openCameraPage, settle } from '../testing/openCameraPage';
 
 const english = AppLanguage.english;
 const noCamera = 'No camera was found on this device.';
 const allowCamera = 'Allow Velmora to use the camera in your device settings, then try again.';
 
-/** The page under the camera screen: opens it for a result, as the upload chooser does. */
-function Opener({ results, language }: { results: (string | null)[]; language: AppLanguage }) {
-  const pageStack = usePageStack();
-  const openCamera = async () => {
-    results.push(
-      await pageStack.pushForResult<string>((finish) => (
-        <CameraCaptureScreen language={language} finish={finish} />
-      )),
-    );
-  };
-  return (
-    <Pressable accessibilityRole="button" onPress={() => void openCamera()}>
-      <Text>Open the camera</Text>
-    </Pressable>
-  );
-}
-
-const appStateListeners = new Set<(status: AppStateStatus) => void>();
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
+/** The lifecycle states Android sends (AppStateModule.kt: only paused and resumed), fired by the test. */
+const stateListeners = new Set<(state: AppLifecycleState) => void>();
+const appLifecycle: AppLifecycle = {
+  onReturnToForeground: () => () => {},
+  onStateChange(listener) {
+    stateListeners.add(listener);
+    return () => stateListeners.delete(listener);
+  },
+};
 
 async function openCamera(camera: FakeCameraPlatform, language = english) {
-  const results: (string | null)[] = [];
-  const debugLines: string[] = [];
-  renderWithProviders(
-    <Opener results={results} language={language} />,
-    fakePlatformServices({ camera, debugLog: (line) => debugLines.push(line) }),
-  );
-  fireEvent.press(screen.getByText('Open the camera'));
-  await settle();
-  return { results, debugLines };
+  return openCameraPage({ camera, appLifecycle }, language);
 }
 
-async function changeAppState(status: AppStateStatus) {
+async function changeAppState(state: AppLifecycleState) {
   await act(async () => {
-    for (const listener of appStateListeners) listener(status);
+    for (const listener of stateListeners) listener(state);
   });
   await settle();
 }
@@ -66,14 +42,7 @@ const preview = (number: number) => screen.queryByTestId(`camera-preview-${numbe
 
 describe('CameraCaptureScreen', () => {
   beforeAll(() => MaterialCommunityIcons.loadFont());
-  beforeEach(() => {
-    appStateListeners.clear();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      appStateListeners.add(listener);
-      return { remove: () => appStateListeners.delete(listener) };
-    });
-  });
-  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => stateListeners.clear());
 
   test.each([
     ['front then back: the back one', [frontCamera, backCamera], backCamera],
@@ -83,7 +52,7 @@ describe('CameraCaptureScreen', () => {
     const camera = new FakeCameraPlatform();
     camera.cameras = cameras;
     await openCamera(camera);
-    expect(camera.log).toEqual(['list', `create 1 ${chosen.id}`, 'initialize 1']);
+    expect(camera.log).toEqual(['ask', 'list', `create 1 ${chosen.id}`, 'initialize 1']);
     expect(camera.connection.settings).toEqual({
       resolution: { width: 1280, height: 720 },
       enableAudio: false,
@@ -123,7 +92,7 @@ describe('CameraCaptureScreen', () => {
     camera.listing = null;
     fireEvent.press(retry());
     await settle();
-    expect(camera.log).toEqual(['list', 'list']);
+    expect(camera.log).toEqual(['ask', 'list', 'ask', 'list']);
     expect(screen.getByText(noCamera)).toBeTruthy();
   });
 
@@ -198,18 +167,20 @@ describe('CameraCaptureScreen', () => {
     ]);
   });
 
-  test('inactive during a start: stale, no spinner; resume starts at once; the stale one is released unseen', async () => {
+  test('paused during a start: stale, no spinner; resume starts at once; the stale one is released unseen', async () => {
     const camera = FakeCameraPlatform.holding();
     await openCamera(camera);
     expect(spinner()).not.toBeNull();
-    await changeAppState('inactive');
+    await changeAppState('paused');
     expect(spinner()).toBeNull();
     expect(retry()).toBeEnabled();
-    await changeAppState('active');
+    await changeAppState('resumed');
     expect(camera.log).toEqual([
+      'ask',
       'list',
       'create 1 back-0',
       'initialize 1',
+      'ask',
       'list',
       'create 2 back-0',
       'initialize 2',
@@ -229,8 +200,8 @@ describe('CameraCaptureScreen', () => {
   test('a stale start that fails only writes its debug line; the current start keeps the page', async () => {
     const camera = FakeCameraPlatform.holding();
     const { debugLines } = await openCamera(camera);
-    await changeAppState('inactive');
-    await changeAppState('active');
+    await changeAppState('paused');
+    await changeAppState('resumed');
     const [stale, current] = camera.connections;
     if (stale === undefined || current === undefined) throw new Error('two starts were expected');
     stale.initializeError = new CameraError('CameraInUse', 'taken by another app');
@@ -248,7 +219,7 @@ describe('CameraCaptureScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  test('background while the preview runs: released; back in front, a new start; an old message stays until then', async () => {
+  test('paused while the preview runs: released; back in front, a new start; an old message stays until then', async () => {
     const camera = new FakeCameraPlatform((connection) => {
       if (connection.number === 2) connection.initializeError = new CameraError('Busy', 'x');
       if (connection.number === 3) connection.initialization = deferred();
@@ -256,20 +227,47 @@ describe('CameraCaptureScreen', () => {
     await openCamera(camera);
     fireEvent.press(retry());
     await settle();
-    // The failed restart keeps the first preview and shows its message.
-    expect(preview(1)).not.toBeNull();
-    expect(screen.getByText('The camera could not be started. Please try again.')).toBeTruthy();
-    await changeAppState('background');
+    // The failed restart shows its message; the first connection went before it started.
     expect(camera.connections[0]?.isReleased).toBe(true);
     expect(preview(1)).toBeNull();
+    expect(screen.getByText('The camera could not be started. Please try again.')).toBeTruthy();
+    await changeAppState('paused');
     expect(spinner()).toBeNull();
     expect(screen.getByText('The camera could not be started. Please try again.')).toBeTruthy();
-    await changeAppState('active');
+    await changeAppState('resumed');
     expect(spinner()).not.toBeNull();
     expect(screen.queryByText('The camera could not be started. Please try again.')).toBeNull();
     await act(async () => camera.connections[2]?.initialization?.resolve());
     await settle();
     expect(preview(3)).not.toBeNull();
+  });
+
+  test('paused while the permission question is open: the same start goes on, no second one', async () => {
+    const camera = new FakeCameraPlatform();
+    const answer = deferred<boolean>();
+    camera.requestPermission = async () => {
+      camera.log.push('ask');
+      return answer.promise;
+    };
+    await openCamera(camera);
+    await changeAppState('paused');
+    await changeAppState('resumed');
+    expect(spinner()).not.toBeNull();
+    await act(async () => answer.resolve(true));
+    await settle();
+    expect(camera.log).toEqual(['ask', 'list', 'create 1 back-0', 'initialize 1']);
+    expect(preview(1)).not.toBeNull();
+  });
+
+  test('the permission refused: the text, and no camera is opened', async () => {
+    const camera = new FakeCameraPlatform();
+    camera.isAllowed = false;
+    const { debugLines } = await openCamera(camera);
+    expect(screen.getByText(allowCamera)).toBeOnTheScreen();
+    expect(camera.log).toEqual(['ask']);
+    expect(debugLines).toEqual([
+      'Could not initialize the student photo camera: CameraError(CameraAccessDenied, The camera permission was refused.)',
+    ]);
   });
 
   test('Cancel during a start closes with no result; the start then releases its connection', async () => {
@@ -317,7 +315,7 @@ describe('CameraCaptureScreen', () => {
     expect(results).toEqual(['/cache/one.jpg']);
   });
 
-  test('a photo that completes after the page was closed delivers nothing', async () => {
+  test('a photo that completes after the page was closed delivers nothing and is deleted', async () => {
     const camera = new FakeCameraPlatform((connection) => {
       connection.picture = deferred();
     });
@@ -333,6 +331,7 @@ describe('CameraCaptureScreen', () => {
     await act(async () => camera.connection.picture?.resolve('/cache/late.jpg'));
     await settle();
     expect(results).toEqual([null]);
+    expect(camera.log).toContain('delete /cache/late.jpg');
   });
 
   test.each<[Error, 'english' | 'swahili', string]>([
@@ -361,22 +360,23 @@ describe('CameraCaptureScreen', () => {
     },
   );
 
-  test('Retry during a preview keeps it and the shutter until the new one is ready', async () => {
+  test('Retry during a preview: the shown one goes first, then the spinner until the new one is ready', async () => {
     const camera = new FakeCameraPlatform((connection) => {
       if (connection.number === 2) connection.initialization = deferred();
     });
     await openCamera(camera);
     fireEvent.press(retry());
     await settle();
-    expect(preview(1)).not.toBeNull();
-    expect(shutter()).toBeEnabled();
+    // A new session unbinds the shown one, so it is not left on screen frozen.
+    expect(camera.connections[0]?.isReleased).toBe(true);
+    expect(camera.log.indexOf('release 1')).toBeLessThan(camera.log.indexOf('initialize 2'));
+    expect(preview(1)).toBeNull();
+    expect(shutter()).toBeDisabled();
     expect(retry()).toBeDisabled();
-    expect(spinner()).toBeNull();
+    expect(spinner()).not.toBeNull();
     await act(async () => camera.connections[1]?.initialization?.resolve());
     await settle();
-    expect(preview(1)).toBeNull();
     expect(preview(2)).not.toBeNull();
-    expect(camera.connections[0]?.isReleased).toBe(true);
     expect(retry()).toBeEnabled();
   });
 
@@ -387,6 +387,6 @@ describe('CameraCaptureScreen', () => {
     await settle();
     expect(results).toEqual([null]);
     expect(camera.connection.isReleased).toBe(true);
-    expect(appStateListeners.size).toBe(0);
+    expect(stateListeners.size).toBe(0);
   });
 });

@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  AppState,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type AppStateStatus,
   type LayoutRectangle,
 } from 'react-native';
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
@@ -18,25 +17,13 @@ import { usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
 import { brandColor } from '../theme/appTheme';
 import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
-import {
-  CameraCaptureScreenState,
-  type AppLifecycleState,
-  type CameraCaptureInputs,
-} from './cameraCaptureScreenState';
+import { CameraCaptureScreenState, type CameraCaptureInputs } from './cameraCaptureScreenState';
 import { useScreenState } from './screenState';
 
 export interface CameraCaptureScreenProps {
   language: AppLanguage;
   /** Closes the page with the path of the photo taken. */
   finish: (path: string) => void;
-}
-
-/** React Native's app states as the screen's lifecycle states; others are ignored. */
-function lifecycleOf(status: AppStateStatus): AppLifecycleState | null {
-  if (status === 'active') return 'resumed';
-  if (status === 'background') return 'paused';
-  if (status === 'inactive') return 'inactive';
-  return null;
 }
 
 /** The largest box of `ratio` (width over height) that fits in `area`. */
@@ -47,7 +34,7 @@ function fit(area: LayoutRectangle, ratio: number): { width: number; height: num
 
 /** A page with a live camera preview that takes one photo for an upload field. */
 export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenProps) {
-  const { camera, debugLog } = usePlatform();
+  const { camera, debugLog, appLifecycle } = usePlatform();
   const pageStack = usePageStack();
   const { state, view } = useScreenState(
     (inputs: CameraCaptureInputs) => new CameraCaptureScreenState(inputs),
@@ -57,13 +44,10 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
   useAnnouncement(view.errorMessage);
 
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (status) => {
-      const lifecycle = lifecycleOf(status);
-      if (lifecycle !== null) state.handleAppLifecycle(lifecycle);
-    });
+    const stop = appLifecycle.onStateChange(state.handleAppLifecycle);
     void state.initializeCamera();
-    return () => subscription.remove();
-  }, [state]);
+    return stop;
+  }, [state, appLifecycle]);
 
   const close = () => pageStack.close();
   const Preview = camera.Preview;
@@ -92,6 +76,8 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      {/* Light icons on the black page; the page below gets its own style back on close. */}
+      <StatusBar style="light" />
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         {/* An action of its own: the toolkit's back arrow is an unnamed image in a browser. */}
         <Appbar.Action

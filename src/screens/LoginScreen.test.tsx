@@ -56,7 +56,7 @@ describe('LoginScreen', () => {
       'mwalimu',
     );
     await waitFor(() => expect(client().calls).toEqual([['signIn', 'mwalimu', 'siri123']]));
-    expect(screen.getByTestId('primary-button-spinner')).toBeOnTheScreen();
+    expect(await screen.findByTestId('primary-button-spinner')).toBeOnTheScreen();
   });
 
   test('a remembered login with an empty username shows the validator and sends nothing', async () => {
@@ -80,7 +80,7 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Enter your password'), 'siri');
     fireEvent.press(screen.getByLabelText('Sign in'));
     await waitFor(() => expect(client().calls).toHaveLength(1));
-    expect(screen.getByLabelText('Select server: Live')).toBeDisabled();
+    await waitFor(() => expect(screen.getByLabelText('Select server: Live')).toBeDisabled());
     expect(screen.getByRole('checkbox', { name: 'Remember me on this device' })).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Sign in'));
     fireEvent.press(screen.getByLabelText('Select server: Live'));

@@ -115,6 +115,7 @@ export function LoginScreen({
   const passwordInput = useRef<TextInput>(null);
   const codeInput = useRef<TextInput>(null);
   const [isServerMenuOpen, setIsServerMenuOpen] = useState(false);
+  const isChangingAccount = useRef(false);
   useAnnouncement(view.errorMessage);
 
   useEffect(() => {
@@ -146,6 +147,15 @@ export function LoginScreen({
 
   const keyboard = useKeepAboveKeyboard();
   const isCodeStep = view.otpToken !== null;
+
+  useEffect(() => {
+    // "Change account" leaves the code field the user was in; put them in the username field.
+    if (!isCodeStep && isChangingAccount.current) {
+      isChangingAccount.current = false;
+      usernameInput.current?.focus();
+    }
+  }, [isCodeStep]);
+
   const t = (swahili: string, english: string) => language.text(swahili, english);
   const submit = () => void state.submit();
   const primaryLabel = isCodeStep
@@ -186,7 +196,6 @@ export function LoginScreen({
 
           {!isCodeStep && (
             <Menu
-              key={view.environment.name}
               visible={isServerMenuOpen}
               onDismiss={() => setIsServerMenuOpen(false)}
               anchorPosition="bottom"
@@ -263,7 +272,10 @@ export function LoginScreen({
                   mode="text"
                   contentStyle={touchTargetStyles.buttonContent}
                   disabled={view.isSubmitting}
-                  onPress={() => void state.changeAccount()}
+                  onPress={() => {
+                    isChangingAccount.current = true;
+                    void state.changeAccount();
+                  }}
                 >
                   {t('Badili akaunti', 'Change account')}
                 </Button>

@@ -48,6 +48,9 @@ class FakeAppLifecycle implements AppLifecycle {
     return () => this.listeners.delete(listener);
   };
 
+  // The update screen listens for returns only.
+  onStateChange = () => () => {};
+
   returnToForeground = () =>
     act(() => {
       for (const listener of this.listeners) listener();

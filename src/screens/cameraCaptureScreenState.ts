@@ -1,4 +1,5 @@
 import type { AppLanguage } from '../appLanguage';
+import type { AppLifecycleState } from '../platform/appLifecycle';
 import {
   CameraError,
   cameraAccessDeniedCode,
@@ -34,9 +35,6 @@ export interface CameraCaptureInputs {
   readonly finish: (path: string) => void;
 }
 
-/** The app's lifecycle states that the screen tells apart. */
-export type AppLifecycleState = 'inactive' | 'paused' | 'resumed' | 'hidden' | 'detached';
-
 /** The first camera that faces back, else the first listed; null for an empty list. */
 export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription | null {
   return cameras.find((camera) => camera.lensDirection === 'back') ?? cameras[0] ?? null;
@@ -70,6 +68,8 @@ export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, Cam
   private isInitializing = false;
   private isTakingPicture = false;
   private isAppActive = true;
+  /** The system's permission question is open: the pause it brings is not the user leaving. */
+  private isAskingPermission = false;
   private initializationGeneration = 0;
   private errorMessage: string | null = null;
 
@@ -92,9 +92,24 @@ export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, Cam
     const isCurrent = () => this.isShown() && generation === this.initializationGeneration;
     this.isInitializing = true;
     this.errorMessage = null;
+    // A new session unbinds the one shown (one camera provider per process), so the shown
+    // connection goes first rather than staying on screen frozen.
+    const replaced = this.controller;
+    this.controller = null;
     this.redraw();
     const { camera, debugLog, language } = this.inputs;
+    if (replaced !== null) this.releaseLater(replaced);
     try {
+      this.isAskingPermission = true;
+      let isAllowed: boolean;
+      try {
+        isAllowed = await camera.requestPermission();
+      } finally {
+        this.isAskingPermission = false;
+      }
+      if (!isAllowed) {
+        throw new CameraError(cameraAccessDeniedCode, 'The camera permission was refused.');
+      }
       const chosen = chooseCamera(await camera.listCameras());
       if (chosen === null) {
         throw new CameraError('NoCameraAvailable', 'No camera is available on this device.');
@@ -110,10 +125,8 @@ export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, Cam
         // A stale start: its connection is never shown.
         await connection.release();
       } else {
-        const replaced = this.controller;
         this.controller = connection;
         this.redraw();
-        if (replaced !== null) this.releaseLater(replaced);
       }
     } catch (error) {
       debugLog(`Could not initialize the student photo camera: ${String(error)}`);
@@ -142,8 +155,14 @@ export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, Cam
     const { debugLog, language, finish } = this.inputs;
     try {
       const path = await controller.takePicture();
-      // A photo that completes after the page has gone is dropped.
-      if (this.isShown()) finish(path);
+      if (this.isShown()) {
+        finish(path);
+      } else {
+        // Nobody will read a photo that completes after the page has gone.
+        this.inputs.camera.deletePicture(path).catch((error: unknown) => {
+          debugLog(`Could not delete a student photo: ${String(error)}`);
+        });
+      }
     } catch (error) {
       debugLog(`Could not capture a student photo: ${String(error)}`);
       if (this.isShown()) {
@@ -165,8 +184,11 @@ export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, Cam
   };
 
   handleAppLifecycle = (state: AppLifecycleState): void => {
-    if (state === 'inactive' || state === 'paused') {
+    if (state === 'paused') {
       this.isAppActive = false;
+      // The question's own pause: the start waits for the answer, which comes after the resume
+      // (ReactActivityDelegate.onResume). A fresh start would ask a second time.
+      if (this.isAskingPermission) return;
       // Every start begun earlier becomes stale.
       this.initializationGeneration++;
       this.isInitializing = false;

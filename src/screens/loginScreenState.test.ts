@@ -168,7 +168,18 @@ describe('LoginScreenState start-up', () => {
     expect(state.snapshot()).toMatchObject({
       usernameField: 'mwalimu',
       passwordField: 'p',
+      codeField: '',
       rememberLogin: true,
+    });
+  });
+
+  test('without a remembered login the credentials step starts with every field empty', () => {
+    expect(makeState().state.snapshot()).toMatchObject({
+      usernameField: '',
+      passwordField: '',
+      codeField: '',
+      otpToken: null,
+      environment: MobileAuthEnvironment.live,
     });
   });
 });

@@ -247,6 +247,13 @@ describe('handlePdfMessage', () => {
       line: `${handle}FormatError: Invalid Base64: the length`,
       bar: texts.invalid,
     },
+    // A download goes to the dialog as the page's text; nothing decodes it on the way to check again.
+    ...['QQ=A', 'Q==='].map((data) => ({
+      name: `a download of Base64 with padding out of place (${data}) is never saved`,
+      text: message({ filename: 'ripoti.pdf', data, action: 'download' }),
+      line: `${handle}FormatError: Invalid Base64: padding out of place.`,
+      bar: texts.invalid,
+    })),
     {
       name: 'bad Base64 is found before a bad action',
       text: message({ filename: 'ripoti.pdf', data: 'QUJ', action: 7 }),

@@ -60,6 +60,7 @@ const production = (rest: string) => `https://${productionHost}${rest}`;
 describe('AppUpdateService.check', () => {
   test.each<[string, number, unknown, string]>([
     ['only success and required false', 200, { success: true, required: false }, 'none'],
+    ['status 299 is a success too', 299, { success: true, required: false }, 'none'],
     [
       'success as the text true',
       200,

@@ -13,6 +13,13 @@ describe('CookieJar', () => {
       'a=1; b=2; c=3',
     ],
     ['the last Max-Age of a line decides', ['a=1; Max-Age=0; Max-Age=60'], 'a=1'],
+    ['Max-Age +0 is not a number, so it keeps the cookie', ['a=1; Max-Age=+0'], 'a=1'],
+    ['Max-Age 0.0 is not a whole number, so it keeps the cookie', ['a=1; Max-Age=0.0'], 'a=1'],
+    [
+      'a trailing empty Max-Age is the last one, so it keeps the cookie',
+      ['a=1; Max-Age=0; Max-Age', 'b=2; Max-Age=0; Max-Age='],
+      'a=1; b=2',
+    ],
     ['a "max-age" in the value is not an attribute', ['a=max-age=0'], 'a=max-age=0'],
   ])('%s', (_name, lines, expected) => {
     const jar = new CookieJar();

@@ -432,7 +432,8 @@ describe('MobileAuthService results', () => {
       : { webUrl: result.webUrl.href };
   };
 
-  test.each<[string, 'signIn' | 'verifyOtp', Record<string, unknown>, Outcome]>([
+  test.each<[string, 'signIn' | 'verifyOtp', Record<string, unknown>, Outcome, number?]>([
+    ['status 299 is a success too', 'signIn', signedIn, { webUrl: `${portalUrl}/dashboard` }, 299],
     [
       'a code required with a masked phone',
       'signIn',
@@ -475,8 +476,8 @@ describe('MobileAuthService results', () => {
       { ...signedIn, requires_otp: true, otp_token: 'tok-2' },
       { webUrl: `${portalUrl}/dashboard` },
     ],
-  ])('%s', async (_name, operation, body, expected) => {
-    answer = (response) => sendJson(response, 200, body);
+  ])('%s', async (_name, operation, body, expected, status = 200) => {
+    answer = (response) => sendJson(response, status, body);
     const service = makePortalService();
     const outcome =
       operation === 'signIn' ? service.signIn('mwalimu', 'siri') : service.verifyOtp('1', 'tok-1');

@@ -23,7 +23,11 @@ export const externalCamera: CameraDescription = {
   lensDirection: 'external',
 };
 
-/** A connection that records its calls in the platform's log; a test decides each outcome. */
+/**
+ * A connection that records its calls in the platform's log; a test decides each outcome. Its
+ * connections are independent of each other, which vision-camera's are not: tests of starts and
+ * releases use the library's stand-in in nativeVisionCamera.ts under the real adapter.
+ */
 export class FakeCameraConnection implements CameraConnection {
   /** When set, `initialize` waits for it. */
   initialization: Deferred<void> | null = null;
@@ -79,11 +83,22 @@ export class FakeCameraPlatform implements CameraPlatform {
   cameras: readonly CameraDescription[] = [backCamera];
   /** When set, `listCameras` waits for it instead of giving `cameras`. */
   listing: Deferred<readonly CameraDescription[]> | null = null;
+  /** What the permission question answers. */
+  isAllowed = true;
   readonly log: string[] = [];
   readonly connections: FakeCameraConnection[] = [];
 
   /** Prepares each new connection before the screen uses it. */
   constructor(private readonly setUp: (connection: FakeCameraConnection) => void = () => {}) {}
+
+  async requestPermission(): Promise<boolean> {
+    this.log.push('ask');
+    return this.isAllowed;
+  }
+
+  async deletePicture(path: string): Promise<void> {
+    this.log.push(`delete ${path}`);
+  }
 
   async listCameras(): Promise<readonly CameraDescription[]> {
     this.log.push('list');

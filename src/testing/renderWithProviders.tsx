@@ -27,7 +27,7 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     readVersionName: async () => '1.0.0',
     debugLog: () => {},
     launcher: { openExternalUrl: async () => true, exitApp: () => {} },
-    appLifecycle: { onReturnToForeground: () => () => {} },
+    appLifecycle: { onReturnToForeground: () => () => {}, onStateChange: () => () => {} },
     webView: new FakeWebViewPlatform(),
     camera: new FakeCameraPlatform(),
     picker: { pickFiles: async () => null },

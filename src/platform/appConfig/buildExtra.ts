@@ -6,7 +6,6 @@ export interface BuildExtra {
   readonly demoUrl?: unknown;
   readonly buildProfile?: unknown;
   /** A shorter HTTP stage limit; honoured by development builds only. */
-  readonly devStageTimeoutMs?: unknown;
 }
 
 export function readBuildExtra(): BuildExtra {

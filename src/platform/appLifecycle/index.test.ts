@@ -1,31 +1,20 @@
-import { DeviceEventEmitter } from 'react-native';
-
-// react-native's own AppState.js runs; only its native module is replaced. AppStateModule.kt
-// starts "active" when the activity is resumed, and sends "background" from onHostPause and
-// "active" from every onHostResume, also the first one after start.
+// react-native's own AppState.js runs; only its native module is replaced.
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: (success: (state: { app_state: string }) => void) =>
-      success({ app_state: 'active' }),
-    addListener: () => {},
-    removeListeners: () => {},
-  },
-}));
+jest.mock(
+  'react-native/Libraries/AppState/NativeAppState',
+  () => jest.requireActual('../../testing/nativeAppState').nativeAppStateModule,
+);
 
 // eslint-disable-next-line import/first
+import { reportAppState as report } from '../../testing/nativeAppState';
+// eslint-disable-next-line import/first
 import { appLifecycle } from './index';
-
-const report = (appState: string) =>
-  DeviceEventEmitter.emit('appStateDidChange', { app_state: appState });
 
 describe('Android app lifecycle over AppState', () => {
   // Each case starts with the app in front, whatever the case before left.
   beforeEach(() => report('active'));
 
-  test.each([
+  test.each<{ name: string; states: ('active' | 'background')[]; returns: number }>([
     { name: 'the first resume after start is no return', states: ['active'], returns: 0 },
     { name: 'another app opened, then back', states: ['background', 'active'], returns: 1 },
     {
@@ -40,6 +29,15 @@ describe('Android app lifecycle over AppState', () => {
     states.forEach(report);
     stop();
     expect(heard).toBe(returns);
+  });
+
+  test('each state comes as the platform reports it, repeats included; none after the end', () => {
+    const heard: string[] = [];
+    const stop = appLifecycle.onStateChange((state) => heard.push(state));
+    (['background', 'active', 'active', 'background'] as const).forEach(report);
+    stop();
+    report('active');
+    expect(heard).toEqual(['paused', 'resumed', 'resumed', 'paused']);
   });
 
   test('nothing is heard after the subscription ends', () => {

@@ -1,6 +1,6 @@
 import type { AppLifecycle } from './types';
 
-export type { AppLifecycle } from './types';
+export type { AppLifecycle, AppLifecycleState } from './types';
 
 /**
  * Browser preview: the app "returns" when its tab becomes visible again. Unlike Android, a hidden
@@ -15,6 +15,12 @@ export const appLifecycle: AppLifecycle = {
       wasHidden = isHidden;
       if (hasReturned) listener();
     };
+    document.addEventListener('visibilitychange', handleChange);
+    return () => document.removeEventListener('visibilitychange', handleChange);
+  },
+  onStateChange(listener) {
+    const handleChange = () =>
+      listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     document.addEventListener('visibilitychange', handleChange);
     return () => document.removeEventListener('visibilitychange', handleChange);
   },

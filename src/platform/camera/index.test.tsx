@@ -72,6 +72,14 @@ jest.mock('react-native-vision-camera', () => ({
   },
 }));
 
+// The photo files, as the library's stand-in writes them.
+jest.mock(
+  'expo-file-system',
+  () => jest.requireActual('../../testing/nativeVisionCamera').expoFileSystemModule,
+);
+
+// eslint-disable-next-line import/first
+import { installNativeVisionCamera, NativeVisionCamera } from '../../testing/nativeVisionCamera';
 // eslint-disable-next-line import/first
 import { cameraPlatform } from './index';
 
@@ -147,21 +155,39 @@ describe('Android camera adapter over react-native-vision-camera', () => {
     expect(connection.previewSize()).toEqual({ width: 720, height: 1280 });
   });
 
+  // ReactApplicationContext+permissions.kt: "not-determined" also after one refusal; "denied"
+  // once refused for good, when the system answers without a dialog.
   test.each([
-    ['not determined, then granted', 'not-determined', true, true],
-    ['denied, and refused again', 'denied', false, false],
-  ])('permission %s', async (_name, permission, grants, starts) => {
+    ['authorized: no question', 'authorized', true, 0, true],
+    ['not determined, then granted', 'not-determined', true, 1, true],
+    ['not determined, then refused', 'not-determined', false, 1, false],
+    ['denied for good: no question', 'denied', true, 0, false],
+    ['restricted: no question', 'restricted', true, 0, false],
+  ])('permission %s', async (_name, permission, grants, questions, isAllowed) => {
     Object.assign(mockLibrary, { permission, grants });
+    await expect(cameraPlatform.requestPermission()).resolves.toBe(isAllowed);
+    expect(mockCalls.filter((call) => call[0] === 'requestCameraPermission')).toHaveLength(
+      questions,
+    );
+  });
+
+  test('a start without the permission fails as denied and asks nothing', async () => {
+    mockLibrary.permission = 'not-determined';
     const connection = await connectionTo();
     const started = connection.initialize();
-    if (starts) {
-      await expect(started).resolves.toBeUndefined();
-    } else {
-      await expect(started).rejects.toMatchObject({ code: 'CameraAccessDenied' });
-      await expect(started).rejects.toBeInstanceOf(CameraError);
-    }
-    expect(mockCalls.filter((call) => call[0] === 'requestCameraPermission')).toHaveLength(1);
-    expect(mockCalls.some((call) => call[0] === 'start')).toBe(starts);
+    await expect(started).rejects.toMatchObject({ code: 'CameraAccessDenied' });
+    await expect(started).rejects.toBeInstanceOf(CameraError);
+    expect(mockCalls.map((call) => call[0])).not.toContain('requestCameraPermission');
+    expect(mockCalls.map((call) => call[0])).not.toContain('start');
+  });
+
+  test('a photo nobody reads is deleted by its plain path; a missing one is no error', async () => {
+    const path = '/data/user/0/com.velmora.mobile/cache/VisionCamera_1 a.jpg';
+    const device = installNativeVisionCamera(new NativeVisionCamera());
+    device.files.add(path);
+    await cameraPlatform.deletePicture(path);
+    expect([...device.files]).toEqual([]);
+    await expect(cameraPlatform.deletePicture(path)).resolves.toBeUndefined();
   });
 
   test('a library failure while starting is a camera error', async () => {

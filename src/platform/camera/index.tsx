@@ -1,3 +1,4 @@
+import { File } from 'expo-file-system';
 import {
   NativePreviewView,
   VisionCamera,
@@ -43,6 +44,21 @@ function upright(size: Size | PreviewSize): PreviewSize {
   };
 }
 
+/*
+ * Every session binds to CameraX's one ProcessCameraProvider, and each configure() first unbinds
+ * every session of the process (HybridCameraSession.kt, HybridCameraFactory.kt). So starts and
+ * releases run one at a time in the order they were called, and a release unbinds only when its
+ * session is still the one bound: a session that a later start replaced was unbound already.
+ */
+let cameraWork: Promise<unknown> = Promise.resolve();
+let boundSession: CameraSession | null = null;
+
+function oneAtATime<T>(step: () => Promise<T>): Promise<T> {
+  const run = cameraWork.then(step, step);
+  cameraWork = run.catch(() => {});
+  return run;
+}
+
 /**
  * Android: react-native-vision-camera's imperative API. One session per connection, with a
  * preview and a photo output and no microphone output, so audio is never used.
@@ -60,12 +76,17 @@ export class VisionCameraConnection implements CameraConnection {
     private readonly settings: CameraSettings,
   ) {}
 
-  async initialize(): Promise<void> {
-    const isAllowed =
-      VisionCamera.cameraPermissionStatus === 'authorized' ||
-      (await VisionCamera.requestCameraPermission());
-    if (!isAllowed) {
-      throw new CameraError(cameraAccessDeniedCode, 'The camera permission was refused.');
+  initialize(): Promise<void> {
+    return oneAtATime(() => this.start());
+  }
+
+  private async start(): Promise<void> {
+    if (this.isReleased) {
+      throw new CameraError('CameraReleased', 'The camera was released before it started.');
+    }
+    // Asking is the screen's step; a question here would pause the activity in mid-start.
+    if (VisionCamera.cameraPermissionStatus !== 'authorized') {
+      throw new CameraError(cameraAccessDeniedCode, 'The camera permission is not granted.');
     }
     try {
       const previewOutput = VisionCamera.createPreviewOutput();
@@ -79,6 +100,7 @@ export class VisionCameraConnection implements CameraConnection {
       });
       const session = await VisionCamera.createCameraSession(false);
       this.session = session;
+      boundSession = session;
       await session.configure([
         {
           input: this.device,
@@ -91,10 +113,8 @@ export class VisionCameraConnection implements CameraConnection {
         },
       ]);
       await session.start();
-      if (this.isReleased) {
-        await this.stop(session);
-        throw new Error('The camera was released while it started.');
-      }
+      // The release waiting behind this start frees the session.
+      if (this.isReleased) throw new Error('The camera was released while it started.');
       this.previewOutput = previewOutput;
       this.photoOutput = photoOutput;
       this.size = upright(
@@ -108,7 +128,7 @@ export class VisionCameraConnection implements CameraConnection {
   }
 
   isInitialized(): boolean {
-    return this.size !== null && !this.isReleased;
+    return this.size !== null && !this.isReleased && this.session === boundSession;
   }
 
   previewSize(): PreviewSize | null {
@@ -133,25 +153,26 @@ export class VisionCameraConnection implements CameraConnection {
     }
   }
 
-  async release(): Promise<void> {
-    if (this.isReleased) return;
+  release(): Promise<void> {
+    if (this.isReleased) return Promise.resolve();
     this.isReleased = true;
-    const session = this.session;
-    this.session = null;
     this.previewOutput = null;
     this.photoOutput = null;
-    if (session === null) return;
-    try {
-      await this.stop(session);
-    } catch (error) {
-      throw new CameraError('CameraReleaseFailed', messageOf(error), { cause: error });
-    }
-  }
-
-  private async stop(session: CameraSession): Promise<void> {
-    await session.stop();
-    // Without its connections the session lets go of the camera device.
-    await session.configure([]);
+    return oneAtATime(async () => {
+      const session = this.session;
+      this.session = null;
+      if (session === null) return;
+      try {
+        await session.stop();
+        if (session === boundSession) {
+          boundSession = null;
+          // Without its connections the session lets go of the camera device.
+          await session.configure([]);
+        }
+      } catch (error) {
+        throw new CameraError('CameraReleaseFailed', messageOf(error), { cause: error });
+      }
+    });
   }
 }
 
@@ -165,6 +186,14 @@ let deviceFactory: Promise<CameraDeviceFactory> | null = null;
 const devicesById = new Map<string, CameraDevice>();
 
 export const cameraPlatform: CameraPlatform = {
+  async requestPermission() {
+    const status = VisionCamera.cameraPermissionStatus;
+    if (status === 'authorized') return true;
+    // "denied" and "restricted" are answers for good: the system would refuse without a dialog.
+    // After one refusal the library says "not-determined" again, and the system asks again.
+    if (status !== 'not-determined') return false;
+    return VisionCamera.requestCameraPermission();
+  },
   async listCameras() {
     try {
       deviceFactory ??= VisionCamera.createDeviceFactory();
@@ -186,6 +215,15 @@ export const cameraPlatform: CameraPlatform = {
       throw new CameraError('CameraNotListed', `No listed camera has the id ${camera.id}.`);
     }
     return new VisionCameraConnection(camera, device, settings);
+  },
+  async deletePicture(path) {
+    try {
+      // The library gives a plain absolute path (File.createTempFile in HybridPhotoOutput.kt).
+      const file = new File(path.startsWith('file://') ? path : `file://${encodeURI(path)}`);
+      if (file.exists) file.delete();
+    } catch (error) {
+      throw new CameraError('PictureDeleteFailed', messageOf(error), { cause: error });
+    }
   },
   Preview: CameraPreview,
 };

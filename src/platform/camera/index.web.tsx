@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { keepMemoryFile } from '../picker/memoryFiles';
+import { forgetMemoryFile, keepMemoryFile } from '../picker/memoryFiles';
 import {
   CameraError,
   cameraAccessDeniedCode,
@@ -22,7 +22,9 @@ export * from './types';
  * - before the first permission a browser may list cameras without id or name; such a camera
  *   opens as whichever camera the browser picks;
  * - there is no file system: a photo is kept in memory under a path that only the app's upload
- *   bridge can read.
+ *   bridge can read;
+ * - the permission question belongs to getUserMedia and cannot be asked on its own, nor does it
+ *   pause the page: `requestPermission` leaves it to `initialize`.
  */
 function lensDirectionOf(label: string): LensDirection {
   if (/back|rear|environment/i.test(label)) return 'back';
@@ -155,6 +157,7 @@ function CameraPreview({ connection, style }: CameraPreviewProps) {
 }
 
 export const cameraPlatform: CameraPlatform = {
+  requestPermission: async () => true,
   async listCameras() {
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (media?.enumerateDevices === undefined) return [];
@@ -173,6 +176,7 @@ export const cameraPlatform: CameraPlatform = {
       }));
   },
   createConnection: (camera, settings) => new MediaStreamConnection(camera, settings),
+  deletePicture: async (path) => forgetMemoryFile(path),
   Preview: CameraPreview,
 };
 

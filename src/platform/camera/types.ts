@@ -43,10 +43,14 @@ export class CameraError extends Error {
 /** The code of a refused camera permission; other codes may extend it. */
 export const cameraAccessDeniedCode = 'CameraAccessDenied';
 
-/** One opening of one camera. Mutable: read it through its methods, never in render. */
+/**
+ * One opening of one camera. Mutable: read it through its methods, never in render. Starts and
+ * releases of all connections run one at a time, in the order they were called; a connection
+ * that a later start has taken the camera from reports itself not initialised.
+ */
 export interface CameraConnection {
   readonly camera: CameraDescription;
-  /** Asks for the camera permission where needed and starts the camera. */
+  /** Starts the camera; fails with the denied code unless the permission is already granted. */
   initialize(): Promise<void>;
   isInitialized(): boolean;
   /** The running preview's size as displayed; null until initialised. */
@@ -63,9 +67,16 @@ export interface CameraPreviewProps {
 }
 
 export interface CameraPlatform {
+  /**
+   * Whether the camera may be used, asking the user where the system still lets the app ask.
+   * On Android the question pauses the activity; a refusal for good gives false at once.
+   */
+  requestPermission(): Promise<boolean>;
   /** The device's cameras in the component's fixed order; may be empty. */
   listCameras(): Promise<readonly CameraDescription[]>;
   createConnection(camera: CameraDescription, settings: CameraSettings): CameraConnection;
+  /** Deletes a photo that `takePicture` wrote and nobody will read; a missing file is no error. */
+  deletePicture(path: string): Promise<void>;
   /** Draws the live image of an initialised connection. */
   readonly Preview: ComponentType<CameraPreviewProps>;
 }

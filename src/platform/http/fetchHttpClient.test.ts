@@ -1,7 +1,9 @@
 import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 import { FormatError, HttpError, TimeoutError } from '../../errors';
 import { createNodeHttpClient, startTestServer, type TestServer } from '../../testing/nodeHttp';
+import { createFetchHttpClient, type FetchLikeResponse } from './fetchHttpClient';
 
 let answer: (response: ServerResponse) => void;
 let server: TestServer;
@@ -128,13 +130,86 @@ describe('the size limit', () => {
     expect(closedAfter()).toEqual([expect.any(Number)]);
   });
 
-  test('a body of exactly the limit is read whole', async () => {
-    answer = (response) => {
-      response.writeHead(200);
-      for (let sent = 0; sent < limit; sent += piece.length) response.write(piece);
-      response.end();
-    };
+  /** Bytes that gzip cannot shrink, so the compressed length is the larger one. */
+  const noise = (() => {
+    const bytes = Buffer.alloc(limit);
+    let state = 0x9e3779b9;
+    for (let index = 0; index < limit; index++) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      bytes[index] = state & 0xff;
+    }
+    return bytes;
+  })();
+  const gzipped = gzipSync(noise);
+
+  test.each<[string, Buffer, (response: ServerResponse) => void]>([
+    [
+      'chunked',
+      Buffer.alloc(limit, 0x20),
+      (response) => {
+        response.writeHead(200);
+        for (let sent = 0; sent < limit; sent += piece.length) response.write(piece);
+        response.end();
+      },
+    ],
+    [
+      'that declares exactly the limit',
+      Buffer.alloc(limit, 0x20),
+      (response) => {
+        response.writeHead(200, { 'content-length': String(limit) });
+        response.end(Buffer.alloc(limit, 0x20));
+      },
+    ],
+    [
+      // The declared length counts the compressed bytes, here more than the limit.
+      'in gzip, declaring its compressed length',
+      noise,
+      (response) => {
+        response.writeHead(200, {
+          'content-encoding': 'gzip',
+          'content-length': String(gzipped.length),
+        });
+        response.end(gzipped);
+      },
+    ],
+  ])('a body of exactly the limit, %s, is read whole', async (_name, expected, respond) => {
+    answer = respond;
     const response = await send(createNodeHttpClient({ stageTimeoutMs: 5000 }));
-    expect((await response.readBody(limit)).byteLength).toBe(limit);
+    expect(Buffer.from(await response.readBody(limit)).equals(expected)).toBe(true);
+  });
+});
+
+describe('close() with a library that ignores its abort signal', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const never = new Promise<never>(() => {});
+  const stuckBody: FetchLikeResponse = {
+    status: 200,
+    headers: { get: () => null },
+    body: { getReader: () => ({ read: () => never, cancel: async () => {} }) },
+  };
+
+  test.each<[string, () => Promise<FetchLikeResponse>, 'head' | 'body' | 'body after close']>([
+    ['a head that never comes', () => never, 'head'],
+    ['a body that never ends', async () => stuckBody, 'body'],
+    ['a body read only after close()', async () => stuckBody, 'body after close'],
+  ])('%s: the wait ends at once with the closed error', async (_name, fetch, stage) => {
+    // Held, so only close() can end the wait, never the stage limit.
+    jest.useFakeTimers();
+    const client = createFetchHttpClient({
+      connectionTimeoutMs: 20_000,
+      stageTimeoutMs: 30_000,
+      fetch,
+      readSetCookies: () => [],
+    });
+    const request = client.send({ ...get, url: 'https://portal.velmora.test/' });
+    let wait: Promise<unknown> = request;
+    if (stage === 'body') wait = request.then((response) => response.readBody(1024));
+    const response = stage === 'head' ? null : await request;
+    client.close();
+    if (stage === 'body after close') wait = response?.readBody(1024) ?? request;
+    await expect(wait).rejects.toThrow(new HttpError('The HTTP client was closed.'));
   });
 });

@@ -71,6 +71,11 @@ export function createFetchHttpClient<R extends FetchLikeResponse>(
     stage: HttpStage,
   ): Promise<T> =>
     new Promise<T>((resolve, reject) => {
+      // An aborted signal fires no more events: a body read after close() would wait out its stage.
+      if (controller.signal.aborted) {
+        reject(closedError());
+        return;
+      }
       const onAbort = () => reject(closedError());
       controller.signal.addEventListener('abort', onAbort, { once: true });
       let pending: Promise<T>;

@@ -4,6 +4,11 @@ import { mapTransportError } from './transportErrors';
 const fetchFailed = (javaError: string) => new Error(`fetch failed: ${javaError}`);
 const undiciFailure = (code: string) =>
   Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error(code), { code }) });
+const causedByItself = () => {
+  const error = new TypeError('fetch failed');
+  error.cause = error;
+  return error;
+};
 
 describe('mapTransportError', () => {
   test.each<[string, unknown, new (...args: never[]) => Error]>([
@@ -69,6 +74,12 @@ describe('mapTransportError', () => {
       'Node: self-signed certificate',
       undiciFailure('DEPTH_ZERO_SELF_SIGNED_CERT'),
       SecureConnectionError,
+    ],
+    ['an error whose cause is itself', causedByItself(), HttpError],
+    [
+      'the first code on the way down decides',
+      Object.assign(undiciFailure('ECONNREFUSED'), { code: 'ECONNRESET' }),
+      HttpError,
     ],
   ])('%s', (_name, error, kind) => {
     const mapped = mapTransportError(error);

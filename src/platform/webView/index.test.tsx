@@ -466,6 +466,28 @@ describe('what a page sees of a chosen file', () => {
     ['file:///velmora-memory/3/photo-1.jpg', null, 'photo-1.jpg', 'image/jpeg'],
     ['file:///cache/notes', null, 'notes', ''],
     ['file:///cache/bad%E0.txt', null, 'bad%E0.txt', 'text/plain'],
+    ['file:///cache/a.jpeg', null, 'a.jpeg', 'image/jpeg'],
+    ['file:///cache/a.png', null, 'a.png', 'image/png'],
+    ['file:///cache/a.gif', null, 'a.gif', 'image/gif'],
+    ['file:///cache/a.webp', null, 'a.webp', 'image/webp'],
+    ['file:///cache/a.heic', null, 'a.heic', 'image/heic'],
+    ['file:///cache/a.doc', null, 'a.doc', 'application/msword'],
+    [
+      'file:///cache/a.docx',
+      null,
+      'a.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
+    ['file:///cache/a.xls', null, 'a.xls', 'application/vnd.ms-excel'],
+    [
+      'file:///cache/a.xlsx',
+      null,
+      'a.xlsx',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ],
+    ['file:///cache/a.csv', null, 'a.csv', 'text/csv'],
+    // Only the last extension counts.
+    ['file:///cache/scan.2024.pdf', null, 'scan.2024.pdf', 'application/pdf'],
     // The picker's own type wins over the table, and covers what the table lacks.
     ['file:///cache/scan.heif', 'image/heif', 'scan.heif', 'image/heif'],
     ['file:///cache/a.txt', 'text/markdown', 'a.txt', 'text/markdown'],

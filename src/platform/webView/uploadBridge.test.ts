@@ -3,6 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { FormatError, PlatformError } from '../../errors';
 import type { FileSelector, SelectedFile, UploadFailure } from './types';
 import {
+  newUploadKey,
   progressFromBytes,
   UploadBridge,
   uploadLimitBytes,
@@ -216,6 +217,22 @@ describe('the upload bridge', () => {
     bridge.setSelector({ select, onProgress: () => {}, onFailure: () => {} });
     await bridge.answer(request('2-b'), 'https://p.test');
     expect(select).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the upload key', () => {
+  test('without an engine crypto (Hermes) keys are still distinct and long', () => {
+    const engineCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    let keys: string[];
+    try {
+      keys = Array.from({ length: 200 }, () => newUploadKey());
+    } finally {
+      if (engineCrypto === undefined) delete (globalThis as { crypto?: unknown }).crypto;
+      else Object.defineProperty(globalThis, 'crypto', engineCrypto);
+    }
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-z]{16,}$/);
   });
 });
 

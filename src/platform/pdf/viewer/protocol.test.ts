@@ -1,4 +1,10 @@
-import { hostMessageReader, nativeOpenMessages } from './protocol';
+import {
+  hostMessageReader,
+  nativeOpenMessages,
+  parseViewerMessage,
+  viewerEnvelope,
+  type ViewerToHost,
+} from './protocol';
 
 describe("the viewer page's reader of host messages", () => {
   test('takes the text after an "openNext" header as the file, whatever it looks like', () => {
@@ -32,4 +38,30 @@ describe("the viewer page's reader of host messages", () => {
       expect(read('QQ==')).toBeNull();
     },
   );
+});
+
+describe("the app's reader of viewer messages", () => {
+  const messages: ViewerToHost[] = [
+    { type: 'ready' },
+    { type: 'opened', pageCount: 3 },
+    { type: 'failed' },
+  ];
+
+  // Android's bridge carries the envelope's JSON text; a browser frame posts the object itself.
+  test.each(
+    messages.flatMap((message) => [
+      [`${message.type} as JSON text`, message, JSON.stringify(viewerEnvelope(message))],
+      [`${message.type} as an object`, message, viewerEnvelope(message)],
+    ]),
+  )('reads back %s, as the page sent it', (_, message, posted) => {
+    expect(parseViewerMessage(posted)).toEqual(message);
+  });
+
+  test.each([
+    ['a message without the envelope', { type: 'ready' }],
+    ['its JSON text', '{"type":"ready"}'],
+    ['an "opened" without a page count', viewerEnvelope({ type: 'opened' } as ViewerToHost)],
+  ])('drops %s', (_, posted) => {
+    expect(parseViewerMessage(posted)).toBeNull();
+  });
 });
