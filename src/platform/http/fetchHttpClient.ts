@@ -44,9 +44,10 @@ export interface FetchHttpClientConfig<R extends FetchLikeResponse> extends Http
 
 /**
  * Every answer must come from the server itself, never from an HTTP cache on the phone or on the
- * way. Headers, because expo/fetch passes no cache mode to OkHttp (whose client keeps a disk
- * cache); OkHttp reads "no-cache" from either header and then always goes to the network, and
- * "no-store" keeps the answer out of its cache. Browsers take the cache mode as well.
+ * way. Headers, because expo/fetch passes no cache mode to OkHttp (the app's client factory
+ * builds its client without a disk cache, but a proxy on the way may keep one); OkHttp reads
+ * "no-cache" from either header and then always goes to the network, and "no-store" keeps the
+ * answer out of any cache. Browsers take the cache mode as well.
  */
 const noCacheHeaders: Readonly<Record<string, string>> = {
   'cache-control': 'no-cache, no-store',
