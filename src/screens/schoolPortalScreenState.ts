@@ -73,10 +73,21 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     this.controller = dependencies.webView.createController();
     this.handlers = {
       onNavigationRequest: (url) => this.onNavigationRequest(url),
-      onPageStarted: () => {
-        if (this.isShown()) {
-          this.update({ isLoading: true, isNavigating: false, errorMessage: null });
+      onNavigationCancelled: (url) => {
+        // Only the main frame reports this: its refused "/login" ends here.
+        if (this.isShown() && isPortalLoginPage(this.inputs.portalUrl, url)) {
+          void this.returnToNativeLogin();
         }
+      },
+      onPageStarted: (url) => {
+        if (!this.isShown()) return;
+        // The main frame reached "/login" after all (Android allows a navigation whose
+        // request got no answer in time).
+        if (isPortalLoginPage(this.inputs.portalUrl, url)) {
+          void this.returnToNativeLogin();
+          return;
+        }
+        this.update({ isLoading: true, isNavigating: false, errorMessage: null });
       },
       onPageFinished: (url) => void this.onPageFinished(url),
       onLoadProgress: (fraction) => this.onLoadProgress(fraction),
@@ -147,15 +158,13 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
   }
 
   /**
-   * Android wants the answer at once, so "/login" is blocked straight away and the return to the
-   * native login runs after; the page stays either way.
+   * "/login" is refused in every frame, so no frame shows the portal's own sign-in. Android
+   * asks for sub-frames too, without saying which frame asks, so the return to the native
+   * login waits for the main frame's own report (`onNavigationCancelled`): a frame inside a
+   * page must not end the session.
    */
   onNavigationRequest(url: string): boolean {
-    if (isPortalLoginPage(this.inputs.portalUrl, url)) {
-      void this.returnToNativeLogin();
-      return false;
-    }
-    return true;
+    return !isPortalLoginPage(this.inputs.portalUrl, url);
   }
 
   async onPageFinished(url: string): Promise<void> {
@@ -218,6 +227,8 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     const isConfirmed = await this.inputs.confirmLogout();
     if (!isConfirmed || !this.isShown()) return;
     this.update({ isLoading: true, errorMessage: null });
+    // Before any page has loaded, the cover shows again and needs its limit again.
+    this.armFirstPageTimer();
     await this.controller.load(new URL('/logout', this.inputs.portalUrl).toString());
   };
 

@@ -52,6 +52,7 @@ function recordingHandlers(withProgress = false) {
       events.push(['request', url]);
       return !url.endsWith('/login');
     },
+    onNavigationCancelled: (url) => events.push(['cancelled', url]),
     onPageStarted: (url) => events.push(['started', url]),
     onPageFinished: (url) => events.push(['finished', url]),
     onLoadProgress: (fraction) => {
@@ -121,24 +122,27 @@ describe('Android web view adapter over react-native-webview', () => {
     const { native, events, controller } = await mounted();
     replay(() => {
       native.loadPage(sessionUrl);
+      native.requestNavigation('https://portal.velmora.test/a');
       native.loadPage('https://portal.velmora.test/a');
     });
     expect(events).toEqual([
       ['started', sessionUrl],
       ['finished', sessionUrl],
+      ['request', 'https://portal.velmora.test/a'],
       ['started', 'https://portal.velmora.test/a'],
       ['finished', 'https://portal.velmora.test/a'],
     ]);
     await expect(controller.canGoBack()).resolves.toBe(true);
   });
 
-  test('a failed load reports its finish and error once, not the error page, and the library draws nothing', async () => {
+  test('a failed first load is no finished page: only its error is reported, not the error page, and the library draws nothing', async () => {
     const { native, events, controller } = await mounted();
     replay(() => {
       native.failLoad(sessionUrl, -2, 'net::ERR_INTERNET_DISCONNECTED');
     });
+    // RNCWebViewClient.onReceivedError's finish comes first, for an address not yet on screen.
     expect(events).toEqual([
-      ['finished', sessionUrl],
+      ['cancelled', sessionUrl],
       ['error', { isMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' }],
     ]);
     expect(screen.queryByText('Error loading page')).toBeNull();
@@ -163,16 +167,74 @@ describe('Android web view adapter over react-native-webview', () => {
     ]);
   });
 
-  test('history.pushState is no page start', async () => {
-    const { native, events } = await mounted();
-    replay(() => {
-      native.loadPage(sessionUrl);
-      native.pushState('https://portal.velmora.test/dashboard');
-    });
-    expect(events).toEqual([
+  test('a failed retry of the page on screen (its error page) is no finished page either', async () => {
+    const { native, events, controller } = await mounted();
+    replay(() => native.failLoad(sessionUrl));
+    await act(() => controller.reload());
+    replay(() => native.failLoad(sessionUrl));
+    expect(events.filter(([kind]) => kind !== 'error')).toEqual([['cancelled', sessionUrl]]);
+    await act(() => controller.reload());
+    replay(() => native.loadPage(sessionUrl));
+    expect(events.slice(-2)).toEqual([
       ['started', sessionUrl],
       ['finished', sessionUrl],
     ]);
+  });
+
+  test.each([
+    ['on a loaded page', (_native: NativeWebView) => {}],
+    ['while a sub-frame still loads', (native: NativeWebView) => native.startLoading()],
+  ])('history.pushState %s is no page start', async (_name, before) => {
+    const { native, events } = await mounted();
+    replay(() => {
+      native.loadPage(sessionUrl);
+      before(native);
+      native.pushState('https://portal.velmora.test/dashboard');
+      native.goToFragment('https://portal.velmora.test/dashboard#marks');
+    });
+    // The fragment step's finish is the page's own (AwWebContentsObserver posts it).
+    expect(events).toEqual([
+      ['started', sessionUrl],
+      ['finished', sessionUrl],
+      ['finished', 'https://portal.velmora.test/dashboard#marks'],
+    ]);
+  });
+
+  test('an allowed link while a sub-frame loads still starts a page, as does one to another site', async () => {
+    const { native, events } = await mounted();
+    replay(() => {
+      native.loadPage(sessionUrl);
+      native.startLoading();
+      native.requestNavigation('https://portal.velmora.test/documents');
+      native.commitPage('https://portal.velmora.test/documents');
+      native.commitPage('https://elsewhere.test/');
+    });
+    expect(events.filter(([kind]) => kind === 'started')).toEqual([
+      ['started', sessionUrl],
+      ['started', 'https://portal.velmora.test/documents'],
+      ['started', 'https://elsewhere.test/'],
+    ]);
+  });
+
+  test('a refused navigation or a 204 reports its end, not a finished page, and leaves the page on screen for a revived view', async () => {
+    const { native, events, controller } = await mounted();
+    replay(() => {
+      native.loadPage(sessionUrl);
+      native.loadPage('https://portal.velmora.test/a');
+      expect(native.requestNavigation('https://portal.velmora.test/login')).toBe(false);
+      native.abortNavigation('https://portal.velmora.test/login');
+      native.requestNavigation('https://portal.velmora.test/files/empty');
+      native.abortNavigation('https://portal.velmora.test/files/empty');
+    });
+    expect(events.slice(-4)).toEqual([
+      ['request', 'https://portal.velmora.test/login'],
+      ['cancelled', 'https://portal.velmora.test/login'],
+      ['request', 'https://portal.velmora.test/files/empty'],
+      ['cancelled', 'https://portal.velmora.test/files/empty'],
+    ]);
+    replay(() => native.renderProcessGone(true));
+    await act(() => controller.reload());
+    expect(latestNativeWebView().props.source).toEqual({ uri: 'https://portal.velmora.test/a' });
   });
 
   test.each([

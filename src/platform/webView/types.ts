@@ -3,13 +3,20 @@ import type { ComponentType } from 'react';
 /** What the web view reports; every handler runs on the UI thread. */
 export interface WebViewHandlers {
   /**
-   * Asked before each main-frame navigation that the page starts (not for `load`); Android can't
-   * tell frames apart here, so some sub-frame navigations are asked too. The answer is
-   * synchronous: Android's web view waits for no promise. True allows.
+   * Asked before each navigation that a page starts (not for `load`), in any frame: Android
+   * can't tell frames apart here. The answer is synchronous: Android's web view waits for no
+   * promise. True allows.
    */
   onNavigationRequest(url: string): boolean;
+  /**
+   * A main-frame navigation ended without bringing a page: one that `onNavigationRequest`
+   * refused, or an answer without content (a 204). Only the main frame reports this; the page
+   * on screen stays.
+   */
+  onNavigationCancelled(url: string): void;
   /** A new page started loading in the main frame; a page changing its own address is not one. */
   onPageStarted(url: string): void;
+  /** The page that last started has loaded, with everything in it. A failed load never has. */
   onPageFinished(url: string): void;
   /**
    * How far the web view is with all it loads, sub-frames included, from 0 to 1 (1: it has
