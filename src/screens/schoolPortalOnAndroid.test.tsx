@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import { webViewPlatform, type SelectedFile } from '../platform/webView';
+import { pageShownMessage } from '../platform/webView/pageShownScript';
 import { deferred, flushPromises } from '../testing/deferred';
 import { nativeFiles } from '../testing/nativeLegacyFileSystem';
 import {
@@ -324,3 +325,39 @@ describe('the portal screen over the Android web view', () => {
 });
 
 const loginPage = 'https://portal.velmora.test/login';
+
+describe('a first page with a part that never finishes loading', () => {
+  test('once it has drawn, it is neither covered nor replaced by the error panel', async () => {
+    jest.useFakeTimers();
+    try {
+      const onReturnToLogin = async () => {};
+      renderWithProviders(
+        <SchoolPortalScreen
+          portalUrl={portalUrl}
+          language={AppLanguage.english}
+          onReturnToLogin={onReturnToLogin}
+        />,
+        fakePlatformServices({ webView: webViewPlatform }),
+      );
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      const native = latestNativeWebView();
+      await act(async () => {
+        native.startLoading();
+        native.commitPage(portalUrl.toString());
+      });
+      expect(screen.getByText('Loading dashboard...')).toBeOnTheScreen();
+      // An image that never arrives keeps the view's progress, and its finish, away.
+      await act(async () => {
+        native.postMessage(pageShownMessage, portalUrl.origin);
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.queryByText('Loading dashboard...')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.queryByText(failedText)).toBeNull();
+      expect(screen.queryByText('Loading dashboard...')).toBeNull();
+      expect(screen.getByLabelText('Page loading')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -90,6 +90,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
         this.update({ isLoading: true, isNavigating: false, errorMessage: null });
       },
       onPageFinished: (url) => void this.onPageFinished(url),
+      onPageShown: (url) => void this.onPageShown(url),
       onLoadProgress: (fraction) => this.onLoadProgress(fraction),
       onLoadError: ({ isMainFrame }) => {
         // Failures of parts of a page (an image, a script) leave the page as it is.
@@ -180,6 +181,20 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     // A finished page leaves an error panel in place until the next start or retry.
     this.clearFirstPageTimer();
     this.update({ isLoading: false, isNavigating: false, canGoBack, hasLoadedOnce: true });
+  }
+
+  /**
+   * A first page that has drawn is the portal, there for the user, even while a part of it
+   * (an image, a tracker) never finishes loading and so keeps its finish away: the cover and
+   * the first page's limit end here. The bar stays until the page's own finish.
+   */
+  async onPageShown(url: string): Promise<void> {
+    if (!this.isShown() || this.current.hasLoadedOnce || this.current.errorMessage !== null) {
+      return;
+    }
+    this.clearFirstPageTimer();
+    this.update({ hasLoadedOnce: true });
+    await this.keepPortalSidebarAboveItsBackdrop(url);
   }
 
   /**

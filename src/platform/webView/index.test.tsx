@@ -20,7 +20,8 @@ import type {
   WebViewHandlers,
 } from './types';
 import { uploadFileOf, uploadPieceBytes } from './uploadBridge';
-import { parseUploadRequest, uploadBridgeScript } from './uploadScript';
+import { pageShownMessage, pageShownScript } from './pageShownScript';
+import { capturedSender, parseUploadRequest, uploadBridgeScript } from './uploadScript';
 
 // react-native-webview's own JavaScript stays; only its native view and module are replaced.
 jest.unmock('react-native-webview');
@@ -55,6 +56,7 @@ function recordingHandlers(withProgress = false) {
     onNavigationCancelled: (url) => events.push(['cancelled', url]),
     onPageStarted: (url) => events.push(['started', url]),
     onPageFinished: (url) => events.push(['finished', url]),
+    onPageShown: (url) => events.push(['shown', url]),
     onLoadProgress: (fraction) => {
       if (withProgress) events.push(['progress', fraction]);
     },
@@ -331,6 +333,59 @@ describe('Android web view adapter over react-native-webview', () => {
       .mockImplementation((callback) => callback(true));
     await expect(webViewPlatform.clearCookies()).resolves.toBeUndefined();
     expect(clear).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a page's report that it has drawn", () => {
+  test('comes once the document is parsed and a frame painted, over the captured bridge', () => {
+    const sent: string[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    const listeners: (() => void)[] = [];
+    const window = {
+      requestAnimationFrame: (callback: () => void) => frames.push(callback),
+      ReactNativeWebView: {
+        postMessage: (text: string): void => void sent.push(text),
+      },
+    };
+    const document = {
+      readyState: 'loading',
+      addEventListener: (_name: string, listener: () => void) => listeners.push(listener),
+    };
+    runInNewContext(pageShownScript(capturedSender('ReactNativeWebView')), {
+      window,
+      document,
+      setTimeout: (callback: () => void) => timers.push(callback),
+    });
+    // A page script that replaces the bridge later changes nothing.
+    window.ReactNativeWebView.postMessage = () => {};
+    const steps = [listeners, frames, timers].map((queue) => {
+      queue.splice(0).forEach((run) => run());
+      return [...sent];
+    });
+    expect(steps).toEqual([[], [], [pageShownMessage]]);
+  });
+
+  test.each([
+    ['the page on screen', 'https://portal.velmora.test', [['shown', sessionUrl]]],
+    ['another origin', 'https://evil.test', []],
+  ])('posted by %s reaches the screen as %j', async (_name, sender, expected) => {
+    const { native, events } = await mounted();
+    replay(() => {
+      native.startLoading();
+      native.commitPage(sessionUrl);
+    });
+    events.length = 0;
+    native.postMessage(pageShownMessage, sender);
+    expect(events).toEqual(expected);
+  });
+
+  test("is not taken from the web view's error page", async () => {
+    const { native, events } = await mounted();
+    replay(() => native.failLoad(sessionUrl));
+    events.length = 0;
+    native.postMessage(pageShownMessage, 'https://portal.velmora.test');
+    expect(events).toEqual([]);
   });
 });
 

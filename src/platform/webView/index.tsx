@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 
 import { PlatformError } from '../../errors';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
+import { pageShownMessage, pageShownScript } from './pageShownScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
 import { uploadFiles } from './uploadFiles';
@@ -113,6 +114,12 @@ export class NativeWebViewController implements WebViewController {
     if (this.startedPageUrl === null && this.isErrorPageShown) return 'none';
     this.startedPageUrl = null;
     return 'page';
+  }
+
+  /** The address on screen when a message from `origin` says its page has drawn, else null. */
+  shownPageOf(origin: string): string | null {
+    const url = this.shownUrl;
+    return url !== null && !this.isErrorPageShown && originOf(url) === origin ? url : null;
   }
 
   /** A main-frame load failed: whatever was on its way has ended. */
@@ -241,7 +248,9 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
       // inputs from opening the web view's own chooser, which the library gives no way to
       // replace.
       injectedJavaScriptBeforeContentLoaded={
-        channelDefinitionScript(channels, bridge) + controller.uploadScript
+        channelDefinitionScript(channels, bridge) +
+        controller.uploadScript +
+        pageShownScript(capturedSender('ReactNativeWebView'))
       }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // The Android event has no frame flag: RNCWebViewClient.shouldOverrideUrlLoading(WebView,
@@ -285,6 +294,11 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
         handlers.onRenderProcessGone();
       }}
       onMessage={(event) => {
+        if (event.nativeEvent.data === pageShownMessage) {
+          const url = controller.shownPageOf(originOf(event.nativeEvent.url));
+          if (url !== null) handlers.onPageShown(url);
+          return;
+        }
         const upload = parseUploadRequest(event.nativeEvent.data);
         if (upload !== null) {
           // The sender's origin: any frame can post on the bridge, so the screen decides.

@@ -26,6 +26,9 @@ export type * from './types';
  *   and `onLoadProgress` is never called; a link that only downloads a file unloads nothing
  *   and so leaves the bar running;
  * - a crashed frame renderer is not reported, so `onRenderProcessGone` is never called;
+ * - a page that has drawn is not told apart from one that has loaded: `onPageShown` is never
+ *   called, so a part of a first page that never loads keeps the loading cover up;
+ * - `onNavigationCancelled` is never called, as no navigation is asked about;
  * - the channel globals are set when a page has loaded, so a page script that posts during its
  *   own loading finds none yet;
  * - cookies the page can't see (HttpOnly) can't be cleared from here;

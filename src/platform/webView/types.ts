@@ -19,6 +19,11 @@ export interface WebViewHandlers {
   /** The page that last started has loaded, with everything in it. A failed load never has. */
   onPageFinished(url: string): void;
   /**
+   * The page on screen, at `url`, has drawn its content, though parts of it (an image, a frame)
+   * may still be loading. The page's own script says so, so a page can say it early.
+   */
+  onPageShown(url: string): void;
+  /**
    * How far the web view is with all it loads, sub-frames included, from 0 to 1 (1: it has
    * stopped). A navigation reports it from its start, before its page commits; a load that
    * brings no page (a download, an empty answer, a sub-frame) reaches 1 all the same.
