@@ -516,6 +516,16 @@ describe('logout', () => {
 });
 
 describe('file messages', () => {
+  test('one refused for its size tells the user, from the portal only', () => {
+    const { state, messages, debugLines } = makePortal();
+    state.handlers.onChannelMessageRefused('VelmoraPdf', 60_000_000, 'https://portal.velmora.test');
+    state.handlers.onChannelMessageRefused('VelmoraPdf', 60_000_000, 'https://evil.test');
+    expect(messages).toEqual(['The file is too large to open in the app.']);
+    expect(debugLines).toEqual([
+      'Refused a file message of 60000000 characters from https://portal.velmora.test.',
+    ]);
+  });
+
   test('only pages on the portal origin reach the file handler', () => {
     const { state, fileMessages, debugLines } = makePortal();
     state.handlers.onChannelMessage('VelmoraPdf', '{"a":1}', 'https://portal.velmora.test');

@@ -99,6 +99,8 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
         }
       },
       onChannelMessage: (channel, text, origin) => this.onChannelMessage(channel, text, origin),
+      onChannelMessageRefused: (channel, length, origin) =>
+        this.onChannelMessageRefused(channel, length, origin),
       // The page is gone with its renderer, which reports no more progress; "Jaribu tena" loads
       // it again in a new view.
       onRenderProcessGone: () => {
@@ -265,6 +267,22 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
       return;
     }
     this.inputs.handleFileMessage(text, () => this.isShown());
+  }
+
+  private onChannelMessageRefused(channel: string, length: number, origin: string): void {
+    if (channel !== fileChannelName || !isSameOrigin(this.inputs.portalUrl, parseAddress(origin))) {
+      return;
+    }
+    const { debugLog, showMessage, language } = this.inputs;
+    debugLog(`Refused a file message of ${length} characters from ${origin}.`);
+    if (this.isShown()) {
+      showMessage(
+        language.text(
+          'Faili ni kubwa mno kufunguliwa kwenye app.',
+          'The file is too large to open in the app.',
+        ),
+      );
+    }
   }
 
   /**

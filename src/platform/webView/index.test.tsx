@@ -11,7 +11,11 @@ import {
   resetNativeWebViews,
   type NativeWebView,
 } from '../../testing/nativeWebView';
-import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
+import {
+  channelDefinitionScript,
+  channelMessageLimitChars,
+  readBridgeMessage,
+} from './channelScript';
 import type {
   FileSelector,
   FileSelectorParams,
@@ -45,6 +49,18 @@ jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem'
 // eslint-disable-next-line import/first
 import { PortalWebView, webViewPlatform } from './index';
 
+/** What a page's `window[channel].postMessage(text)` sends over the bridge. */
+function postedOnChannel(channel: string, text: string): string {
+  const sent: string[] = [];
+  const window = {};
+  runInNewContext(channelDefinitionScript([channel], 'function (text) { sent(text); }'), {
+    window,
+    sent: (data: string) => sent.push(data),
+  });
+  runInNewContext(`window[${JSON.stringify(channel)}].postMessage(text)`, { window, text });
+  return sent[0] ?? '';
+}
+
 /** Records the events in order; the load progress only where a test asks for it. */
 function recordingHandlers(withProgress = false) {
   const events: unknown[][] = [];
@@ -62,6 +78,8 @@ function recordingHandlers(withProgress = false) {
     },
     onLoadError: (error) => events.push(['error', error]),
     onChannelMessage: (channel, text, origin) => events.push(['message', channel, text, origin]),
+    onChannelMessageRefused: (channel, length, origin) =>
+      events.push(['refused', channel, length, origin]),
     onRenderProcessGone: () => events.push(['renderer gone']),
   };
   return { events, handlers };
@@ -256,11 +274,7 @@ describe('Android web view adapter over react-native-webview', () => {
     'a channel message from %s (%s) reaches the screen with the origin %s',
     async (_name, sender, origin) => {
       const { native, events } = await mounted();
-      const envelope = JSON.stringify({
-        velmoraChannel: 1,
-        channel: 'VelmoraPdf',
-        text: '{"a":1}',
-      });
+      const envelope = postedOnChannel('VelmoraPdf', '{"a":1}');
       replay(() => {
         native.postMessage(envelope, sender);
         native.postMessage('plain text', sender);
@@ -268,6 +282,26 @@ describe('Android web view adapter over react-native-webview', () => {
       expect(events).toEqual([['message', 'VelmoraPdf', '{"a":1}', origin]]);
     },
   );
+
+  test('a channel message is read without parsing, and one above the limit is refused unread', async () => {
+    const { native, events } = await mounted();
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const file = `{"filename":"a.pdf","data":"${'A'.repeat(4096)}"}`;
+      native.postMessage(postedOnChannel('VelmoraPdf', file), 'https://portal.velmora.test');
+      const huge = 'A'.repeat(channelMessageLimitChars + 1);
+      native.postMessage(postedOnChannel('VelmoraPdf', huge), 'https://portal.velmora.test');
+      // Long texts that are not channel messages are not tried as upload requests.
+      native.postMessage(`{"velmoraUpload":1,"x":"${'A'.repeat(10_000)}"}`, 'https://evil.test');
+      expect(parse).not.toHaveBeenCalled();
+      expect(events).toEqual([
+        ['message', 'VelmoraPdf', file, 'https://portal.velmora.test'],
+        ['refused', 'VelmoraPdf', channelMessageLimitChars + 1, 'https://portal.velmora.test'],
+      ]);
+    } finally {
+      parse.mockRestore();
+    }
+  });
 
   test('when the renderer dies the screen is told, and the dead view gets no more commands', async () => {
     const { native, events, controller } = await mounted();
@@ -401,10 +435,10 @@ describe('the channel script', () => {
       { window },
     );
     expect(window.VelmoraPdf).not.toBeNull();
-    expect(sent.map((data) => parseChannelEnvelope(data, ['VelmoraPdf']))).toEqual([
-      { channel: 'VelmoraPdf', text: '42' },
+    expect(sent.map((data) => readBridgeMessage(data, ['VelmoraPdf']))).toEqual([
+      { kind: 'channel', channel: 'VelmoraPdf', text: '42' },
     ]);
-    expect(parseChannelEnvelope(sent[0] as string, ['Other'])).toBeNull();
+    expect(readBridgeMessage(sent[0] as string, ['Other'])).toBeNull();
   });
 });
 

@@ -4,17 +4,12 @@ import { WebView } from 'react-native-webview';
 import { useSyncExternalStore } from 'react';
 
 import { PlatformError } from '../../errors';
-import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
-import { pageShownMessage, pageShownScript } from './pageShownScript';
+import { channelDefinitionScript, readBridgeMessage } from './channelScript';
+import { pageShownScript } from './pageShownScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
 import { uploadFiles } from './uploadFiles';
-import {
-  capturedSender,
-  parseUploadRequest,
-  uploadBridgeScript,
-  type UploadRequest,
-} from './uploadScript';
+import { capturedSender, uploadBridgeScript, type UploadRequest } from './uploadScript';
 
 export type * from './types';
 
@@ -294,25 +289,26 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
         handlers.onRenderProcessGone();
       }}
       onMessage={(event) => {
-        if (event.nativeEvent.data === pageShownMessage) {
-          const url = controller.shownPageOf(originOf(event.nativeEvent.url));
-          if (url !== null) handlers.onPageShown(url);
-          return;
-        }
-        const upload = parseUploadRequest(event.nativeEvent.data);
-        if (upload !== null) {
-          // The sender's origin: any frame can post on the bridge, so the screen decides.
-          controller.answerUpload(upload, originOf(event.nativeEvent.url));
-          return;
-        }
-        const envelope = parseChannelEnvelope(event.nativeEvent.data, channels);
+        const { data, url } = event.nativeEvent;
         // With the web-message listener the event's url is the sending frame's origin.
-        if (envelope !== null) {
-          handlers.onChannelMessage(
-            envelope.channel,
-            envelope.text,
-            originOf(event.nativeEvent.url),
-          );
+        const origin = originOf(url);
+        const message = readBridgeMessage(data, channels);
+        switch (message?.kind) {
+          case 'pageShown': {
+            const shownUrl = controller.shownPageOf(origin);
+            if (shownUrl !== null) handlers.onPageShown(shownUrl);
+            return;
+          }
+          case 'upload':
+            // Any frame can post on the bridge, so the screen decides by the sender's origin.
+            controller.answerUpload(message.request, origin);
+            return;
+          case 'channel':
+            handlers.onChannelMessage(message.channel, message.text, origin);
+            return;
+          case 'tooLarge':
+            handlers.onChannelMessageRefused(message.channel, message.length, origin);
+            return;
         }
       }}
     />

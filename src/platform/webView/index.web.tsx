@@ -2,11 +2,11 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from '../../errors';
-import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
+import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
 import { uploadFiles } from './uploadFiles';
-import { parseUploadRequest, uploadBridgeScript, type UploadRequest } from './uploadScript';
+import { uploadBridgeScript, type UploadRequest } from './uploadScript';
 
 export type * from './types';
 
@@ -195,18 +195,18 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     }
     // Only frames on our origin get the channels: the app's own origin is the portal's here.
     const origin = window.location.origin;
-    const receive = (data: string) => {
-      const upload = parseUploadRequest(data);
-      if (upload !== null) {
-        controller.answerUpload(upload, origin);
-        return;
-      }
-      const envelope = parseChannelEnvelope(data, channels);
-      if (envelope !== null) {
-        handlersRef.current.onChannelMessage(envelope.channel, envelope.text, origin);
+    const receive = (data: unknown) => {
+      // The page calls this itself and may pass anything.
+      const message = typeof data === 'string' ? readBridgeMessage(data, channels) : null;
+      if (message?.kind === 'upload') {
+        controller.answerUpload(message.request, origin);
+      } else if (message?.kind === 'channel') {
+        handlersRef.current.onChannelMessage(message.channel, message.text, origin);
+      } else if (message?.kind === 'tooLarge') {
+        handlersRef.current.onChannelMessageRefused(message.channel, message.length, origin);
       }
     };
-    (window as Window & { __velmoraBridge?: (data: string) => void }).__velmoraBridge = receive;
+    (window as Window & { __velmoraBridge?: (data: unknown) => void }).__velmoraBridge = receive;
     (window as Window & { eval(code: string): unknown }).eval(
       channelDefinitionScript(channels, 'window.__velmoraBridge') + controller.uploadScript,
     );

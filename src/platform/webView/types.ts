@@ -34,6 +34,11 @@ export interface WebViewHandlers {
   /** A script-channel message with the origin of the frame that sent it. */
   onChannelMessage(channel: string, text: string, origin: string): void;
   /**
+   * A script-channel message of `length` characters, above `channelMessageLimitChars`, was
+   * refused unread.
+   */
+  onChannelMessageRefused(channel: string, length: number, origin: string): void;
+  /**
    * The page's renderer has gone (crashed, or ended by the system for memory): the view shows
    * nothing until `reload` or `load` brings a new one.
    */
