@@ -393,6 +393,12 @@ describe('how fast a page may open viewers and save dialogs', () => {
     await Promise.resolve();
     await send(pdfPreview);
     expect(viewers).toHaveLength(3);
+    // With every viewer gone, the next opens at once.
+    viewers[1]?.();
+    viewers[2]?.();
+    await Promise.resolve();
+    await send(pdfPreview);
+    expect(viewers).toHaveLength(4);
   });
 
   test('one save dialog at a time; after a Cancel the page must wait before it opens another', async () => {
@@ -402,7 +408,7 @@ describe('how fast a page may open viewers and save dialogs', () => {
     expect(dialogs).toHaveLength(1);
     dialogs[0]?.(null);
     await first;
-    for (const ms of [0, 4999]) {
+    for (const ms of [0, 2999]) {
       wait(ms);
       await send(pdfDownload);
     }

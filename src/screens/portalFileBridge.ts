@@ -22,11 +22,17 @@ export interface PortalFileDependencies {
 
 /** Two viewers may be open at once (a second preview over the first), no more. */
 const openViewerLimit = 2;
-/** No person asks for two previews within a second; a page script can ask for hundreds. */
+/**
+ * A second viewer opens over the first only this long after it: no person asks for two
+ * previews within a second, where a page script can ask for hundreds.
+ */
 const viewerIntervalMs = 1000;
-/** After a save dialog closes, the next one waits this long; after a Cancel, longer. */
+/**
+ * After a save dialog closes, the next one waits this long; after a Cancel, longer, so a page
+ * that reopens it at once leaves the user time to go elsewhere.
+ */
 const dialogIntervalMs = 1000;
-const dialogAfterCancelMs = 5000;
+const dialogAfterCancelMs = 3000;
 
 /**
  * Keeps a page from opening viewers or save dialogs faster than a person could ask for them.
@@ -45,9 +51,8 @@ export class PortalFileGate {
   /** True when a viewer may open now; `viewerClosed` is then owed once it has gone. */
   takeViewer(): boolean {
     const now = this.now();
-    if (this.openViewers >= openViewerLimit || now - this.lastViewerAt < viewerIntervalMs) {
-      return false;
-    }
+    const isStackingFast = this.openViewers > 0 && now - this.lastViewerAt < viewerIntervalMs;
+    if (this.openViewers >= openViewerLimit || isStackingFast) return false;
     this.openViewers++;
     this.lastViewerAt = now;
     return true;
