@@ -232,6 +232,23 @@ export class NativeWebView {
     this.send('onRenderProcessGone', { ...this.event(this.url), didCrash });
   }
 
+  /**
+   * The length of the script each native call evaluates, in characters, in order: for
+   * postMessage, RNCWebViewManagerImpl.receiveCommand wraps the text in a JSONObject (Android's
+   * JSONStringer escapes quote, backslash, slash and control characters) inside a fixed
+   * script; injectJavaScript evaluates its text as it is.
+   */
+  evaluatedScriptLengths(): number[] {
+    return this.commands.flatMap(([name, text]) => {
+      if (name === 'injectJavaScript') return [String(text).length];
+      if (name !== 'postMessage') return [];
+      const escaped = String(text).replace(/["\\/\u0000-\u001f]/g, (char) =>
+        char < ' ' && !'\b\t\n\f\r'.includes(char) ? '\\u00XX' : `\\${char}`,
+      );
+      return [postMessageScriptChars + '{"data":""}'.length + escaped.length];
+    });
+  }
+
   runCommand(name: string, args: unknown[]): void {
     if (this.isRendererGone) {
       // Android's WebViewClient.onRenderProcessGone: the web view can't be used any more.
@@ -253,6 +270,11 @@ export class NativeWebView {
     return module as ReturnType<NativeWebView['messagingModule']>;
   }
 }
+
+/** The characters of RNCWebViewManagerImpl's postMessage script around its JSON object. */
+const postMessageScriptChars =
+  "(function () {var event;var data = ;try {event = new MessageEvent('message', data);} catch (e) {event = document.createEvent('MessageEvent');event.initMessageEvent('message', true, true, data.data, data.origin, data.lastEventId, data.source);}document.dispatchEvent(event);})();"
+    .length;
 
 const views: NativeWebView[] = [];
 const lockAnswers = new Map<number, boolean>();

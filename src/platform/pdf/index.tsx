@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 import { PlatformError } from '../../errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
-import { nativeOpenMessages, viewerBaseUrl } from './viewer/protocol';
+import { NativeFileSender, viewerBaseUrl } from './viewer/protocol';
 import { loadViewerHtml } from './viewerHtml';
 
 export type * from './types';
@@ -19,6 +19,7 @@ export { viewerBaseUrl };
  */
 export class WebViewPdfController extends ViewerPageController {
   private webView: WebView | null = null;
+  private sender: NativeFileSender | null = null;
 
   attach(webView: WebView | null): void {
     this.webView = webView;
@@ -30,13 +31,19 @@ export class WebViewPdfController extends ViewerPageController {
       this.fail();
       return;
     }
-    // A header, then the text bare: wrapping it in JSON would copy the whole file here.
-    for (const message of nativeOpenMessages(base64, errorText, openingText)) {
-      webView.postMessage(message);
-    }
+    // A header, then the text bare in bounded pieces: wrapping it in JSON would copy the
+    // whole file here, and one native call with all of it would copy it several times there.
+    this.sender = new NativeFileSender(base64, (text) => this.webView?.postMessage(text));
+    this.sender.start(errorText, openingText);
+  }
+
+  protected override pieceTaken(): void {
+    this.sender?.pieceTaken();
   }
 
   protected sendClose(): void {
+    this.sender?.stop();
+    this.sender = null;
     this.webView?.postMessage(JSON.stringify({ type: 'close' }));
   }
 }
