@@ -83,6 +83,8 @@ describe('Android PDF view over react-native-webview', () => {
   test.each([
     ['its origin, from the web-message listener', viewerOrigin],
     ['its address, from the older bridge', viewerBaseUrl],
+    // RNCWebViewBridge passes WebView.getUrl(): loadDataWithBaseURL left no history address.
+    ['"about:blank", from the older bridge on an older WebView', 'about:blank'],
   ])(
     'sends the portal Base64 text once, bare after a header, when the page is ready (sender given as %s)',
     async (_name, sender) => {

@@ -56,9 +56,13 @@ const viewerOrigin = new URL(viewerBaseUrl).origin;
 
 /**
  * A message's url is the sender's origin (no trailing slash) with the web-message listener of
- * WebView 83+, and the page address with the older bridge: both compare by origin.
+ * WebView 83+, and the page address with the older bridge: both compare by origin. The older
+ * bridge gives WebView.getUrl(), which for a page loaded by loadDataWithBaseURL without a
+ * history address is "about:blank"; this view shows only the viewer page (every navigation is
+ * refused) and its messages come only from it, so that sender is the viewer page too.
  */
 function isFromViewerPage(url: string): boolean {
+  if (url === 'about:blank') return true;
   try {
     return new URL(url).origin === viewerOrigin;
   } catch {

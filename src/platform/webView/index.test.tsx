@@ -49,11 +49,17 @@ jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem'
 // eslint-disable-next-line import/first
 import { PortalWebView, webViewPlatform } from './index';
 
-/** What a page's `window[channel].postMessage(text)` sends over the bridge. */
-function postedOnChannel(channel: string, text: string): string {
+/** The channel key in the script that `native` runs in each page. */
+function channelKeyOf(native: NativeWebView): string {
+  const script = String(native.props.injectedJavaScriptBeforeContentLoaded);
+  return JSON.parse(/var channelKey = ("[^"]*");/.exec(script)?.[1] ?? '""') as string;
+}
+
+/** What a page's `window[channel].postMessage(text)` sends over the bridge, with `key`. */
+function postedOnChannel(channel: string, text: string, key: string): string {
   const sent: string[] = [];
   const window = {};
-  runInNewContext(channelDefinitionScript([channel], 'function (text) { sent(text); }'), {
+  runInNewContext(channelDefinitionScript([channel], 'function (text) { sent(text); }', key), {
     window,
     sent: (data: string) => sent.push(data),
   });
@@ -274,7 +280,7 @@ describe('Android web view adapter over react-native-webview', () => {
     'a channel message from %s (%s) reaches the screen with the origin %s',
     async (_name, sender, origin) => {
       const { native, events } = await mounted();
-      const envelope = postedOnChannel('VelmoraPdf', '{"a":1}');
+      const envelope = postedOnChannel('VelmoraPdf', '{"a":1}', channelKeyOf(native));
       replay(() => {
         native.postMessage(envelope, sender);
         native.postMessage('plain text', sender);
@@ -285,12 +291,13 @@ describe('Android web view adapter over react-native-webview', () => {
 
   test('a channel message is read without parsing, and one above the limit is refused unread', async () => {
     const { native, events } = await mounted();
+    const key = channelKeyOf(native);
     const parse = jest.spyOn(JSON, 'parse');
     try {
       const file = `{"filename":"a.pdf","data":"${'A'.repeat(4096)}"}`;
-      native.postMessage(postedOnChannel('VelmoraPdf', file), 'https://portal.velmora.test');
+      native.postMessage(postedOnChannel('VelmoraPdf', file, key), 'https://portal.velmora.test');
       const huge = 'A'.repeat(channelMessageLimitChars + 1);
-      native.postMessage(postedOnChannel('VelmoraPdf', huge), 'https://portal.velmora.test');
+      native.postMessage(postedOnChannel('VelmoraPdf', huge, key), 'https://portal.velmora.test');
       // Long texts that are not channel messages are not tried as upload requests.
       native.postMessage(`{"velmoraUpload":1,"x":"${'A'.repeat(10_000)}"}`, 'https://evil.test');
       expect(parse).not.toHaveBeenCalled();
@@ -427,7 +434,7 @@ describe('the channel script', () => {
   test('defines each channel once, forwards text in an envelope, and cannot be replaced', () => {
     const sent: string[] = [];
     const window: Record<string, unknown> = {};
-    const script = channelDefinitionScript(['VelmoraPdf'], 'function (text) { sent(text); }');
+    const script = channelDefinitionScript(['VelmoraPdf'], 'function (text) { sent(text); }', 'k1');
     runInNewContext(script, { window, sent: (text: string) => sent.push(text) });
     runInNewContext(script, { window, sent: (text: string) => sent.push(text) });
     runInNewContext(
@@ -435,10 +442,23 @@ describe('the channel script', () => {
       { window },
     );
     expect(window.VelmoraPdf).not.toBeNull();
-    expect(sent.map((data) => readBridgeMessage(data, ['VelmoraPdf']))).toEqual([
+    expect(sent.map((data) => readBridgeMessage(data, ['VelmoraPdf'], 'k1'))).toEqual([
       { kind: 'channel', channel: 'VelmoraPdf', text: '42' },
     ]);
-    expect(readBridgeMessage(sent[0] as string, ['Other'])).toBeNull();
+    expect(readBridgeMessage(sent[0] as string, ['Other'], 'k1')).toBeNull();
+  });
+
+  test("a message without the key is dropped, even from the portal: older web views give every frame the main frame's address", async () => {
+    const { native, events } = await mounted();
+    // RNCWebViewBridge.postMessage passes WebView.getUrl(), the main frame's, for any frame.
+    for (const key of ['', 'guessed', `${channelKeyOf(native)}x`]) {
+      native.postMessage(postedOnChannel('VelmoraPdf', '{"a":1}', key), sessionUrl);
+    }
+    native.postMessage('\u0001velmoraChannel:VelmoraPdf\n{"a":1}', sessionUrl);
+    expect(events).toEqual([]);
+    const other = await mounted();
+    expect(channelKeyOf(other.native)).not.toBe(channelKeyOf(native));
+    expect(channelKeyOf(native).length).toBeGreaterThan(16);
   });
 });
 

@@ -47,6 +47,8 @@ export class NativeWebViewController implements WebViewController {
     uploadFiles,
     newUploadKey(),
   );
+  /** Channel messages carry it; only the channel script in the main frame's page has it. */
+  readonly channelKey = newUploadKey();
   /** The page script that catches file inputs, with this web view's upload key. */
   readonly uploadScript = uploadBridgeScript(
     capturedSender('ReactNativeWebView'),
@@ -243,7 +245,7 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
       // inputs from opening the web view's own chooser, which the library gives no way to
       // replace.
       injectedJavaScriptBeforeContentLoaded={
-        channelDefinitionScript(channels, bridge) +
+        channelDefinitionScript(channels, bridge, controller.channelKey) +
         controller.uploadScript +
         pageShownScript(capturedSender('ReactNativeWebView'))
       }
@@ -292,7 +294,7 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
         const { data, url } = event.nativeEvent;
         // With the web-message listener the event's url is the sending frame's origin.
         const origin = originOf(url);
-        const message = readBridgeMessage(data, channels);
+        const message = readBridgeMessage(data, channels, controller.channelKey);
         switch (message?.kind) {
           case 'pageShown': {
             const shownUrl = controller.shownPageOf(origin);

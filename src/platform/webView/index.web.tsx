@@ -52,6 +52,8 @@ class FrameWebViewController implements WebViewController {
     uploadFiles,
     newUploadKey(),
   );
+  /** Channel messages carry it, as on Android. */
+  readonly channelKey = newUploadKey();
   /** The page script that catches file inputs, with this frame's upload key. */
   readonly uploadScript = uploadBridgeScript('window.__velmoraBridge', this.uploads.key);
 
@@ -197,7 +199,8 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     const origin = window.location.origin;
     const receive = (data: unknown) => {
       // The page calls this itself and may pass anything.
-      const message = typeof data === 'string' ? readBridgeMessage(data, channels) : null;
+      const message =
+        typeof data === 'string' ? readBridgeMessage(data, channels, controller.channelKey) : null;
       if (message?.kind === 'upload') {
         controller.answerUpload(message.request, origin);
       } else if (message?.kind === 'channel') {
@@ -208,7 +211,8 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     };
     (window as Window & { __velmoraBridge?: (data: unknown) => void }).__velmoraBridge = receive;
     (window as Window & { eval(code: string): unknown }).eval(
-      channelDefinitionScript(channels, 'window.__velmoraBridge') + controller.uploadScript,
+      channelDefinitionScript(channels, 'window.__velmoraBridge', controller.channelKey) +
+        controller.uploadScript,
     );
     // The bar shows as soon as a navigation starts, not only once the next page arrives.
     window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {
