@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { nativeOpenMessages, viewerBaseUrl } from '../src/platform/pdf/viewer/protocol';
+import { NativeFileSender, viewerBaseUrl } from '../src/platform/pdf/viewer/protocol';
 import { buildPdf } from '../tools/portal-simulator/pdf';
 import { generatedPage } from './buildPdfViewer';
 
@@ -31,11 +31,18 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 async function firstPageDrawn(page: Page, base64: string): Promise<number> {
   await page.goto(viewerBaseUrl);
   await page.waitForFunction('window.__sent.length > 0');
-  // As Android's host posts it (RNCWebView dispatches each on the document).
-  const [header, text] = nativeOpenMessages(base64, 'x', 'Opening');
+  // As Android's host posts it (RNCWebView dispatches each on the document), the pieces here
+  // without waiting for the page to take each.
+  const texts: string[] = [];
+  const sender = new NativeFileSender(base64, (text) => texts.push(text));
+  sender.start('x', 'Opening');
+  for (let count = 0; count !== texts.length;) {
+    count = texts.length;
+    sender.pieceTaken();
+  }
   await page.evaluate(
     `window.__start = performance.now();
-     for (const data of [${JSON.stringify(header)}, ${JSON.stringify(text)}]) {
+     for (const data of ${JSON.stringify(texts)}) {
        document.dispatchEvent(new MessageEvent('message', { data }));
      }`,
   );
@@ -123,7 +130,7 @@ async function benchMemory(browser: Browser): Promise<{ peak: number; size: numb
   const hostScript = await bundleForBrowser(`
     import { handlePdfMessage } from './src/screens/portalFileBridge';
     import { ViewerPageController } from './src/platform/pdf/documentController';
-    import { nativeOpenMessages } from './src/platform/pdf/viewer/protocol';
+    import { NativeFileSender } from './src/platform/pdf/viewer/protocol';
     import { AppLanguage } from './src/appLanguage';
     window.benchPreview = (byteCount, pdfHead) => new Promise((resolve, reject) => {
       const used = () => performance.memory.usedJSHeapSize;
@@ -143,11 +150,15 @@ async function benchMemory(browser: Browser): Promise<{ peak: number; size: numb
       let frame = null;
       class HostController extends ViewerPageController {
         sendFile(base64, errorText, openingText) {
-          for (const text of nativeOpenMessages(base64, errorText, openingText)) {
+          this.sender = new NativeFileSender(base64, (text) => {
             probe();
             frame.contentWindow.postMessage(text, '*');
-          }
+          });
+          this.sender.start(errorText, openingText);
           probe();
+        }
+        pieceTaken() {
+          this.sender.pieceTaken();
         }
         sendClose() {}
       }

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { AppLanguage } from '../appLanguage';
 import { decodeBase64 } from '../base64';
-import { handlePdfMessage, safeFilename } from '../screens/portalFileBridge';
+import { handlePdfMessage, PortalFileGate, safeFilename } from '../screens/portalFileBridge';
 import { checkAgainstOracle, mostly } from './oracle';
 
 const pdfBytes = new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n');
@@ -79,7 +79,8 @@ async function actualOutcome(message: FileMessage): Promise<Outcome> {
       seen.saves.push(request.fileName);
       return message.saveAnswer === 'place' ? 'content://documents/1' : null;
     },
-    openPdfViewer: () => void seen.viewers++,
+    openPdfViewer: async () => void seen.viewers++,
+    gate: new PortalFileGate(),
   });
   for (const name of seen.saves) expect(name).toBe(safeFilename(message.filename as string));
   if (seen.viewers > 0) return 'viewer';

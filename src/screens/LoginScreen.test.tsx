@@ -131,7 +131,7 @@ describe('LoginScreen', () => {
     expect(encrypted.values.has('remembered_velmora_login')).toBe(true);
 
     await act(async () => {
-      webView.handlers?.onNavigationRequest('https://portal.velmora.test/login');
+      webView.handlers?.onNavigationCancelled('https://portal.velmora.test/login');
     });
     expect(await screen.findByText('Welcome to Velmora')).toBeOnTheScreen();
     expect(screen.getByLabelText('Enter your username or phone number').props.value).toBe('');
@@ -169,7 +169,7 @@ describe('LoginScreen', () => {
       expect(await screen.findByText(loading)).toBeOnTheScreen();
       encrypted.failing = { delete: true };
       await act(async () => {
-        webView.handlers?.onNavigationRequest('https://portal.velmora.test/login');
+        webView.handlers?.onNavigationCancelled('https://portal.velmora.test/login');
       });
       expect(await screen.findByText(welcome)).toBeOnTheScreen();
       expect(await screen.findByText(message)).toBeOnTheScreen();

@@ -12,7 +12,7 @@ import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import { useMessageBar } from '../widgets/MessageBar';
 import { CameraCaptureScreen } from './CameraCaptureScreen';
 import { PdfViewerScreen } from './PdfViewerScreen';
-import { handlePdfMessage } from './portalFileBridge';
+import { handlePdfMessage, PortalFileGate } from './portalFileBridge';
 import {
   SchoolPortalScreenState,
   fileChannelName,
@@ -38,6 +38,7 @@ export function SchoolPortalScreen({
   const platform = usePlatform();
   const pageStack = usePageStack();
   const showMessage = useMessageBar();
+  const [fileGate] = useState(() => new PortalFileGate());
   const [logoutAnswer, setLogoutAnswer] = useState<((isYes: boolean) => void) | null>(null);
   const confirmLogout = useCallback(
     () => new Promise<boolean>((resolve) => setLogoutAnswer(() => resolve)),
@@ -60,10 +61,12 @@ export function SchoolPortalScreen({
           debugLog: platform.debugLog,
           showMessage: (message) => showMessage?.(message),
           saveFile: platform.files.saveFile,
+          // Settles when the viewer's page is removed from the stack.
           openPdfViewer: (base64, fileName) =>
-            pageStack.push(
-              <PdfViewerScreen base64={base64} fileName={fileName} language={language} />,
-            ),
+            pageStack.pushForResult<never>(() => (
+              <PdfViewerScreen base64={base64} fileName={fileName} language={language} />
+            )),
+          gate: fileGate,
         }),
       selectWebViewFiles: (parameters, isShown) =>
         selectWebViewFiles(

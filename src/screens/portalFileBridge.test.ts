@@ -2,7 +2,7 @@ import { AppLanguage } from '../appLanguage';
 import { FormatError, PlatformError } from '../errors';
 import type { SaveFileRequest } from '../platform/files';
 import { decodeBase64 } from '../base64';
-import { handlePdfMessage, safeFilename } from './portalFileBridge';
+import { handlePdfMessage, PortalFileGate, safeFilename } from './portalFileBridge';
 
 const base64 = (bytes: string | Uint8Array) =>
   (typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes)).toString(
@@ -38,7 +38,8 @@ async function run(
       if (options.save === 'platform error') throw new PlatformError('no document provider');
       return options.save === 'cancel' ? null : 'content://downloads/ripoti.pdf';
     },
-    openPdfViewer: (base64, fileName) => result.viewers.push({ base64, fileName }),
+    openPdfViewer: async (base64, fileName) => void result.viewers.push({ base64, fileName }),
+    gate: new PortalFileGate(),
   });
   return result;
 }
@@ -357,25 +358,78 @@ describe('handlePdfMessage', () => {
     expect(result.viewers).toEqual([]);
     expect(result.messages).toEqual([]);
   });
+});
 
-  test('messages are handled independently: a second save opens while the first waits', async () => {
-    const pending: ((place: string | null) => void)[] = [];
-    const shown: string[] = [];
+describe('how fast a page may open viewers and save dialogs', () => {
+  const pdfPreview = message(pdf);
+  const pdfDownload = message({ ...pdf, action: 'download' });
+
+  function portal() {
+    let now = 0;
+    const viewers: (() => void)[] = [];
+    const dialogs: ((place: string | null) => void)[] = [];
+    const lines: string[] = [];
     const dependencies = {
       language: AppLanguage.english,
       isShown: () => true,
-      debugLog: () => {},
-      showMessage: (text: string) => shown.push(text),
-      saveFile: () => new Promise<string | null>((resolve) => pending.push(resolve)),
-      openPdfViewer: () => {},
+      debugLog: (line: string) => void lines.push(line),
+      showMessage: () => {},
+      saveFile: () => new Promise<string | null>((resolve) => dialogs.push(resolve)),
+      openPdfViewer: () => new Promise<void>((resolve) => viewers.push(resolve)),
+      gate: new PortalFileGate(() => now),
     };
-    const first = handlePdfMessage(message({ ...pdf, action: 'download' }), dependencies);
-    const second = handlePdfMessage(message({ ...pdf, action: 'download' }), dependencies);
+    const send = (text: string) => handlePdfMessage(text, dependencies);
+    const wait = (ms: number) => (now += ms);
+    return { send, wait, viewers, dialogs, lines };
+  }
+
+  test('two hundred previews in a burst open one viewer; a second opens over it a second later, a third only once one has gone', async () => {
+    const { send, wait, viewers } = portal();
+    await Promise.all(Array.from({ length: 200 }, () => send(pdfPreview)));
+    expect(viewers).toHaveLength(1);
+    wait(999);
+    await send(pdfPreview);
+    expect(viewers).toHaveLength(1);
+    wait(1);
+    await send(pdfPreview);
+    expect(viewers).toHaveLength(2);
+    wait(5000);
+    await send(pdfPreview);
+    expect(viewers).toHaveLength(2);
+    viewers[0]?.();
     await Promise.resolve();
-    expect(pending).toHaveLength(2);
-    pending[1]?.('content://b');
-    pending[0]?.(null);
-    await Promise.all([first, second]);
-    expect(shown).toEqual(['File saved.']);
+    await send(pdfPreview);
+    expect(viewers).toHaveLength(3);
+    // With every viewer gone, the next opens at once.
+    viewers[1]?.();
+    viewers[2]?.();
+    await Promise.resolve();
+    await send(pdfPreview);
+    expect(viewers).toHaveLength(4);
+  });
+
+  test('one save dialog at a time; after a Cancel the page must wait before it opens another', async () => {
+    const { send, wait, dialogs, lines } = portal();
+    const first = send(pdfDownload);
+    await send(pdfDownload);
+    expect(dialogs).toHaveLength(1);
+    dialogs[0]?.(null);
+    await first;
+    for (const ms of [0, 2999]) {
+      wait(ms);
+      await send(pdfDownload);
+    }
+    expect(dialogs).toHaveLength(1);
+    wait(1);
+    const second = send(pdfDownload);
+    await Promise.resolve();
+    expect(dialogs).toHaveLength(2);
+    dialogs[1]?.('content://b');
+    await second;
+    wait(1000);
+    void send(pdfDownload);
+    await Promise.resolve();
+    expect(dialogs).toHaveLength(3);
+    expect(lines.filter((line) => line.startsWith('Ignored a download request'))).toHaveLength(3);
   });
 });

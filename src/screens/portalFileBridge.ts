@@ -14,8 +14,65 @@ export interface PortalFileDependencies {
   readonly showMessage: (text: string) => void;
   /** The save dialog: the place saved to, or null when cancelled. */
   readonly saveFile: (request: SaveFileRequest) => Promise<string | null>;
-  /** Pushes the PDF viewer with the file's Base64 text; does not wait for it. */
-  readonly openPdfViewer: (base64: string, fileName: string) => void;
+  /** Pushes the PDF viewer with the file's Base64 text; settles once that viewer has gone. */
+  readonly openPdfViewer: (base64: string, fileName: string) => Promise<unknown>;
+  /** The portal screen's one gate for the viewers and dialogs that pages ask for. */
+  readonly gate: PortalFileGate;
+}
+
+/** Two viewers may be open at once (a second preview over the first), no more. */
+const openViewerLimit = 2;
+/**
+ * A second viewer opens over the first only this long after it: no person asks for two
+ * previews within a second, where a page script can ask for hundreds.
+ */
+const viewerIntervalMs = 1000;
+/**
+ * After a save dialog closes, the next one waits this long; after a Cancel, longer, so a page
+ * that reopens it at once leaves the user time to go elsewhere.
+ */
+const dialogIntervalMs = 1000;
+const dialogAfterCancelMs = 3000;
+
+/**
+ * Keeps a page from opening viewers or save dialogs faster than a person could ask for them.
+ * A page posts file messages with no tap behind them, and each message would otherwise stack
+ * one more viewer (each needing a back press) or reopen the save dialog after every Cancel.
+ * What it refuses is dropped.
+ */
+export class PortalFileGate {
+  private openViewers = 0;
+  private lastViewerAt = Number.NEGATIVE_INFINITY;
+  private isDialogOpen = false;
+  private nextDialogAt = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** True when a viewer may open now; `viewerClosed` is then owed once it has gone. */
+  takeViewer(): boolean {
+    const now = this.now();
+    const isStackingFast = this.openViewers > 0 && now - this.lastViewerAt < viewerIntervalMs;
+    if (this.openViewers >= openViewerLimit || isStackingFast) return false;
+    this.openViewers++;
+    this.lastViewerAt = now;
+    return true;
+  }
+
+  viewerClosed(): void {
+    this.openViewers = Math.max(0, this.openViewers - 1);
+  }
+
+  /** True when a save dialog may open now; `dialogClosed` is then owed once it has closed. */
+  takeDialog(): boolean {
+    if (this.isDialogOpen || this.now() < this.nextDialogAt) return false;
+    this.isDialogOpen = true;
+    return true;
+  }
+
+  dialogClosed(wasCancelled: boolean): void {
+    this.isDialogOpen = false;
+    this.nextDialogAt = this.now() + (wasCancelled ? dialogAfterCancelMs : dialogIntervalMs);
+  }
 }
 
 const notPreviewable = 'This file cannot be previewed in the app.';
@@ -42,7 +99,7 @@ export async function handlePdfMessage(
   message: string,
   dependencies: PortalFileDependencies,
 ): Promise<void> {
-  const { language, isShown, saveFile, openPdfViewer, showMessage } = dependencies;
+  const { language, isShown, saveFile, openPdfViewer, showMessage, gate } = dependencies;
   try {
     const decoded = decodeJson(message);
     if (
@@ -63,18 +120,31 @@ export async function handlePdfMessage(
       );
     }
     if (action === 'download') {
-      const place = await saveFile({
-        title: language.text('Hifadhi faili', 'Save file'),
-        fileName,
-        base64: data,
-      });
+      if (!gate.takeDialog()) {
+        dependencies.debugLog('Ignored a download request: a save dialog is open or just closed.');
+        return;
+      }
+      let place: string | null = null;
+      try {
+        place = await saveFile({
+          title: language.text('Hifadhi faili', 'Save file'),
+          fileName,
+          base64: data,
+        });
+      } finally {
+        gate.dialogClosed(place === null);
+      }
       if (place !== null && isShown()) {
         showMessage(language.text('Faili imehifadhiwa.', 'File saved.'));
       }
     } else if (action === 'preview') {
       if (!isPdf(data, byteCount)) throw new FormatError(notPreviewable);
       if (!isShown()) return;
-      openPdfViewer(data, fileName);
+      if (!gate.takeViewer()) {
+        dependencies.debugLog('Ignored a preview request: viewers are open or one just opened.');
+        return;
+      }
+      void openPdfViewer(data, fileName).finally(() => gate.viewerClosed());
     } else {
       throw new FormatError('Unknown file action.');
     }

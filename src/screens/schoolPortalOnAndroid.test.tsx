@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import { webViewPlatform, type SelectedFile } from '../platform/webView';
+import { pageShownMessage } from '../platform/webView/pageShownScript';
 import { deferred, flushPromises } from '../testing/deferred';
 import { nativeFiles } from '../testing/nativeLegacyFileSystem';
 import {
@@ -43,10 +44,11 @@ const failedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 
 async function shownPortal(pages: readonly string[] = [portalUrl.toString(), dashboard]) {
   const chosen = deferred<readonly SelectedFile[]>();
+  const onReturnToLogin = jest.fn(async () => {});
   const state = new SchoolPortalScreenState({
     portalUrl,
     language: AppLanguage.swahili,
-    onReturnToLogin: async () => {},
+    onReturnToLogin,
     webView: webViewPlatform,
     debugLog: () => {},
     showMessage: () => {},
@@ -64,7 +66,7 @@ async function shownPortal(pages: readonly string[] = [portalUrl.toString(), das
     for (const page of pages) native.loadPage(page);
     await flushPromises();
   });
-  return { state, native, chosen };
+  return { state, native, chosen, onReturnToLogin };
 }
 
 /** What the bar shows for: a page load (Refresh disabled), loading before any page, nothing. */
@@ -170,7 +172,13 @@ describe('the portal screen over the Android web view', () => {
       "a sub-frame's load after its page finished, before the page's full progress",
       [portalUrl.toString()],
       [
-        [(native) => native.startLoading(), 'early'],
+        [
+          (native) => {
+            native.requestNavigation(dashboard);
+            native.startLoading();
+          },
+          'early',
+        ],
         [(native) => native.commitPage(dashboard), 'page'],
         [(native) => native.finishPage(dashboard, 'finishFirst'), 'none'],
         [(native) => native.startLoading(), 'early'],
@@ -204,48 +212,152 @@ describe('the portal screen over the Android web view', () => {
     expect(seen).toEqual(steps.map(([, bar]) => bar));
   });
 
-  test('a page that changes its own address leaves the screen as it was, with its upload still open', async () => {
-    const { state, native, chosen } = await shownPortal();
-    const before = state.snapshot();
-    nativeFiles.set('/cache/photo.jpg', new Uint8Array(3));
-    const key = /var key = ("[^"]*");/.exec(
-      String(native.props.injectedJavaScriptBeforeContentLoaded),
-    )?.[1];
-    native.postMessage(
-      `{"velmoraUpload":1,"id":"1-a","key":${key},"capture":true,"acceptTypes":[],"mode":"open"}`,
-      'https://portal.velmora.test',
-    );
+  test.each([
+    ['on a loaded page', (_native: NativeWebView) => {}],
+    // The view's progress stays short of 100, so the load start says `loading`.
+    ['while a sub-frame still loads', (native: NativeWebView) => native.startLoading()],
+  ])(
+    'a page that changes its own address %s leaves the screen as it was, with its upload still open',
+    async (_name, before_) => {
+      const { state, native, chosen } = await shownPortal();
+      await act(async () => before_(native));
+      const before = state.snapshot();
+      nativeFiles.set('/cache/photo.jpg', new Uint8Array(3));
+      const key = /var key = ("[^"]*");/.exec(
+        String(native.props.injectedJavaScriptBeforeContentLoaded),
+      )?.[1];
+      native.postMessage(
+        `{"velmoraUpload":1,"id":"1-a","key":${key},"capture":true,"acceptTypes":[],"mode":"open"}`,
+        'https://portal.velmora.test',
+      );
+      await act(async () => {
+        native.pushState('https://portal.velmora.test/dashboard/homework');
+        await flushPromises();
+      });
+      expect(state.snapshot()).toEqual(before);
+      expect(before.isLoading).toBe(false);
+      chosen.resolve([{ uri: 'file:///cache/photo.jpg', mediaType: null, isCacheCopy: true }]);
+      await act(flushPromises);
+      expect(uploadReplies(native.commands)).toEqual([
+        { id: '1-a', kind: 'begin', files: [{ name: 'photo.jpg', type: 'image/jpeg' }] },
+        { id: '1-a', kind: 'chunk', index: 0, data: 'AAAA' },
+        { id: '1-a', kind: 'end' },
+      ]);
+    },
+  );
+
+  test.each([
+    ['', (_native: NativeWebView) => {}],
+    [
+      ' (after a link answered with 204)',
+      (native: NativeWebView) => {
+        native.requestNavigation('https://portal.velmora.test/files/empty');
+        native.startLoading();
+        native.abortNavigation('https://portal.velmora.test/files/empty');
+      },
+    ],
+  ])(
+    'a renderer that dies shows the error panel; "Jaribu tena" brings the page back in a new view%s',
+    async (_name, before) => {
+      const { state, native } = await shownPortal();
+      await act(async () => {
+        before(native);
+        native.renderProcessGone(false);
+        await flushPromises();
+      });
+      expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: failedText });
+
+      await act(() => state.retry());
+      const revived = latestNativeWebView();
+      expect(nativeWebViews()).toHaveLength(2);
+      expect([native.isMounted, revived.props.source]).toEqual([false, { uri: dashboard }]);
+      await act(async () => {
+        revived.loadPage(dashboard);
+        await flushPromises();
+      });
+      expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: null });
+    },
+  );
+
+  test('a failed first load is not a loaded page: after "Jaribu tena" the cover stays until a page has loaded', async () => {
+    const { state, native } = await shownPortal([]);
     await act(async () => {
-      native.pushState('https://portal.velmora.test/dashboard/homework');
+      native.failLoad(portalUrl.toString(), -2, 'net::ERR_INTERNET_DISCONNECTED');
       await flushPromises();
     });
-    expect(state.snapshot()).toEqual(before);
-    expect(before.isLoading).toBe(false);
-    chosen.resolve([{ uri: 'file:///cache/photo.jpg', mediaType: null, isCacheCopy: true }]);
-    await act(flushPromises);
-    expect(uploadReplies(native.commands)).toEqual([
-      { id: '1-a', kind: 'begin', files: [{ name: 'photo.jpg', type: 'image/jpeg' }] },
-      { id: '1-a', kind: 'chunk', index: 0, data: 'AAAA' },
-      { id: '1-a', kind: 'end' },
-    ]);
+    expect(state.snapshot()).toMatchObject({ hasLoadedOnce: false, errorMessage: failedText });
+    await act(() => state.retry());
+    await act(async () => {
+      native.failLoad(portalUrl.toString(), -2, 'net::ERR_INTERNET_DISCONNECTED');
+      await flushPromises();
+    });
+    expect(state.snapshot()).toMatchObject({ hasLoadedOnce: false, errorMessage: failedText });
+    await act(() => state.retry());
+    await act(async () => {
+      native.startLoading();
+      native.commitPage(portalUrl.toString());
+      await flushPromises();
+    });
+    expect(state.snapshot()).toMatchObject({ isLoading: true, hasLoadedOnce: false });
+    await act(async () => {
+      native.finishPage(portalUrl.toString());
+      await flushPromises();
+    });
+    expect(state.snapshot()).toMatchObject({ isLoading: false, hasLoadedOnce: true });
   });
 
-  test('a renderer that dies shows the error panel; "Jaribu tena" brings the page back in a new view', async () => {
-    const { state, native } = await shownPortal();
-    await act(async () => {
-      native.renderProcessGone(false);
-      await flushPromises();
-    });
-    expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: failedText });
+  test.each([
+    ['a sub-frame', (_native: NativeWebView) => {}, 0],
+    // Only the main frame's refused navigation ends in a finish (processFailedLoad).
+    ['the main frame', (native: NativeWebView) => native.abortNavigation(loginPage), 1],
+  ])(
+    '"/login" asked for by %s is refused, and only the main frame ends the session',
+    async (_name, after, returns) => {
+      const { native, onReturnToLogin } = await shownPortal();
+      await act(async () => {
+        expect(native.requestNavigation(loginPage)).toBe(false);
+        after(native);
+        await flushPromises();
+      });
+      expect(onReturnToLogin).toHaveBeenCalledTimes(returns);
+    },
+  );
+});
 
-    await act(() => state.retry());
-    const revived = latestNativeWebView();
-    expect(nativeWebViews()).toHaveLength(2);
-    expect([native.isMounted, revived.props.source]).toEqual([false, { uri: dashboard }]);
-    await act(async () => {
-      revived.loadPage(dashboard);
-      await flushPromises();
-    });
-    expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: null });
+const loginPage = 'https://portal.velmora.test/login';
+
+describe('a first page with a part that never finishes loading', () => {
+  test('once it has drawn, it is neither covered nor replaced by the error panel', async () => {
+    jest.useFakeTimers();
+    try {
+      const onReturnToLogin = async () => {};
+      renderWithProviders(
+        <SchoolPortalScreen
+          portalUrl={portalUrl}
+          language={AppLanguage.english}
+          onReturnToLogin={onReturnToLogin}
+        />,
+        fakePlatformServices({ webView: webViewPlatform }),
+      );
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      const native = latestNativeWebView();
+      await act(async () => {
+        native.startLoading();
+        native.commitPage(portalUrl.toString());
+      });
+      expect(screen.getByText('Loading dashboard...')).toBeOnTheScreen();
+      // An image that never arrives keeps the view's progress, and its finish, away.
+      await act(async () => {
+        native.postMessage(pageShownMessage, portalUrl.origin);
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.queryByText('Loading dashboard...')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.queryByText(failedText)).toBeNull();
+      expect(screen.queryByText('Loading dashboard...')).toBeNull();
+      expect(screen.getByLabelText('Page loading')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -382,13 +382,34 @@ describe('SchoolPortalScreenState page events', () => {
 });
 
 describe("the portal's own sign-in page", () => {
-  test('a request for it is blocked at once and leads back to the native login', async () => {
+  test("a request for it is refused in any frame; only the main frame's end of it leads back to the native login", async () => {
     const { state, webView, onReturnToLogin } = makePortal();
+    // Android asks for sub-frames as well, and a refused sub-frame navigation ends unreported.
     expect(state.handlers.onNavigationRequest('https://portal.velmora.test/login?expired=1')).toBe(
       false,
     );
     await flushPromises();
+    expect([webView.cookieClears, onReturnToLogin.mock.calls.length]).toEqual([0, 0]);
+    state.handlers.onNavigationCancelled('https://portal.velmora.test/login?expired=1');
+    await flushPromises();
     expect(webView.cookieClears).toBe(1);
+    expect(onReturnToLogin).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a refused navigation elsewhere', 'onNavigationCancelled', 'https://portal.velmora.test/a'],
+    ['a page start elsewhere', 'onPageStarted', 'https://portal.velmora.test/documents'],
+  ] as const)('%s does not lead back to the login', async (_name, handler, address) => {
+    const { state, onReturnToLogin } = makePortal();
+    state.handlers[handler](address);
+    await flushPromises();
+    expect(onReturnToLogin).not.toHaveBeenCalled();
+  });
+
+  test('a main frame that reaches it anyway (its request unanswered in time) leads back to the native login', async () => {
+    const { state, onReturnToLogin } = makePortal();
+    state.handlers.onPageStarted('https://portal.velmora.test/login');
+    await flushPromises();
     expect(onReturnToLogin).toHaveBeenCalledTimes(1);
   });
 
@@ -403,9 +424,9 @@ describe("the portal's own sign-in page", () => {
     expect(onReturnToLogin).not.toHaveBeenCalled();
   });
 
-  test('reported by both the request and the finished page, cookies clear once and the return runs once', async () => {
+  test('reported by both the cancelled navigation and the finished page, cookies clear once and the return runs once', async () => {
     const { state, webView, onReturnToLogin, controller } = makePortal();
-    state.handlers.onNavigationRequest('https://portal.velmora.test/login');
+    state.handlers.onNavigationCancelled('https://portal.velmora.test/login');
     await state.onPageFinished('https://portal.velmora.test/login');
     await flushPromises();
     expect(webView.cookieClears).toBe(1);
@@ -467,6 +488,24 @@ describe('logout', () => {
     expect(controller.calls.filter((call) => call.startsWith('load'))).toHaveLength(1);
   });
 
+  test('"Toka" after the first page\'s error panel gives the cover its limit again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { state } = makePortal({ confirm: true, firstPageTimeoutMs: 30_000 });
+      const panel = { isLoading: false, hasLoadedOnce: false, errorMessage: expect.any(String) };
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(state.snapshot()).toMatchObject(panel);
+      await state.logout();
+      expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(state.snapshot().isLoading).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(state.snapshot()).toMatchObject(panel);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('"Toka" shows the loading bar and loads /logout on the portal origin', async () => {
     const { state, controller } = makePortal({ confirm: true });
     await state.onPageFinished('https://portal.velmora.test/dashboard');
@@ -477,6 +516,16 @@ describe('logout', () => {
 });
 
 describe('file messages', () => {
+  test('one refused for its size tells the user, from the portal only', () => {
+    const { state, messages, debugLines } = makePortal();
+    state.handlers.onChannelMessageRefused('VelmoraPdf', 60_000_000, 'https://portal.velmora.test');
+    state.handlers.onChannelMessageRefused('VelmoraPdf', 60_000_000, 'https://evil.test');
+    expect(messages).toEqual(['The file is too large to open in the app.']);
+    expect(debugLines).toEqual([
+      'Refused a file message of 60000000 characters from https://portal.velmora.test.',
+    ]);
+  });
+
   test('only pages on the portal origin reach the file handler', () => {
     const { state, fileMessages, debugLines } = makePortal();
     state.handlers.onChannelMessage('VelmoraPdf', '{"a":1}', 'https://portal.velmora.test');

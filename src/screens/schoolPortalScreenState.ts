@@ -73,12 +73,24 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     this.controller = dependencies.webView.createController();
     this.handlers = {
       onNavigationRequest: (url) => this.onNavigationRequest(url),
-      onPageStarted: () => {
-        if (this.isShown()) {
-          this.update({ isLoading: true, isNavigating: false, errorMessage: null });
+      onNavigationCancelled: (url) => {
+        // Only the main frame reports this: its refused "/login" ends here.
+        if (this.isShown() && isPortalLoginPage(this.inputs.portalUrl, url)) {
+          void this.returnToNativeLogin();
         }
       },
+      onPageStarted: (url) => {
+        if (!this.isShown()) return;
+        // The main frame reached "/login" after all (Android allows a navigation whose
+        // request got no answer in time).
+        if (isPortalLoginPage(this.inputs.portalUrl, url)) {
+          void this.returnToNativeLogin();
+          return;
+        }
+        this.update({ isLoading: true, isNavigating: false, errorMessage: null });
+      },
       onPageFinished: (url) => void this.onPageFinished(url),
+      onPageShown: (url) => void this.onPageShown(url),
       onLoadProgress: (fraction) => this.onLoadProgress(fraction),
       onLoadError: ({ isMainFrame }) => {
         // Failures of parts of a page (an image, a script) leave the page as it is.
@@ -87,6 +99,8 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
         }
       },
       onChannelMessage: (channel, text, origin) => this.onChannelMessage(channel, text, origin),
+      onChannelMessageRefused: (channel, length, origin) =>
+        this.onChannelMessageRefused(channel, length, origin),
       // The page is gone with its renderer, which reports no more progress; "Jaribu tena" loads
       // it again in a new view.
       onRenderProcessGone: () => {
@@ -147,15 +161,13 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
   }
 
   /**
-   * Android wants the answer at once, so "/login" is blocked straight away and the return to the
-   * native login runs after; the page stays either way.
+   * "/login" is refused in every frame, so no frame shows the portal's own sign-in. Android
+   * asks for sub-frames too, without saying which frame asks, so the return to the native
+   * login waits for the main frame's own report (`onNavigationCancelled`): a frame inside a
+   * page must not end the session.
    */
   onNavigationRequest(url: string): boolean {
-    if (isPortalLoginPage(this.inputs.portalUrl, url)) {
-      void this.returnToNativeLogin();
-      return false;
-    }
-    return true;
+    return !isPortalLoginPage(this.inputs.portalUrl, url);
   }
 
   async onPageFinished(url: string): Promise<void> {
@@ -171,6 +183,20 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     // A finished page leaves an error panel in place until the next start or retry.
     this.clearFirstPageTimer();
     this.update({ isLoading: false, isNavigating: false, canGoBack, hasLoadedOnce: true });
+  }
+
+  /**
+   * A first page that has drawn is the portal, there for the user, even while a part of it
+   * (an image, a tracker) never finishes loading and so keeps its finish away: the cover and
+   * the first page's limit end here. The bar stays until the page's own finish.
+   */
+  async onPageShown(url: string): Promise<void> {
+    if (!this.isShown() || this.current.hasLoadedOnce || this.current.errorMessage !== null) {
+      return;
+    }
+    this.clearFirstPageTimer();
+    this.update({ hasLoadedOnce: true });
+    await this.keepPortalSidebarAboveItsBackdrop(url);
   }
 
   /**
@@ -218,6 +244,8 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     const isConfirmed = await this.inputs.confirmLogout();
     if (!isConfirmed || !this.isShown()) return;
     this.update({ isLoading: true, errorMessage: null });
+    // Before any page has loaded, the cover shows again and needs its limit again.
+    this.armFirstPageTimer();
     await this.controller.load(new URL('/logout', this.inputs.portalUrl).toString());
   };
 
@@ -239,6 +267,22 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
       return;
     }
     this.inputs.handleFileMessage(text, () => this.isShown());
+  }
+
+  private onChannelMessageRefused(channel: string, length: number, origin: string): void {
+    if (channel !== fileChannelName || !isSameOrigin(this.inputs.portalUrl, parseAddress(origin))) {
+      return;
+    }
+    const { debugLog, showMessage, language } = this.inputs;
+    debugLog(`Refused a file message of ${length} characters from ${origin}.`);
+    if (this.isShown()) {
+      showMessage(
+        language.text(
+          'Faili ni kubwa mno kufunguliwa kwenye app.',
+          'The file is too large to open in the app.',
+        ),
+      );
+    }
   }
 
   /**

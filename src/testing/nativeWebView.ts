@@ -163,8 +163,10 @@ export class NativeWebView {
   }
 
   /**
-   * history.pushState on a loaded page: only doUpdateVisitedHistory runs, so a load start with
-   * `loading` false (the progress is 100) and no finish (the library's issue 3778).
+   * history.pushState: only doUpdateVisitedHistory runs (AwWebContentsObserver posts no
+   * onPageStarted for a same-document commit), so a load start and no finish (the library's
+   * issue 3778). Its `loading` is the whole view's progress short of 100: false on a loaded
+   * page, true while a sub-frame still loads (`startLoading` without a commit).
    */
   pushState(url: string): void {
     this.canGoBack = true;
@@ -173,9 +175,32 @@ export class NativeWebView {
   }
 
   /**
+   * A step to a fragment of the page: doUpdateVisitedHistory, then the finish that
+   * AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts for a fragment navigation.
+   */
+  goToFragment(url: string): void {
+    this.pushState(url);
+    this.send('onLoadingFinish', this.event(url));
+  }
+
+  /**
+   * A main-frame navigation that ends without a page: refused by shouldOverrideUrlLoading, or
+   * answered with 204. AwWebContentsObserver.processFailedLoad posts onPageFinished for its
+   * ERR_ABORTED, so RNCWebViewClient.onPageFinished emits a finish for an address that is not
+   * on screen; no commit, no load start, and WebView.getUrl() stays. A sub-frame's gets none.
+   */
+  abortNavigation(url: string): void {
+    this.send('onLoadingFinish', this.event(url));
+    this.progress = 100;
+    this.sendProgress();
+  }
+
+  /**
    * A script-channel message. With the web-message listener (WebView 83+) RNCWebView passes the
    * sender's origin, Uri.toString() without a trailing slash, and dispatches it directly to the
-   * library's callable JavaScript module; the fallback bridge passes WebView.getUrl().
+   * library's callable JavaScript module; the fallback bridge (RNCWebViewBridge.postMessage)
+   * passes WebView.getUrl(), which is "about:blank" for a page loaded by loadDataWithBaseURL
+   * without a history address.
    */
   postMessage(data: string, sourceUrl: string): void {
     this.messagingModule().onMessage({
@@ -187,6 +212,8 @@ export class NativeWebView {
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading: a direct call to the callable module with a lock,
    * then a wait for RNCWebViewModule.shouldStartLoadWithLockIdentifier. True lets it load.
+   * Sub-frame navigations come here too: the WebResourceRequest overload passes on only the
+   * address, so the event is the same for any frame.
    */
   requestNavigation(url: string): boolean {
     const lockIdentifier = ++this.lockCount;
@@ -203,6 +230,23 @@ export class NativeWebView {
   renderProcessGone(didCrash = false): void {
     this.isRendererGone = true;
     this.send('onRenderProcessGone', { ...this.event(this.url), didCrash });
+  }
+
+  /**
+   * The length of the script each native call evaluates, in characters, in order: for
+   * postMessage, RNCWebViewManagerImpl.receiveCommand wraps the text in a JSONObject (Android's
+   * JSONStringer escapes quote, backslash, slash and control characters) inside a fixed
+   * script; injectJavaScript evaluates its text as it is.
+   */
+  evaluatedScriptLengths(): number[] {
+    return this.commands.flatMap(([name, text]) => {
+      if (name === 'injectJavaScript') return [String(text).length];
+      if (name !== 'postMessage') return [];
+      const escaped = String(text).replace(/["\\/\u0000-\u001f]/g, (char) =>
+        char < ' ' && !'\b\t\n\f\r'.includes(char) ? '\\u00XX' : `\\${char}`,
+      );
+      return [postMessageScriptChars + '{"data":""}'.length + escaped.length];
+    });
   }
 
   runCommand(name: string, args: unknown[]): void {
@@ -226,6 +270,11 @@ export class NativeWebView {
     return module as ReturnType<NativeWebView['messagingModule']>;
   }
 }
+
+/** The characters of RNCWebViewManagerImpl's postMessage script around its JSON object. */
+const postMessageScriptChars =
+  "(function () {var event;var data = ;try {event = new MessageEvent('message', data);} catch (e) {event = document.createEvent('MessageEvent');event.initMessageEvent('message', true, true, data.data, data.origin, data.lastEventId, data.source);}document.dispatchEvent(event);})();"
+    .length;
 
 const views: NativeWebView[] = [];
 const lockAnswers = new Map<number, boolean>();

@@ -46,6 +46,9 @@ export abstract class ViewerPageController implements PdfDocumentController {
         this.sendFile(data, errorText, openingText);
         return;
       }
+      case 'pieceTaken':
+        this.pieceTaken();
+        return;
       case 'opened':
         this.pageCountValue = message.pageCount;
         this.setStatus('shown');
@@ -71,6 +74,8 @@ export abstract class ViewerPageController implements PdfDocumentController {
 
   protected abstract sendFile(base64: string, errorText: string, openingText: string): void;
   protected abstract sendClose(): void;
+  /** The page has taken a piece of the file; a host that sends it in pieces sends the next. */
+  protected pieceTaken(): void {}
 
   private setStatus(status: PdfDocumentStatus): void {
     this.statusValue = status;

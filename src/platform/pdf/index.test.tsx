@@ -83,6 +83,8 @@ describe('Android PDF view over react-native-webview', () => {
   test.each([
     ['its origin, from the web-message listener', viewerOrigin],
     ['its address, from the older bridge', viewerBaseUrl],
+    // RNCWebViewBridge passes WebView.getUrl(): loadDataWithBaseURL left no history address.
+    ['"about:blank", from the older bridge on an older WebView', 'about:blank'],
   ])(
     'sends the portal Base64 text once, bare after a header, when the page is ready (sender given as %s)',
     async (_name, sender) => {
@@ -96,6 +98,7 @@ describe('Android PDF view over react-native-webview', () => {
           type: 'openNext',
           errorText: 'The PDF could not be displayed.',
           openingText: 'Opening',
+          pieces: 1,
         },
         'JVBERi3/',
       ]);
@@ -104,6 +107,21 @@ describe('Android PDF view over react-native-webview', () => {
       expect([controller.status, controller.pageCount]).toEqual(['shown', 3]);
     },
   );
+
+  test('a large document goes in pieces, the next only once the page has taken the last, and no native call passes 1 MiB', async () => {
+    // 3 MB of Base64 with a slash in every fourth character, each of which JSONObject doubles.
+    const base64 = 'JVB/'.repeat(1024 * 1024);
+    const { native } = await mounted(base64);
+    act(() => fromPage(native, { type: 'ready' }));
+    const piecesPosted = () => posted(native).slice(1) as string[];
+    expect(piecesPosted()).toHaveLength(1);
+    for (let taken = 1; taken < 12; taken++) {
+      act(() => fromPage(native, { type: 'pieceTaken' }));
+    }
+    expect(posted(native)[0]).toMatchObject({ type: 'openNext', pieces: 8 });
+    expect(piecesPosted().join('')).toBe(base64);
+    expect(Math.max(...native.evaluatedScriptLengths())).toBeLessThan(800 * 1024);
+  });
 
   test('ignores messages from any other origin, and those without the viewer mark', async () => {
     const { native, controller } = await mounted();

@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 import { PlatformError } from '../../errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
-import { nativeOpenMessages, viewerBaseUrl } from './viewer/protocol';
+import { NativeFileSender, viewerBaseUrl } from './viewer/protocol';
 import { loadViewerHtml } from './viewerHtml';
 
 export type * from './types';
@@ -19,6 +19,7 @@ export { viewerBaseUrl };
  */
 export class WebViewPdfController extends ViewerPageController {
   private webView: WebView | null = null;
+  private sender: NativeFileSender | null = null;
 
   attach(webView: WebView | null): void {
     this.webView = webView;
@@ -30,13 +31,19 @@ export class WebViewPdfController extends ViewerPageController {
       this.fail();
       return;
     }
-    // A header, then the text bare: wrapping it in JSON would copy the whole file here.
-    for (const message of nativeOpenMessages(base64, errorText, openingText)) {
-      webView.postMessage(message);
-    }
+    // A header, then the text bare in bounded pieces: wrapping it in JSON would copy the
+    // whole file here, and one native call with all of it would copy it several times there.
+    this.sender = new NativeFileSender(base64, (text) => this.webView?.postMessage(text));
+    this.sender.start(errorText, openingText);
+  }
+
+  protected override pieceTaken(): void {
+    this.sender?.pieceTaken();
   }
 
   protected sendClose(): void {
+    this.sender?.stop();
+    this.sender = null;
     this.webView?.postMessage(JSON.stringify({ type: 'close' }));
   }
 }
@@ -49,9 +56,13 @@ const viewerOrigin = new URL(viewerBaseUrl).origin;
 
 /**
  * A message's url is the sender's origin (no trailing slash) with the web-message listener of
- * WebView 83+, and the page address with the older bridge: both compare by origin.
+ * WebView 83+, and the page address with the older bridge: both compare by origin. The older
+ * bridge gives WebView.getUrl(), which for a page loaded by loadDataWithBaseURL without a
+ * history address is "about:blank"; this view shows only the viewer page (every navigation is
+ * refused) and its messages come only from it, so that sender is the viewer page too.
  */
 function isFromViewerPage(url: string): boolean {
+  if (url === 'about:blank') return true;
   try {
     return new URL(url).origin === viewerOrigin;
   } catch {

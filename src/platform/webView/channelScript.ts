@@ -1,39 +1,80 @@
-/** The envelope a channel message travels in over a bridge that carries one text. */
-export interface ChannelEnvelope {
-  readonly channel: string;
-  readonly text: string;
-}
+import { pageShownMessage } from './pageShownScript';
+import { parseUploadRequest, type UploadRequest } from './uploadScript';
 
-export function parseChannelEnvelope(
+/**
+ * The longest channel message taken, in characters: a file of 36 MiB in Base64 with its JSON
+ * around it. A longer one is refused before anything reads it: one such text already fills the
+ * JavaScript heap of a mid-range phone several times over once copied or parsed.
+ */
+export const channelMessageLimitChars = 48 * 1024 * 1024;
+/** An upload request is a few hundred characters; anything far longer is not one. */
+const uploadRequestLimitChars = 8 * 1024;
+/**
+ * Starts every channel message on the bridge; the channel's name, a space, the channel key
+ * and a line break follow.
+ */
+const channelHead = '\u0001velmoraChannel:';
+const channelLineLimitChars = 256;
+
+/** One text that a page posted on the bridge, read once. */
+export type BridgeMessage =
+  | { readonly kind: 'channel'; readonly channel: string; readonly text: string }
+  | { readonly kind: 'tooLarge'; readonly channel: string; readonly length: number }
+  | { readonly kind: 'upload'; readonly request: UploadRequest }
+  | { readonly kind: 'pageShown' };
+
+/**
+ * Reads a bridge text without copying or parsing a large one: a channel message is told by its
+ * head and handed on as it is (its text is the page's own, parsed only by its handler); only a
+ * short text is tried as an upload request. A channel message must carry `key`, which only the
+ * channel script holds. Null for anything else.
+ */
+export function readBridgeMessage(
   data: string,
   channels: readonly string[],
-): ChannelEnvelope | null {
-  try {
-    const value = JSON.parse(data) as unknown;
-    if (typeof value !== 'object' || value === null) return null;
-    const { channel, text, velmoraChannel } = value as Record<string, unknown>;
-    if (velmoraChannel !== 1 || typeof channel !== 'string' || typeof text !== 'string')
-      return null;
-    return channels.includes(channel) ? { channel, text } : null;
-  } catch {
-    return null;
+  key: string,
+): BridgeMessage | null {
+  if (data === pageShownMessage) return { kind: 'pageShown' };
+  if (data.startsWith(channelHead)) {
+    const end = data.indexOf('\n', channelHead.length);
+    if (end < 0 || end - channelHead.length > channelLineLimitChars) return null;
+    const [channel = '', messageKey] = data.slice(channelHead.length, end).split(' ');
+    if (!channels.includes(channel) || messageKey !== key) return null;
+    const length = data.length - end - 1;
+    return length > channelMessageLimitChars
+      ? { kind: 'tooLarge', channel, length }
+      : { kind: 'channel', channel, text: data.slice(end + 1) };
   }
+  if (data.length > uploadRequestLimitChars) return null;
+  const request = parseUploadRequest(data);
+  return request === null ? null : { kind: 'upload', request };
 }
 
 /**
  * Defines each channel as a global with `postMessage(text)` that forwards over `bridge`, an
  * expression for a function taking one text. Defined once per page, and not writable, so a
- * page script can't swap it for its own.
+ * page script can't swap it for its own. The text goes after a short head, not inside JSON,
+ * so a large one is neither escaped in the page nor parsed twice in the app. The head carries
+ * `key` (letters and digits): an older Android web view reports every frame's message as the
+ * main frame's, so the key is what keeps a frame of another site, which can post on the bridge
+ * but can't read this script, off the channel.
  */
-export function channelDefinitionScript(channels: readonly string[], bridge: string): string {
+export function channelDefinitionScript(
+  channels: readonly string[],
+  bridge: string,
+  key: string,
+): string {
   const names = JSON.stringify(channels);
   return `(function () {
   var send = ${bridge};
+  var channelKey = ${JSON.stringify(key)};
+  var head = ${JSON.stringify(channelHead)};
   ${names}.forEach(function (channel) {
     if (Object.prototype.hasOwnProperty.call(window, channel)) return;
+    var line = head + channel + ' ' + channelKey + '\\n';
     var api = Object.freeze({
       postMessage: function (text) {
-        send(JSON.stringify({ velmoraChannel: 1, channel: channel, text: String(text) }));
+        send(line + String(text));
       }
     });
     Object.defineProperty(window, channel, { value: api, writable: false, configurable: false });

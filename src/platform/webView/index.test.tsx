@@ -11,7 +11,11 @@ import {
   resetNativeWebViews,
   type NativeWebView,
 } from '../../testing/nativeWebView';
-import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
+import {
+  channelDefinitionScript,
+  channelMessageLimitChars,
+  readBridgeMessage,
+} from './channelScript';
 import type {
   FileSelector,
   FileSelectorParams,
@@ -20,7 +24,8 @@ import type {
   WebViewHandlers,
 } from './types';
 import { uploadFileOf, uploadPieceBytes } from './uploadBridge';
-import { parseUploadRequest, uploadBridgeScript } from './uploadScript';
+import { pageShownMessage, pageShownScript } from './pageShownScript';
+import { capturedSender, parseUploadRequest, uploadBridgeScript } from './uploadScript';
 
 // react-native-webview's own JavaScript stays; only its native view and module are replaced.
 jest.unmock('react-native-webview');
@@ -44,6 +49,24 @@ jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem'
 // eslint-disable-next-line import/first
 import { PortalWebView, webViewPlatform } from './index';
 
+/** The channel key in the script that `native` runs in each page. */
+function channelKeyOf(native: NativeWebView): string {
+  const script = String(native.props.injectedJavaScriptBeforeContentLoaded);
+  return JSON.parse(/var channelKey = ("[^"]*");/.exec(script)?.[1] ?? '""') as string;
+}
+
+/** What a page's `window[channel].postMessage(text)` sends over the bridge, with `key`. */
+function postedOnChannel(channel: string, text: string, key: string): string {
+  const sent: string[] = [];
+  const window = {};
+  runInNewContext(channelDefinitionScript([channel], 'function (text) { sent(text); }', key), {
+    window,
+    sent: (data: string) => sent.push(data),
+  });
+  runInNewContext(`window[${JSON.stringify(channel)}].postMessage(text)`, { window, text });
+  return sent[0] ?? '';
+}
+
 /** Records the events in order; the load progress only where a test asks for it. */
 function recordingHandlers(withProgress = false) {
   const events: unknown[][] = [];
@@ -52,13 +75,17 @@ function recordingHandlers(withProgress = false) {
       events.push(['request', url]);
       return !url.endsWith('/login');
     },
+    onNavigationCancelled: (url) => events.push(['cancelled', url]),
     onPageStarted: (url) => events.push(['started', url]),
     onPageFinished: (url) => events.push(['finished', url]),
+    onPageShown: (url) => events.push(['shown', url]),
     onLoadProgress: (fraction) => {
       if (withProgress) events.push(['progress', fraction]);
     },
     onLoadError: (error) => events.push(['error', error]),
     onChannelMessage: (channel, text, origin) => events.push(['message', channel, text, origin]),
+    onChannelMessageRefused: (channel, length, origin) =>
+      events.push(['refused', channel, length, origin]),
     onRenderProcessGone: () => events.push(['renderer gone']),
   };
   return { events, handlers };
@@ -121,24 +148,27 @@ describe('Android web view adapter over react-native-webview', () => {
     const { native, events, controller } = await mounted();
     replay(() => {
       native.loadPage(sessionUrl);
+      native.requestNavigation('https://portal.velmora.test/a');
       native.loadPage('https://portal.velmora.test/a');
     });
     expect(events).toEqual([
       ['started', sessionUrl],
       ['finished', sessionUrl],
+      ['request', 'https://portal.velmora.test/a'],
       ['started', 'https://portal.velmora.test/a'],
       ['finished', 'https://portal.velmora.test/a'],
     ]);
     await expect(controller.canGoBack()).resolves.toBe(true);
   });
 
-  test('a failed load reports its finish and error once, not the error page, and the library draws nothing', async () => {
+  test('a failed first load is no finished page: only its error is reported, not the error page, and the library draws nothing', async () => {
     const { native, events, controller } = await mounted();
     replay(() => {
       native.failLoad(sessionUrl, -2, 'net::ERR_INTERNET_DISCONNECTED');
     });
+    // RNCWebViewClient.onReceivedError's finish comes first, for an address not yet on screen.
     expect(events).toEqual([
-      ['finished', sessionUrl],
+      ['cancelled', sessionUrl],
       ['error', { isMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' }],
     ]);
     expect(screen.queryByText('Error loading page')).toBeNull();
@@ -163,16 +193,74 @@ describe('Android web view adapter over react-native-webview', () => {
     ]);
   });
 
-  test('history.pushState is no page start', async () => {
-    const { native, events } = await mounted();
-    replay(() => {
-      native.loadPage(sessionUrl);
-      native.pushState('https://portal.velmora.test/dashboard');
-    });
-    expect(events).toEqual([
+  test('a failed retry of the page on screen (its error page) is no finished page either', async () => {
+    const { native, events, controller } = await mounted();
+    replay(() => native.failLoad(sessionUrl));
+    await act(() => controller.reload());
+    replay(() => native.failLoad(sessionUrl));
+    expect(events.filter(([kind]) => kind !== 'error')).toEqual([['cancelled', sessionUrl]]);
+    await act(() => controller.reload());
+    replay(() => native.loadPage(sessionUrl));
+    expect(events.slice(-2)).toEqual([
       ['started', sessionUrl],
       ['finished', sessionUrl],
     ]);
+  });
+
+  test.each([
+    ['on a loaded page', (_native: NativeWebView) => {}],
+    ['while a sub-frame still loads', (native: NativeWebView) => native.startLoading()],
+  ])('history.pushState %s is no page start', async (_name, before) => {
+    const { native, events } = await mounted();
+    replay(() => {
+      native.loadPage(sessionUrl);
+      before(native);
+      native.pushState('https://portal.velmora.test/dashboard');
+      native.goToFragment('https://portal.velmora.test/dashboard#marks');
+    });
+    // The fragment step's finish is the page's own (AwWebContentsObserver posts it).
+    expect(events).toEqual([
+      ['started', sessionUrl],
+      ['finished', sessionUrl],
+      ['finished', 'https://portal.velmora.test/dashboard#marks'],
+    ]);
+  });
+
+  test('an allowed link while a sub-frame loads still starts a page, as does one to another site', async () => {
+    const { native, events } = await mounted();
+    replay(() => {
+      native.loadPage(sessionUrl);
+      native.startLoading();
+      native.requestNavigation('https://portal.velmora.test/documents');
+      native.commitPage('https://portal.velmora.test/documents');
+      native.commitPage('https://elsewhere.test/');
+    });
+    expect(events.filter(([kind]) => kind === 'started')).toEqual([
+      ['started', sessionUrl],
+      ['started', 'https://portal.velmora.test/documents'],
+      ['started', 'https://elsewhere.test/'],
+    ]);
+  });
+
+  test('a refused navigation or a 204 reports its end, not a finished page, and leaves the page on screen for a revived view', async () => {
+    const { native, events, controller } = await mounted();
+    replay(() => {
+      native.loadPage(sessionUrl);
+      native.loadPage('https://portal.velmora.test/a');
+      expect(native.requestNavigation('https://portal.velmora.test/login')).toBe(false);
+      native.abortNavigation('https://portal.velmora.test/login');
+      native.requestNavigation('https://portal.velmora.test/files/empty');
+      native.abortNavigation('https://portal.velmora.test/files/empty');
+    });
+    expect(events.slice(-4)).toEqual([
+      ['request', 'https://portal.velmora.test/login'],
+      ['cancelled', 'https://portal.velmora.test/login'],
+      ['request', 'https://portal.velmora.test/files/empty'],
+      ['cancelled', 'https://portal.velmora.test/files/empty'],
+    ]);
+    replay(() => native.renderProcessGone(true));
+    await act(() => controller.reload());
+    expect(latestNativeWebView().props.source).toEqual({ uri: 'https://portal.velmora.test/a' });
   });
 
   test.each([
@@ -192,11 +280,7 @@ describe('Android web view adapter over react-native-webview', () => {
     'a channel message from %s (%s) reaches the screen with the origin %s',
     async (_name, sender, origin) => {
       const { native, events } = await mounted();
-      const envelope = JSON.stringify({
-        velmoraChannel: 1,
-        channel: 'VelmoraPdf',
-        text: '{"a":1}',
-      });
+      const envelope = postedOnChannel('VelmoraPdf', '{"a":1}', channelKeyOf(native));
       replay(() => {
         native.postMessage(envelope, sender);
         native.postMessage('plain text', sender);
@@ -204,6 +288,27 @@ describe('Android web view adapter over react-native-webview', () => {
       expect(events).toEqual([['message', 'VelmoraPdf', '{"a":1}', origin]]);
     },
   );
+
+  test('a channel message is read without parsing, and one above the limit is refused unread', async () => {
+    const { native, events } = await mounted();
+    const key = channelKeyOf(native);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const file = `{"filename":"a.pdf","data":"${'A'.repeat(4096)}"}`;
+      native.postMessage(postedOnChannel('VelmoraPdf', file, key), 'https://portal.velmora.test');
+      const huge = 'A'.repeat(channelMessageLimitChars + 1);
+      native.postMessage(postedOnChannel('VelmoraPdf', huge, key), 'https://portal.velmora.test');
+      // Long texts that are not channel messages are not tried as upload requests.
+      native.postMessage(`{"velmoraUpload":1,"x":"${'A'.repeat(10_000)}"}`, 'https://evil.test');
+      expect(parse).not.toHaveBeenCalled();
+      expect(events).toEqual([
+        ['message', 'VelmoraPdf', file, 'https://portal.velmora.test'],
+        ['refused', 'VelmoraPdf', channelMessageLimitChars + 1, 'https://portal.velmora.test'],
+      ]);
+    } finally {
+      parse.mockRestore();
+    }
+  });
 
   test('when the renderer dies the screen is told, and the dead view gets no more commands', async () => {
     const { native, events, controller } = await mounted();
@@ -272,11 +377,64 @@ describe('Android web view adapter over react-native-webview', () => {
   });
 });
 
+describe("a page's report that it has drawn", () => {
+  test('comes once the document is parsed and a frame painted, over the captured bridge', () => {
+    const sent: string[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    const listeners: (() => void)[] = [];
+    const window = {
+      requestAnimationFrame: (callback: () => void) => frames.push(callback),
+      ReactNativeWebView: {
+        postMessage: (text: string): void => void sent.push(text),
+      },
+    };
+    const document = {
+      readyState: 'loading',
+      addEventListener: (_name: string, listener: () => void) => listeners.push(listener),
+    };
+    runInNewContext(pageShownScript(capturedSender('ReactNativeWebView')), {
+      window,
+      document,
+      setTimeout: (callback: () => void) => timers.push(callback),
+    });
+    // A page script that replaces the bridge later changes nothing.
+    window.ReactNativeWebView.postMessage = () => {};
+    const steps = [listeners, frames, timers].map((queue) => {
+      queue.splice(0).forEach((run) => run());
+      return [...sent];
+    });
+    expect(steps).toEqual([[], [], [pageShownMessage]]);
+  });
+
+  test.each([
+    ['the page on screen', 'https://portal.velmora.test', [['shown', sessionUrl]]],
+    ['another origin', 'https://evil.test', []],
+  ])('posted by %s reaches the screen as %j', async (_name, sender, expected) => {
+    const { native, events } = await mounted();
+    replay(() => {
+      native.startLoading();
+      native.commitPage(sessionUrl);
+    });
+    events.length = 0;
+    native.postMessage(pageShownMessage, sender);
+    expect(events).toEqual(expected);
+  });
+
+  test("is not taken from the web view's error page", async () => {
+    const { native, events } = await mounted();
+    replay(() => native.failLoad(sessionUrl));
+    events.length = 0;
+    native.postMessage(pageShownMessage, 'https://portal.velmora.test');
+    expect(events).toEqual([]);
+  });
+});
+
 describe('the channel script', () => {
   test('defines each channel once, forwards text in an envelope, and cannot be replaced', () => {
     const sent: string[] = [];
     const window: Record<string, unknown> = {};
-    const script = channelDefinitionScript(['VelmoraPdf'], 'function (text) { sent(text); }');
+    const script = channelDefinitionScript(['VelmoraPdf'], 'function (text) { sent(text); }', 'k1');
     runInNewContext(script, { window, sent: (text: string) => sent.push(text) });
     runInNewContext(script, { window, sent: (text: string) => sent.push(text) });
     runInNewContext(
@@ -284,10 +442,23 @@ describe('the channel script', () => {
       { window },
     );
     expect(window.VelmoraPdf).not.toBeNull();
-    expect(sent.map((data) => parseChannelEnvelope(data, ['VelmoraPdf']))).toEqual([
-      { channel: 'VelmoraPdf', text: '42' },
+    expect(sent.map((data) => readBridgeMessage(data, ['VelmoraPdf'], 'k1'))).toEqual([
+      { kind: 'channel', channel: 'VelmoraPdf', text: '42' },
     ]);
-    expect(parseChannelEnvelope(sent[0] as string, ['Other'])).toBeNull();
+    expect(readBridgeMessage(sent[0] as string, ['Other'], 'k1')).toBeNull();
+  });
+
+  test("a message without the key is dropped, even from the portal: older web views give every frame the main frame's address", async () => {
+    const { native, events } = await mounted();
+    // RNCWebViewBridge.postMessage passes WebView.getUrl(), the main frame's, for any frame.
+    for (const key of ['', 'guessed', `${channelKeyOf(native)}x`]) {
+      native.postMessage(postedOnChannel('VelmoraPdf', '{"a":1}', key), sessionUrl);
+    }
+    native.postMessage('\u0001velmoraChannel:VelmoraPdf\n{"a":1}', sessionUrl);
+    expect(events).toEqual([]);
+    const other = await mounted();
+    expect(channelKeyOf(other.native)).not.toBe(channelKeyOf(native));
+    expect(channelKeyOf(native).length).toBeGreaterThan(16);
   });
 });
 

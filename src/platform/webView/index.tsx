@@ -4,16 +4,12 @@ import { WebView } from 'react-native-webview';
 import { useSyncExternalStore } from 'react';
 
 import { PlatformError } from '../../errors';
-import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
+import { channelDefinitionScript, readBridgeMessage } from './channelScript';
+import { pageShownScript } from './pageShownScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
 import { uploadFiles } from './uploadFiles';
-import {
-  capturedSender,
-  parseUploadRequest,
-  uploadBridgeScript,
-  type UploadRequest,
-} from './uploadScript';
+import { capturedSender, uploadBridgeScript, type UploadRequest } from './uploadScript';
 
 export type * from './types';
 export { uploadLimitBytes } from './uploadBridge';
@@ -36,13 +32,24 @@ export class NativeWebViewController implements WebViewController {
   private readonly listeners = new Set<() => void>();
   private webView: WebView | null = null;
   private hasHistory = false;
-  private currentUrl: string | null = null;
+  /** The main frame's last committed address: the page on screen. */
+  private shownUrl: string | null = null;
+  /** The address of the page that last started, until its finish. */
+  private startedPageUrl: string | null = null;
+  /** A main-frame navigation may be on its way: asked for and allowed, or ours. */
+  private isNavigationExpected = false;
+  /** A main-frame load failed since the last commit. */
+  private hasFailedSinceCommit = false;
+  /** The page on screen is the web view's own error page. */
+  private isErrorPageShown = false;
   private isRendererGone = false;
   private readonly uploads = new UploadBridge(
     (script) => this.liveWebView()?.injectJavaScript(`${script}\ntrue;`),
     uploadFiles,
     newUploadKey(),
   );
+  /** Channel messages carry it; only the channel script in the main frame's page has it. */
+  readonly channelKey = newUploadKey();
   /** The page script that catches file inputs, with this web view's upload key. */
   readonly uploadScript = uploadBridgeScript(
     capturedSender('ReactNativeWebView'),
@@ -58,13 +65,65 @@ export class NativeWebViewController implements WebViewController {
     this.webView = webView;
   };
 
-  noteNavigation(navigation: { readonly url: string; readonly canGoBack: boolean }): void {
-    this.currentUrl = navigation.url;
-    this.hasHistory = navigation.canGoBack;
+  noteHistory(canGoBack: boolean): void {
+    this.hasHistory = canGoBack;
   }
 
-  notePageStarted(): void {
-    this.uploads.notePageStarted();
+  /** A navigation request was answered; an allowed one may bring a new page. */
+  noteNavigationAnswer(isAllowed: boolean): void {
+    if (isAllowed) this.isNavigationExpected = true;
+  }
+
+  /**
+   * A main-frame commit (doUpdateVisitedHistory: new pages, error pages, and a page changing
+   * its own address alike). True when it starts a new page. `loading` is only the view's
+   * progress short of 100, which a loading sub-frame also keeps it, so a same-document change
+   * passes for a start too; it is told apart by what came before it: a new page follows a
+   * navigation that we made or allowed, or comes from another origin, where a page's own
+   * address change can't go.
+   */
+  noteCommit(url: string, isLoading: boolean): boolean {
+    const isNewPage =
+      isLoading && (this.isNavigationExpected || originOf(url) !== originOf(this.shownUrl ?? ''));
+    this.shownUrl = url;
+    // An error page commits with `loading` false, as RNCWebViewClient.mLastLoadFailed is set.
+    this.isErrorPageShown = this.hasFailedSinceCommit && !isLoading;
+    this.hasFailedSinceCommit = false;
+    if (isNewPage) {
+      this.isNavigationExpected = false;
+      this.startedPageUrl = url;
+      this.uploads.notePageStarted();
+    }
+    return isNewPage;
+  }
+
+  /**
+   * What a finish means. RNCWebViewClient also emits one before each main-frame error
+   * (onReceivedError), and Chromium one for a main-frame navigation that ends without a page
+   * (AwWebContentsObserver.processFailedLoad: a refused navigation or a 204, whose address is
+   * not on screen). A finish for an address not on screen is no page, nor one for the error
+   * page on screen (a retry that failed again); any other is, even without a start seen.
+   */
+  noteFinish(url: string): 'page' | 'cancelled' | 'none' {
+    if (url !== this.shownUrl && url !== this.startedPageUrl) {
+      this.isNavigationExpected = false;
+      return 'cancelled';
+    }
+    if (this.startedPageUrl === null && this.isErrorPageShown) return 'none';
+    this.startedPageUrl = null;
+    return 'page';
+  }
+
+  /** The address on screen when a message from `origin` says its page has drawn, else null. */
+  shownPageOf(origin: string): string | null {
+    const url = this.shownUrl;
+    return url !== null && !this.isErrorPageShown && originOf(url) === origin ? url : null;
+  }
+
+  /** A main-frame load failed: whatever was on its way has ended. */
+  noteLoadError(): void {
+    this.isNavigationExpected = false;
+    this.hasFailedSinceCommit = true;
   }
 
   /** The view can't be used again; the next reload or load mounts a new one. */
@@ -84,6 +143,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async load(url: string): Promise<void> {
+    this.isNavigationExpected = true;
     if (this.isRendererGone) {
       this.remount(url);
       return;
@@ -97,8 +157,9 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    this.isNavigationExpected = true;
     if (this.isRendererGone) {
-      this.remount(this.currentUrl ?? this.state.uri);
+      this.remount(this.shownUrl ?? this.state.uri);
       return;
     }
     this.webView?.reload();
@@ -109,6 +170,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
+    this.isNavigationExpected = true;
     this.liveWebView()?.goBack();
   }
 
@@ -129,6 +191,9 @@ export class NativeWebViewController implements WebViewController {
   private remount(uri: string | null): void {
     this.isRendererGone = false;
     this.hasHistory = false;
+    this.shownUrl = null;
+    this.startedPageUrl = null;
+    this.isErrorPageShown = false;
     this.update({ uri, viewGeneration: this.state.viewGeneration + 1 });
   }
 
@@ -181,29 +246,43 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
       // inputs from opening the web view's own chooser, which the library gives no way to
       // replace.
       injectedJavaScriptBeforeContentLoaded={
-        channelDefinitionScript(channels, bridge) + controller.uploadScript
+        channelDefinitionScript(channels, bridge, controller.channelKey) +
+        controller.uploadScript +
+        pageShownScript(capturedSender('ReactNativeWebView'))
       }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      // The Android event has no frame flag (RNCWebViewClient passes only the address), so a
-      // sub-frame navigation that reaches shouldOverrideUrlLoading is asked about too.
-      onShouldStartLoadWithRequest={(request) => handlers.onNavigationRequest(request.url)}
+      // The Android event has no frame flag: RNCWebViewClient.shouldOverrideUrlLoading(WebView,
+      // WebResourceRequest) passes on only the address, not isForMainFrame, so sub-frame
+      // navigations are asked about too.
+      onShouldStartLoadWithRequest={(request) => {
+        const isAllowed = handlers.onNavigationRequest(request.url);
+        controller.noteNavigationAnswer(isAllowed);
+        return isAllowed;
+      }}
       onLoadStart={(event) => {
-        // Android sends a load start from doUpdateVisitedHistory: for a new page, but also when
-        // a failed load's error page commits and when a page changes its own address
-        // (history.pushState, which never finishes). Only a new page is still loading.
-        if (!event.nativeEvent.loading) return;
-        controller.notePageStarted();
-        handlers.onPageStarted(event.nativeEvent.url);
+        // Android sends a load start from doUpdateVisitedHistory, for main-frame commits only:
+        // a new page, a failed load's error page (not loading, as the load failed) and a page
+        // changing its own address (history.pushState, which never finishes).
+        const { url, loading } = event.nativeEvent;
+        if (controller.noteCommit(url, loading)) handlers.onPageStarted(url);
       }}
       // RNCWebChromeClient.onProgressChanged: the whole view's progress, from the navigation's
       // start on, while the load start above waits for the page to commit.
       onLoadProgress={(event) => handlers.onLoadProgress(event.nativeEvent.progress)}
       // onLoad, not onLoadEnd: the library calls onLoadEnd again after each error.
-      onLoad={(event) => handlers.onPageFinished(event.nativeEvent.url)}
-      onNavigationStateChange={(navigation) => controller.noteNavigation(navigation)}
+      onLoad={(event) => {
+        const { url } = event.nativeEvent;
+        const meaning = controller.noteFinish(url);
+        if (meaning === 'page') handlers.onPageFinished(url);
+        else if (meaning === 'cancelled') handlers.onNavigationCancelled(url);
+      }}
+      // The library calls this for finishes too, with an address that may not be on screen;
+      // only its history flag is taken.
+      onNavigationStateChange={(navigation) => controller.noteHistory(navigation.canGoBack)}
       // Android reports main-frame failures only; an HTTP error page is a page like any other.
       onError={(event) => {
         event.preventDefault();
+        controller.noteLoadError();
         handlers.onLoadError({ isMainFrame: true, description: event.nativeEvent.description });
       }}
       // The library keeps the app alive when the renderer dies (RNCWebViewClient answers true)
@@ -213,20 +292,26 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
         handlers.onRenderProcessGone();
       }}
       onMessage={(event) => {
-        const upload = parseUploadRequest(event.nativeEvent.data);
-        if (upload !== null) {
-          // The sender's origin: any frame can post on the bridge, so the screen decides.
-          controller.answerUpload(upload, originOf(event.nativeEvent.url));
-          return;
-        }
-        const envelope = parseChannelEnvelope(event.nativeEvent.data, channels);
+        const { data, url } = event.nativeEvent;
         // With the web-message listener the event's url is the sending frame's origin.
-        if (envelope !== null) {
-          handlers.onChannelMessage(
-            envelope.channel,
-            envelope.text,
-            originOf(event.nativeEvent.url),
-          );
+        const origin = originOf(url);
+        const message = readBridgeMessage(data, channels, controller.channelKey);
+        switch (message?.kind) {
+          case 'pageShown': {
+            const shownUrl = controller.shownPageOf(origin);
+            if (shownUrl !== null) handlers.onPageShown(shownUrl);
+            return;
+          }
+          case 'upload':
+            // Any frame can post on the bridge, so the screen decides by the sender's origin.
+            controller.answerUpload(message.request, origin);
+            return;
+          case 'channel':
+            handlers.onChannelMessage(message.channel, message.text, origin);
+            return;
+          case 'tooLarge':
+            handlers.onChannelMessageRefused(message.channel, message.length, origin);
+            return;
         }
       }}
     />

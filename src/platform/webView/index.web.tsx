@@ -2,11 +2,11 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from '../../errors';
-import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
+import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
 import { uploadFiles } from './uploadFiles';
-import { parseUploadRequest, uploadBridgeScript, type UploadRequest } from './uploadScript';
+import { uploadBridgeScript, type UploadRequest } from './uploadScript';
 
 export type * from './types';
 export { uploadLimitBytes } from './uploadBridge';
@@ -27,6 +27,9 @@ export { uploadLimitBytes } from './uploadBridge';
  *   and `onLoadProgress` is never called; a link that only downloads a file unloads nothing
  *   and so leaves the bar running;
  * - a crashed frame renderer is not reported, so `onRenderProcessGone` is never called;
+ * - a page that has drawn is not told apart from one that has loaded: `onPageShown` is never
+ *   called, so a part of a first page that never loads keeps the loading cover up;
+ * - `onNavigationCancelled` is never called, as no navigation is asked about;
  * - the channel globals are set when a page has loaded, so a page script that posts during its
  *   own loading finds none yet;
  * - cookies the page can't see (HttpOnly) can't be cleared from here;
@@ -50,6 +53,8 @@ class FrameWebViewController implements WebViewController {
     uploadFiles,
     newUploadKey(),
   );
+  /** Channel messages carry it, as on Android. */
+  readonly channelKey = newUploadKey();
   /** The page script that catches file inputs, with this frame's upload key. */
   readonly uploadScript = uploadBridgeScript('window.__velmoraBridge', this.uploads.key);
 
@@ -193,20 +198,22 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     }
     // Only frames on our origin get the channels: the app's own origin is the portal's here.
     const origin = window.location.origin;
-    const receive = (data: string) => {
-      const upload = parseUploadRequest(data);
-      if (upload !== null) {
-        controller.answerUpload(upload, origin);
-        return;
-      }
-      const envelope = parseChannelEnvelope(data, channels);
-      if (envelope !== null) {
-        handlersRef.current.onChannelMessage(envelope.channel, envelope.text, origin);
+    const receive = (data: unknown) => {
+      // The page calls this itself and may pass anything.
+      const message =
+        typeof data === 'string' ? readBridgeMessage(data, channels, controller.channelKey) : null;
+      if (message?.kind === 'upload') {
+        controller.answerUpload(message.request, origin);
+      } else if (message?.kind === 'channel') {
+        handlersRef.current.onChannelMessage(message.channel, message.text, origin);
+      } else if (message?.kind === 'tooLarge') {
+        handlersRef.current.onChannelMessageRefused(message.channel, message.length, origin);
       }
     };
-    (window as Window & { __velmoraBridge?: (data: string) => void }).__velmoraBridge = receive;
+    (window as Window & { __velmoraBridge?: (data: unknown) => void }).__velmoraBridge = receive;
     (window as Window & { eval(code: string): unknown }).eval(
-      channelDefinitionScript(channels, 'window.__velmoraBridge') + controller.uploadScript,
+      channelDefinitionScript(channels, 'window.__velmoraBridge', controller.channelKey) +
+        controller.uploadScript,
     );
     // The bar shows as soon as a navigation starts, not only once the next page arrives.
     window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {

@@ -3,14 +3,26 @@ import type { ComponentType } from 'react';
 /** What the web view reports; every handler runs on the UI thread. */
 export interface WebViewHandlers {
   /**
-   * Asked before each main-frame navigation that the page starts (not for `load`); Android can't
-   * tell frames apart here, so some sub-frame navigations are asked too. The answer is
-   * synchronous: Android's web view waits for no promise. True allows.
+   * Asked before each navigation that a page starts (not for `load`), in any frame: Android
+   * can't tell frames apart here. The answer is synchronous: Android's web view waits for no
+   * promise. True allows.
    */
   onNavigationRequest(url: string): boolean;
+  /**
+   * A main-frame navigation ended without bringing a page: one that `onNavigationRequest`
+   * refused, or an answer without content (a 204). Only the main frame reports this; the page
+   * on screen stays.
+   */
+  onNavigationCancelled(url: string): void;
   /** A new page started loading in the main frame; a page changing its own address is not one. */
   onPageStarted(url: string): void;
+  /** The page that last started has loaded, with everything in it. A failed load never has. */
   onPageFinished(url: string): void;
+  /**
+   * The page on screen, at `url`, has drawn its content, though parts of it (an image, a frame)
+   * may still be loading. The page's own script says so, so a page can say it early.
+   */
+  onPageShown(url: string): void;
   /**
    * How far the web view is with all it loads, sub-frames included, from 0 to 1 (1: it has
    * stopped). A navigation reports it from its start, before its page commits; a load that
@@ -21,6 +33,11 @@ export interface WebViewHandlers {
   onLoadError(error: { readonly isMainFrame: boolean | null; readonly description: string }): void;
   /** A script-channel message with the origin of the frame that sent it. */
   onChannelMessage(channel: string, text: string, origin: string): void;
+  /**
+   * A script-channel message of `length` characters, above `channelMessageLimitChars`, was
+   * refused unread.
+   */
+  onChannelMessageRefused(channel: string, length: number, origin: string): void;
   /**
    * The page's renderer has gone (crashed, or ended by the system for memory): the view shows
    * nothing until `reload` or `load` brings a new one.

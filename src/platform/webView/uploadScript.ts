@@ -92,10 +92,14 @@ export function capturedSender(global: string): string {
  * the document, whose own click listeners then don't run) and `input.showPicker()`. The app's
  * reply fills the input through DataTransfer and fires its "input" and "change" events, or
  * leaves it as it was. One request at a time, and only while the page has a user gesture
- * (`navigator.userActivation`) from a real tap or key press since the last request, so a page
+ * (`navigator.userActivation`, or a recent trusted event where it is missing) from a real tap
+ * or key press since the last request, so a page
  * script can't open the camera or the picker by itself, nor again after each Cancel. Each
  * request carries `key`, which only this script knows: the app drops any other.
  */
+/** How long a tap counts as a user gesture where the web view can't say (Chromium's 5 s). */
+const gestureLifespanMs = 5000;
+
 export function uploadBridgeScript(bridge: string, key: string): string {
   return `(function () {
   if (Object.prototype.hasOwnProperty.call(window, '__velmoraUploads')) return;
@@ -109,15 +113,23 @@ export function uploadBridgeScript(bridge: string, key: string): string {
   var activationState = activation &&
     Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation), 'isActive');
   var readIsActive = activationState && activationState.get;
+  var clock = performance.now.bind(performance);
   var hasFreshInput = false;
+  var lastInputAt = -Infinity;
   function noteInput(event) {
-    if (event.isTrusted) hasFreshInput = true;
+    if (!event.isTrusted) return;
+    hasFreshInput = true;
+    lastInputAt = clock();
   }
   ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click'].forEach(function (type) {
     window.addEventListener(type, noteInput, true);
   });
   function hasGesture() {
-    return hasFreshInput && !!readIsActive && readIsActive.call(activation) === true;
+    if (!hasFreshInput) return false;
+    if (readIsActive) return readIsActive.call(activation) === true;
+    // WebView before 72 has no userActivation: a trusted tap or key press in the last
+    // ${gestureLifespanMs / 1000} s (how long Chromium keeps a transient activation) stands in.
+    return clock() - lastInputAt <= ${gestureLifespanMs};
   }
   function isFileInput(node) {
     return !!node && node.nodeType === 1 && node.localName === 'input' && node.type === 'file';

@@ -1,15 +1,28 @@
 import {
   hostMessageReader,
-  nativeOpenMessages,
+  NativeFileSender,
   parseViewerMessage,
   viewerEnvelope,
+  viewerPieceChars,
   type ViewerToHost,
 } from './protocol';
+
+/** Everything Android's host posts for `base64`, as if the page took each piece at once. */
+function allPosted(base64: string, errorText = 'Imeshindikana', openingText = 'Inafunguliwa') {
+  const posted: string[] = [];
+  const sender = new NativeFileSender(base64, (text) => posted.push(text));
+  sender.start(errorText, openingText);
+  for (let count = 0; count !== posted.length;) {
+    count = posted.length;
+    sender.pieceTaken();
+  }
+  return posted;
+}
 
 describe("the viewer page's reader of host messages", () => {
   test('takes the text after an "openNext" header as the file, whatever it looks like', () => {
     const read = hostMessageReader();
-    const [header, file] = nativeOpenMessages('JVBERi0x', 'Imeshindikana', 'Inafunguliwa');
+    const [header, file] = allPosted('JVBERi0x') as [string, string];
     expect([read(header), read(file)]).toEqual([
       null,
       { type: 'open', data: 'JVBERi0x', errorText: 'Imeshindikana', openingText: 'Inafunguliwa' },
@@ -20,6 +33,38 @@ describe("the viewer page's reader of host messages", () => {
     again(header);
     // A file text is never read as a command, even one shaped like "close".
     expect(again('{"type":"close"}')).toMatchObject({ type: 'open', data: '{"type":"close"}' });
+  });
+
+  test('a large file comes in pieces of at most one piece size, each taken before the next, and is whole at the end', () => {
+    const base64 = 'QUJD'.repeat(Math.floor((2.5 * viewerPieceChars) / 4));
+    const posted = allPosted(base64);
+    expect(posted.slice(1).map((piece) => piece.length)).toEqual([
+      viewerPieceChars,
+      viewerPieceChars,
+      base64.length - 2 * viewerPieceChars,
+    ]);
+    const read = hostMessageReader();
+    expect(posted.map((text) => read(text)?.type ?? null)).toEqual([
+      null,
+      'pieceTaken',
+      'pieceTaken',
+      'open',
+    ]);
+    const whole = hostMessageReader();
+    const results = posted.map((text) => whole(text));
+    expect(results[3]).toMatchObject({ type: 'open', data: base64 });
+  });
+
+  test('a sender sends nothing more once stopped, and nothing past the last piece', () => {
+    const posted: string[] = [];
+    const sender = new NativeFileSender('QUJD'.repeat(viewerPieceChars / 2), (text) =>
+      posted.push(text),
+    );
+    sender.start('e', 'o');
+    sender.stop();
+    sender.pieceTaken();
+    expect(posted).toHaveLength(2);
+    expect(allPosted('QUJD')).toHaveLength(2);
   });
 
   test.each([

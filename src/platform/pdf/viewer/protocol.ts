@@ -1,8 +1,9 @@
 /**
  * Messages between the app and its viewer page. The page asks for the file once it is ready;
  * the app sends the file once, as the portal's own Base64 text, and may later ask the page to
- * close the document. Over Android's string bridge the text goes bare, right after an
- * "openNext" header, so the app never wraps (and copies) a file-sized text in JSON.
+ * close the document. Over Android's string bridge an "openNext" header says how many pieces
+ * follow, and the text follows bare in those pieces, the next only once the page has taken the
+ * last: no file-sized JSON text is made, and no native call carries more than one piece.
  */
 export type HostToViewer =
   | {
@@ -12,7 +13,12 @@ export type HostToViewer =
       /** The spoken name of the spinners, in the screen's language. */
       readonly openingText?: string;
     }
-  | { readonly type: 'openNext'; readonly errorText: string; readonly openingText?: string }
+  | {
+      readonly type: 'openNext';
+      readonly errorText: string;
+      readonly openingText?: string;
+      readonly pieces: number;
+    }
   | { readonly type: 'close' };
 
 /** What the page acts on: an "open" with its data, or a "close". */
@@ -20,19 +26,63 @@ export type ViewerCommand = Exclude<HostToViewer, { type: 'openNext' }>;
 
 export type ViewerToHost =
   | { readonly type: 'ready' }
+  /** A piece of the file has arrived; the next may come. */
+  | { readonly type: 'pieceTaken' }
   | { readonly type: 'opened'; readonly pageCount: number }
   | { readonly type: 'failed' };
 
 /**
- * What Android's host posts to open a file: an "openNext" header, then the Base64 text bare, so
- * no file-sized JSON text is made.
+ * Characters of Base64 in one piece. RNCWebViewManagerImpl's postMessage escapes each message
+ * into a JSON object (a slash becomes two characters) inside a script it evaluates on the UI
+ * thread, so a piece of this size makes a call of at most about 1 MiB of characters, slashes
+ * and all, where the whole of a 20 MB file would make several file-sized strings in the Java
+ * heap at once. A multiple of 4.
  */
-export function nativeOpenMessages(
-  base64: string,
-  errorText: string,
-  openingText: string,
-): readonly [string, string] {
-  return [JSON.stringify({ type: 'openNext', errorText, openingText }), base64];
+export const viewerPieceChars = 512 * 1024;
+
+/** The number of pieces of a Base64 text of `length` characters; an empty text is one. */
+function pieceCount(length: number): number {
+  return Math.max(1, Math.ceil(length / viewerPieceChars));
+}
+
+/** Piece `index` of `base64`. */
+function pieceOf(base64: string, index: number): string {
+  return base64.slice(index * viewerPieceChars, (index + 1) * viewerPieceChars);
+}
+
+/**
+ * Android's host side of one file: the "openNext" header and the first piece at once, each
+ * further piece when the page says it has taken the last, so at most one is on its way.
+ */
+export class NativeFileSender {
+  private readonly count: number;
+  private next = 0;
+
+  constructor(
+    private base64: string | null,
+    private readonly post: (text: string) => void,
+  ) {
+    this.count = pieceCount(base64?.length ?? 0);
+  }
+
+  start(errorText: string, openingText: string): void {
+    this.post(JSON.stringify({ type: 'openNext', errorText, openingText, pieces: this.count }));
+    this.pieceTaken();
+  }
+
+  /** Sends the next piece, if any is left; the text is let go with the last. */
+  pieceTaken(): void {
+    const base64 = this.base64;
+    if (base64 === null) return;
+    const piece = pieceOf(base64, this.next);
+    this.next++;
+    if (this.next >= this.count) this.base64 = null;
+    this.post(piece);
+  }
+
+  stop(): void {
+    this.base64 = null;
+  }
 }
 
 /** The viewer page's own origin on Android: a name that never resolves, so nothing loads. */
@@ -68,6 +118,7 @@ export function parseViewerMessage(data: unknown): ViewerToHost | null {
   switch (record.type) {
     case 'ready':
     case 'failed':
+    case 'pieceTaken':
       return { type: record.type };
     case 'opened':
       return typeof record.pageCount === 'number'
@@ -85,8 +136,18 @@ function parseHostMessage(data: unknown): HostToViewer | null {
   if (record.type === 'close') return { type: 'close' };
   const openingText =
     typeof record.openingText === 'string' ? { openingText: record.openingText } : {};
-  if (record.type === 'openNext' && typeof record.errorText === 'string') {
-    return { type: 'openNext', errorText: record.errorText, ...openingText };
+  if (
+    record.type === 'openNext' &&
+    typeof record.errorText === 'string' &&
+    Number.isSafeInteger(record.pieces) &&
+    (record.pieces as number) >= 1
+  ) {
+    return {
+      type: 'openNext',
+      errorText: record.errorText,
+      pieces: record.pieces as number,
+      ...openingText,
+    };
   }
   if (
     record.type === 'open' &&
@@ -103,18 +164,27 @@ function parseHostMessage(data: unknown): HostToViewer | null {
   return null;
 }
 
+/** What the page's reader gives: a command, or word that a piece arrived and more are due. */
+export type ReaderResult = ViewerCommand | { readonly type: 'pieceTaken' };
+
 /**
- * The page's reader of host messages: after an "openNext" header the next text is the file's
- * Base64 as it is; every other message is parsed. Gives what the page acts on, or null.
+ * The page's reader of host messages: after an "openNext" header the next texts, as many as it
+ * says, are the file's Base64 as it is; every other message is parsed. Gives what the page
+ * acts on, or null.
  */
-export function hostMessageReader(): (data: unknown) => ViewerCommand | null {
+export function hostMessageReader(): (data: unknown) => ReaderResult | null {
   let header: Extract<HostToViewer, { type: 'openNext' }> | null = null;
+  let pieces: string[] = [];
   return (data) => {
     if (header !== null) {
-      const { type: _, ...texts } = header;
-      header = null;
       // Anything but a text here leaves no file: the page shows its error.
-      return { type: 'open', data: typeof data === 'string' ? data : '', ...texts };
+      pieces.push(typeof data === 'string' ? data : '');
+      if (pieces.length < header.pieces && typeof data === 'string') return { type: 'pieceTaken' };
+      const { type: _, pieces: __, ...texts } = header;
+      const text = typeof data === 'string' ? pieces.join('') : '';
+      header = null;
+      pieces = [];
+      return { type: 'open', data: text, ...texts };
     }
     const message = parseHostMessage(data);
     if (message?.type === 'openNext') {

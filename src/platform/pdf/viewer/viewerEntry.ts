@@ -34,7 +34,8 @@ function boot(): void {
   const read = hostMessageReader();
   const receive = (data: unknown) => {
     const message = read(data);
-    if (message !== null) page.receive(message);
+    if (message?.type === 'pieceTaken') send(message);
+    else if (message !== null) page.receive(message);
   };
   if (native !== undefined) {
     // react-native-webview dispatches the app's messages on the document.

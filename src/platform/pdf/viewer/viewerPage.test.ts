@@ -55,7 +55,7 @@ jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { PdfViewerPage } from './viewerPage';
+import { maxPageCount, PdfViewerPage } from './viewerPage';
 
 const frames: (() => void)[] = [];
 const latin1Bytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -234,6 +234,25 @@ describe('the viewer page over pdf.js', () => {
     expect(document.getElementById('error-text')?.textContent).toBe(
       'PDF haikuweza kuonyeshwa. Tafadhali pakua tena.',
     );
+  });
+
+  test.each([
+    [2 ** 27, 'failed'],
+    [2 ** 24, 'failed'],
+    [maxPageCount + 1, 'failed'],
+    [0, 'failed'],
+    [maxPageCount, 'shown'],
+  ])('a file that declares %p pages is %s', async (pages, state) => {
+    mockLibrary.pages = pages;
+    const { page, sent } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'PDF haikuweza kuonyeshwa.' });
+    await settle();
+    expect(root().state).toBe(state);
+    expect(sent[1]).toEqual(
+      state === 'failed' ? { type: 'failed' } : { type: 'opened', pageCount: pages },
+    );
+    // Only the pages near the view are ever asked for.
+    expect(mockCalls.filter((call) => call[0] === 'getPage').length).toBeLessThan(10);
   });
 
   test.each([

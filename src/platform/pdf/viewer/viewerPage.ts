@@ -27,6 +27,13 @@ const maxPageCanvasPixels = 4 * 1024 * 1024;
 const nearReach = 1;
 /** The sharp part of a zoomed page covers the view grown by this share on each side. */
 const detailGrowth = 0.5;
+/**
+ * The most pages a file may declare. The layout keeps a size and a box per page, so a tiny
+ * file that declares millions (2^27 fits in 5 KB) would take the page's memory and its thread
+ * for seconds and then its renderer, which on Android is the portal's too. Real documents stay
+ * far below this; at this count the layout takes a few milliseconds.
+ */
+export const maxPageCount = 20_000;
 /** Pages are drawn on the near-white of their placeholder. */
 const pageColor = '#FAFAFA';
 
@@ -152,20 +159,24 @@ export class PdfViewerPage {
       });
       const pdf = await this.loadingTask.promise;
       if (this.isClosed) return;
+      const { numPages } = pdf;
+      if (!Number.isSafeInteger(numPages) || numPages < 1 || numPages > maxPageCount) {
+        throw new RangeError(`The file declares ${numPages} pages.`);
+      }
       this.pdf = pdf;
       // Every page takes the first page's size until it is drawn: a long file opens as fast
       // as a short one.
       const first = await pdf.getPage(1);
       if (this.isClosed) return;
       const size = first.getViewport({ scale: 1 });
-      this.sizes = Array.from({ length: pdf.numPages }, () => ({
+      this.sizes = Array.from({ length: numPages }, () => ({
         width: size.width,
         height: size.height,
       }));
-      this.doc.documentElement.dataset.pageCount = String(pdf.numPages);
+      this.doc.documentElement.dataset.pageCount = String(numPages);
       this.relayout();
       this.show('shown');
-      this.options.send({ type: 'opened', pageCount: pdf.numPages });
+      this.options.send({ type: 'opened', pageCount: numPages });
       this.queueUpdate();
     } catch {
       if (this.isClosed) return;
