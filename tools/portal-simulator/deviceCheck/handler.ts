@@ -1,0 +1,238 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { escapeHtml, readBody, sendBody, sendHtml, wait } from '../http';
+import { htmlPage } from '../portalPages';
+import { reportPdf } from '../sampleFiles';
+import type { SeenRequest, SeenRequests } from '../seenRequests';
+import * as pages from './pages';
+import { deviceCheckPath, deviceCheckSteps, type DeviceCheckStep } from './steps';
+import { findStep, stepPrefix, stepRequests, verdictOf } from './verdicts';
+
+export interface DeviceCheckContext {
+  readonly seen: SeenRequests;
+  /** Aborted when the simulator closes, ending every delay. */
+  readonly signal: AbortSignal;
+}
+
+interface StepRequest {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly url: URL;
+  readonly step: DeviceCheckStep;
+  /** The request's own record, which a POST's body is added to. */
+  readonly current: SeenRequest;
+  readonly context: DeviceCheckContext;
+}
+
+// A device-check POST body is a few fields; more than this is not kept.
+const keptBodyCharacters = 2000;
+
+async function keepBody({ req, current }: StepRequest): Promise<void> {
+  current.body = (await readBody(req)).toString('utf8').slice(0, keptBodyCharacters);
+}
+
+const noStore = 'text/plain; charset=utf-8';
+
+/**
+ * The pages of the steps that have their own, by step id: `rest` is the path after the step's
+ * own ("" for its page). Each answers what it knows and gives false for anything else.
+ */
+const stepRoutes: Partial<
+  Record<string, (request: StepRequest, rest: string) => Promise<boolean>>
+> = {
+  'user-agent': async ({ res, step, current }, rest) => {
+    if (rest !== '') return false;
+    sendHtml(res, 200, pages.userAgentPage(step, current.userAgent));
+    return true;
+  },
+  'slow-page': async ({ res, url, step, context }, rest) => {
+    if (rest === '') {
+      sendHtml(res, 200, pages.slowPage(step, url));
+    } else if (rest === '/slow') {
+      await wait(pages.delayFrom(url, 5000), context.signal);
+      sendHtml(res, 200, pages.slowPageArrived(step));
+    } else {
+      return false;
+    }
+    return true;
+  },
+  'address-change': async ({ res, url, step, context }, rest) => {
+    if (rest === '') {
+      sendHtml(res, 200, pages.addressChangePage(step, url));
+    } else if (rest === '/frame') {
+      await wait(pages.delayFrom(url, 8000), context.signal);
+      sendHtml(res, 200, pages.slowFramePage());
+    } else {
+      return false;
+    }
+    return true;
+  },
+  'uploads-in-frames': async (request, rest) => {
+    const { req, res, step } = request;
+    if (rest === '') {
+      sendHtml(res, 200, pages.uploadsInFramesPage(step));
+    } else if (rest === '/frame') {
+      sendHtml(res, 200, pages.uploadFramePage(step));
+    } else if (rest === '/received' && req.method === 'POST') {
+      await keepBody(request);
+      sendBody(res, 200, noStore, 'Noted.');
+    } else {
+      return false;
+    }
+    return true;
+  },
+  'camera-probe': async (request, rest) => {
+    const { req, res, step } = request;
+    if (rest === '') {
+      sendHtml(res, 200, pages.cameraProbePage(step));
+    } else if (rest === '/result' && req.method === 'POST') {
+      await keepBody(request);
+      sendBody(res, 200, noStore, 'Noted.');
+    } else {
+      return false;
+    }
+    return true;
+  },
+  'phone-and-mail': async ({ res, step }, rest) => {
+    if (rest !== '') return false;
+    sendHtml(res, 200, pages.phoneAndMailPage(step));
+    return true;
+  },
+  download: async ({ res, step }, rest) => {
+    if (rest === '') {
+      sendHtml(res, 200, pages.downloadPage(step));
+    } else if (rest === '/file') {
+      sendBody(res, 200, 'application/pdf', reportPdf(3), {
+        'content-disposition': 'attachment; filename="Ripoti.pdf"',
+      });
+    } else {
+      return false;
+    }
+    return true;
+  },
+  'no-content': async ({ res, step }, rest) => {
+    if (rest === '') {
+      sendHtml(res, 200, pages.noContentPage(step));
+    } else if (rest === '/empty') {
+      res.writeHead(204, { 'cache-control': 'no-store' });
+      res.end();
+    } else {
+      return false;
+    }
+    return true;
+  },
+  'renderer-gone': async ({ res, step }, rest) => {
+    if (rest !== '') return false;
+    sendHtml(res, 200, pages.rendererGonePage(step));
+    return true;
+  },
+  'post-reset': async (request, rest) => {
+    const { req, res, step } = request;
+    if (rest === '') {
+      // No idle connection stays open for the form's POST to go out on: a reset of a reused
+      // connection is one that browsers may retry by themselves.
+      sendBody(res, 200, 'text/html; charset=utf-8', pages.postResetPage(step), {
+        connection: 'close',
+      });
+    } else if (rest === '/send' && req.method === 'POST') {
+      await keepBody(request);
+      req.socket.resetAndDestroy();
+    } else {
+      return false;
+    }
+    return true;
+  },
+};
+
+function indexPage(seen: SeenRequests): string {
+  const items = deviceCheckSteps
+    .map((step) => {
+      const verdict = verdictOf(step, seen);
+      const open =
+        step.path === undefined
+          ? `${escapeHtml(step.title)} <small>(done outside the portal)</small>`
+          : `<a href="${escapeHtml(step.path)}">${escapeHtml(step.title)}</a>`;
+      return `<li id="step-${step.id}">${open} · <a href="${pages.resultsPath(step.id)}">${escapeHtml(verdict.state)}</a></li>`;
+    })
+    .join('\n');
+  return htmlPage(
+    'Device check',
+    `<main>
+<h1>Device check</h1>
+<p>One entry per step of the README's "Device check". Each result says what this simulator saw.</p>
+<ol id="device-check-steps">
+${items}
+</ol>
+<p><a href="/dashboard">Dashboard</a></p>
+</main>`,
+  );
+}
+
+function resultsPage(step: DeviceCheckStep, seen: SeenRequests): string {
+  const verdict = verdictOf(step, seen);
+  const rows = stepRequests(step, seen)
+    .map(
+      (request) =>
+        `<tr><td>${new Date(request.time).toISOString().slice(11, 23)}</td><td>${escapeHtml(request.method)}</td>` +
+        `<td>${escapeHtml(request.path)}</td><td>${escapeHtml(request.userAgent)}</td>` +
+        `<td>${escapeHtml(request.body ?? '')}</td></tr>`,
+    )
+    .join('\n');
+  const prefix = stepPrefix(step);
+  const table =
+    prefix === undefined
+      ? ''
+      : `<h2>Requests under ${escapeHtml(prefix)}</h2>
+<table id="seen-requests" data-count="${stepRequests(step, seen).length}">
+<tr><th>Time (UTC)</th><th>Method</th><th>Path</th><th>User agent</th><th>Body</th></tr>
+${rows}
+</table>`;
+  return htmlPage(
+    `${step.title}: results`,
+    `<main>
+<p><a href="${deviceCheckPath}">All device-check steps</a></p>
+<h1>${escapeHtml(step.title)}</h1>
+<p id="verdict" data-state="${escapeHtml(verdict.state)}"><strong>${escapeHtml(verdict.state)}</strong></p>
+<p id="verdict-detail">${escapeHtml(verdict.detail)}</p>
+${step.path === undefined ? '' : `<p><a href="${escapeHtml(step.path)}">Open the step again</a></p>`}
+${table}
+</main>`,
+  );
+}
+
+export function isDeviceCheckPath(path: string): boolean {
+  return path === deviceCheckPath || path.startsWith(`${deviceCheckPath}/`);
+}
+
+/** Answers the device-check pages; false when the path is not one of them. */
+export async function handleDeviceCheck(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  current: SeenRequest,
+  context: DeviceCheckContext,
+): Promise<boolean> {
+  const path = url.pathname;
+  if (!isDeviceCheckPath(path)) return false;
+  if (path === deviceCheckPath || path === `${deviceCheckPath}/`) {
+    sendHtml(res, 200, indexPage(context.seen));
+    return true;
+  }
+  const results = /^\/device-check\/results\/([a-z0-9-]+)$/.exec(path);
+  const resultStep = results?.[1] === undefined ? undefined : findStep(results[1]);
+  if (resultStep !== undefined) {
+    sendHtml(res, 200, resultsPage(resultStep, context.seen));
+    return true;
+  }
+  const step = deviceCheckSteps.find((candidate) => {
+    const prefix = stepPrefix(candidate);
+    return prefix !== undefined && (path === prefix || path.startsWith(`${prefix}/`));
+  });
+  const routeOf = step === undefined ? undefined : stepRoutes[step.id];
+  if (step !== undefined && routeOf !== undefined) {
+    const rest = path.slice((stepPrefix(step) ?? '').length);
+    if (await routeOf({ req, res, url, step, current, context }, rest)) return true;
+  }
+  sendBody(res, 404, noStore, `There is no device-check page at ${path}.`);
+  return true;
+}
