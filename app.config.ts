@@ -7,6 +7,10 @@ const { checkBaseUrl, parseBuildProfile } = requireTypeScript(
   './src/baseUrlRule.ts',
   __filename,
 ) as typeof import('./src/baseUrlRule');
+const { withLoopbackCleartext } = requireTypeScript(
+  './plugins/loopbackCleartext.ts',
+  __filename,
+) as typeof import('./plugins/loopbackCleartext');
 
 /**
  * Build settings come from the environment:
@@ -53,55 +57,63 @@ function devStageTimeoutSetting(): number | undefined {
   return Number(text);
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Velmora',
-  slug: 'velmora',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#F8FBFC',
-  android: {
-    package: 'com.velmora.mobile',
-    versionCode: 1,
-    adaptiveIcon: {
-      foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#0298B9',
+function appConfig(config: ConfigContext['config']): ExpoConfig {
+  return {
+    ...config,
+    name: 'Velmora',
+    slug: 'velmora',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#F8FBFC',
+    android: {
+      package: 'com.velmora.mobile',
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: '#0298B9',
+      },
+      // The web view needs the network and the photo screen the camera; nothing else. The system
+      // save and open dialogs need no storage permission, and no screen records sound.
+      permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
     },
-    // The web view needs the network and the photo screen the camera; nothing else. The system
-    // save and open dialogs need no storage permission, and no screen records sound.
-    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
-    blockedPermissions: [
-      'android.permission.RECORD_AUDIO',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.READ_MEDIA_AUDIO',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/favicon.png',
+    },
+    plugins: [
+      'expo-secure-store',
+      'expo-font',
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
+      ],
+      // No build may use plain http at large; development builds may to "localhost" only, which
+      // `adb reverse` forwards to the simulator on the tester's computer.
+      ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     ],
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/favicon.png',
-  },
-  plugins: [
-    'expo-secure-store',
-    'expo-font',
-    [
-      'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
-    ],
-    // Plain http only for development builds, which talk to the simulator on this computer.
-    ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
-  ],
-  extra: {
-    buildProfile: profile,
-    productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
-    demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
-    devStageTimeoutMs: devStageTimeoutSetting(),
-  },
-});
+    extra: {
+      buildProfile: profile,
+      productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
+      demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
+      devStageTimeoutMs: devStageTimeoutSetting(),
+    },
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = appConfig(config);
+  return profile === 'development' ? withLoopbackCleartext(settings) : settings;
+};
