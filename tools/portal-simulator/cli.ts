@@ -229,6 +229,18 @@ export function settingsFromCommandLine(
   return settings as unknown as SimulatorSettings;
 }
 
+/** The four test accounts, as a newcomer needs them to sign in. */
+export function accountsSummary(): string {
+  const { teacher, parent, locked, spacedPassword } = accounts;
+  return [
+    'Accounts:',
+    `  ${teacher.username} / ${teacher.password}: signs in at once`,
+    `  ${parent.username} / ${parent.password}: asks for the code ${parent.code}`,
+    `  ${spacedPassword.username} / "${spacedPassword.password}": the spaces belong to the password`,
+    `  ${locked.username} / ${locked.password}: locked (the server refuses it)`,
+  ].join('\n');
+}
+
 /** What to tell a person whose simulator could not start; a busy port says how to pick another. */
 export function startFailureMessage(error: unknown, port: number, command: string): string {
   if ((error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE') {
@@ -262,12 +274,7 @@ async function main(): Promise<void> {
   }
   console.log(`Velmora portal simulator: ${simulator.origin}`);
   console.log(`Device check: ${simulator.origin}/device-check`);
-  const { teacher, parent, locked, spacedPassword } = accounts;
-  console.log(
-    `Accounts: ${teacher.username} / ${teacher.password}, ` +
-      `${parent.username} / ${parent.password} (code ${parent.code}), ` +
-      `${spacedPassword.username} / "${spacedPassword.password}", ${locked.username} (locked)`,
-  );
+  console.log(accountsSummary());
   const stop = (): void => {
     void simulator.close().then(() => process.exit(0));
   };
