@@ -10,6 +10,8 @@ export interface SeenRequest {
   readonly askedPastCache: boolean;
   /** Milliseconds since the epoch when the request arrived. */
   readonly time: number;
+  /** Whether it came on a connection that had carried an earlier request. */
+  readonly isReusedConnection: boolean;
   /** The body of a device-check POST, when its page reads one. */
   body?: string;
 }
@@ -19,8 +21,11 @@ const keptRequests = 5000;
 
 export class SeenRequests {
   readonly list: SeenRequest[] = [];
+  private readonly servedSockets = new WeakSet<object>();
 
   note(req: IncomingMessage): SeenRequest {
+    const isReusedConnection = this.servedSockets.has(req.socket);
+    this.servedSockets.add(req.socket);
     const cacheControl = String(req.headers['cache-control'] ?? '').toLowerCase();
     const seen: SeenRequest = {
       method: req.method ?? 'GET',
@@ -30,6 +35,7 @@ export class SeenRequests {
         /\bno-(cache|store)\b/.test(cacheControl) &&
         /\bno-cache\b/i.test(String(req.headers.pragma ?? '')),
       time: Date.now(),
+      isReusedConnection,
     };
     this.list.push(seen);
     if (this.list.length > keptRequests) this.list.splice(0, this.list.length - keptRequests);

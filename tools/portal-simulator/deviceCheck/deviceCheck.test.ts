@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
 import { settingsFromCommandLine, startFailureMessage } from '../cli';
@@ -105,23 +106,66 @@ describe('what the device-check results say the server saw', () => {
     expect((await verdict('camera-probe')).state).toBe(state);
   });
 
-  test('a reset POST counts once per tap since its page was opened; a second arrival fails', async () => {
+  /** Sends a POST on the agent's connection (or a new one) and gives how it ended. */
+  function sendForm(agent: Agent | false): Promise<string> {
+    return new Promise((resolve) => {
+      const request = httpRequest(`${sim.origin}/device-check/post-reset/send`, {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      request.on('response', (response) => resolve(`answered ${response.statusCode}`));
+      request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      request.end('marks=Hisabati+78');
+    });
+  }
+
+  /** A GET on the agent's one connection, which the next request of the agent then reuses. */
+  function getOn(agent: Agent, path: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      httpRequest(`${sim.origin}${path}`, { agent }, (response) => {
+        response.resume();
+        response.on('end', resolve);
+      })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  test('a reset POST: once per tap passes, and so does the one resend of a reused connection', async () => {
     await get('/device-check/post-reset');
     expect((await verdict('post-reset')).state).toBe('not run yet');
-    const send = () => post('/device-check/post-reset/send', 'marks=Hisabati+78');
     // The server resets the connection: no answer ever comes.
-    await expect(send()).rejects.toThrow();
+    expect(await sendForm(false)).toBe('ECONNRESET');
     expect(await verdict('post-reset')).toMatchObject({ state: 'passed' });
-    await expect(send()).rejects.toThrow();
+
+    await get('/device-check/post-reset');
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      await getOn(agent, '/device-check/results/post-reset');
+      expect(await sendForm(agent)).toBe('ECONNRESET');
+      expect(await sendForm(false)).toBe('ECONNRESET');
+    } finally {
+      agent.destroy();
+    }
+    expect(await verdict('post-reset')).toMatchObject({
+      state: 'passed',
+      detail: expect.stringContaining('first on a reused connection'),
+    });
+    // The body of what arrived is on the results page.
+    expect(await (await get('/device-check/results/post-reset')).text()).toContain(
+      'marks=Hisabati+78',
+    );
+  });
+
+  test('a reset POST that arrives again on a new connection fails', async () => {
+    await get('/device-check/post-reset');
+    expect(await sendForm(false)).toBe('ECONNRESET');
+    expect(await sendForm(false)).toBe('ECONNRESET');
     expect(await verdict('post-reset')).toMatchObject({
       state: 'failed',
       detail: expect.stringContaining('arrived 2 times'),
     });
-    await get('/device-check/post-reset');
-    expect((await verdict('post-reset')).state).toBe('not run yet');
-    // The body of what arrived is on the results page.
-    const results = await (await get('/device-check/results/post-reset')).text();
-    expect(results).toContain('marks=Hisabati+78');
   });
 
   test('update checks that do not ask past every cache fail the cache step', async () => {
@@ -140,7 +184,7 @@ describe('what the device-check results say the server saw', () => {
     await get('/device-check/no-content/empty');
     const html = await (await get('/device-check/results/no-content')).text();
     expect(html).toContain('data-state="look at the phone"');
-    expect(html).toContain('<td>/device-check/no-content/empty</td>');
+    expect(html).toContain('<code class="path">/device-check/no-content/empty</code>');
   });
 });
 
@@ -161,6 +205,16 @@ describe('the answers of the device-check pages', () => {
     const slow = await get('/device-check/slow-page/slow?ms=0');
     expect(await slow.text()).toContain('The slow page is here.');
     expect((await get('/device-check/user-agent/nothing')).status).toBe(404);
+  });
+
+  test.each([
+    ['/device-check/slow-page', 'slow?ms=5000'],
+    ['/device-check/slow-page?ms=', 'slow?ms=5000'],
+    ['/device-check/slow-page?ms=250', 'slow?ms=250'],
+    ['/device-check/address-change', 'frame?ms=8000'],
+    ['/device-check/address-change?ms=999999', 'frame?ms=60000'],
+  ])('%s asks for %s', async (path, link) => {
+    expect(await (await get(path)).text()).toContain(`${path.split('?')[0]}/${link}"`);
   });
 
   test('the uploads page keeps what each field received for its results page', async () => {

@@ -6,7 +6,7 @@ import { reportPdf } from '../sampleFiles';
 import type { SeenRequest, SeenRequests } from '../seenRequests';
 import * as pages from './pages';
 import { deviceCheckPath, deviceCheckSteps, type DeviceCheckStep } from './steps';
-import { findStep, stepPrefix, stepRequests, verdictOf } from './verdicts';
+import { findStep, stepPrefix, stepRequests, verdictOf, type VerdictState } from './verdicts';
 
 export interface DeviceCheckContext {
   readonly seen: SeenRequests;
@@ -168,34 +168,47 @@ ${items}
   );
 }
 
+// Dark text on light tints: each pair is well above a 4.5:1 contrast.
+const verdictStyle: Record<VerdictState, string> = {
+  passed: 'background:#dff3e4;color:#0b5a1f;padding:8px 12px;border-radius:8px',
+  failed: 'background:#fbe3e1;color:#8c1d18;padding:8px 12px;border-radius:8px',
+  'look at the phone': 'background:#e3f2f7;color:#0c4a5a;padding:8px 12px;border-radius:8px',
+  'not run yet': 'background:#eceff1;color:#37474f;padding:8px 12px;border-radius:8px',
+};
+
 function resultsPage(step: DeviceCheckStep, seen: SeenRequests): string {
   const verdict = verdictOf(step, seen);
-  const rows = stepRequests(step, seen)
+  const requests = stepRequests(step, seen);
+  // One block per request, not a table: the results are read on a phone.
+  const items = requests
     .map(
       (request) =>
-        `<tr><td>${new Date(request.time).toISOString().slice(11, 23)}</td><td>${escapeHtml(request.method)}</td>` +
-        `<td>${escapeHtml(request.path)}</td><td>${escapeHtml(request.userAgent)}</td>` +
-        `<td>${escapeHtml(request.body ?? '')}</td></tr>`,
+        `<li><code>${new Date(request.time).toISOString().slice(11, 23)}</code> ` +
+        `<strong>${escapeHtml(request.method)}</strong> <code class="path">${escapeHtml(request.path)}</code>` +
+        `<br><small class="agent">${escapeHtml(request.userAgent)}</small>` +
+        (request.body === undefined
+          ? ''
+          : `<br><code class="body">${escapeHtml(request.body)}</code>`) +
+        '</li>',
     )
     .join('\n');
   const prefix = stepPrefix(step);
-  const table =
+  const list =
     prefix === undefined
       ? ''
-      : `<h2>Requests under ${escapeHtml(prefix)}</h2>
-<table id="seen-requests" data-count="${stepRequests(step, seen).length}">
-<tr><th>Time (UTC)</th><th>Method</th><th>Path</th><th>User agent</th><th>Body</th></tr>
-${rows}
-</table>`;
+      : `<h2>Requests under ${escapeHtml(prefix)} (UTC)</h2>
+<ol id="seen-requests" data-count="${requests.length}" style="padding-left:20px;overflow-wrap:anywhere">
+${items}
+</ol>`;
   return htmlPage(
     `${step.title}: results`,
     `<main>
 <p><a href="${deviceCheckPath}">All device-check steps</a></p>
 <h1>${escapeHtml(step.title)}</h1>
-<p id="verdict" data-state="${escapeHtml(verdict.state)}"><strong>${escapeHtml(verdict.state)}</strong></p>
+<p id="verdict" data-state="${escapeHtml(verdict.state)}" style="${verdictStyle[verdict.state]}"><strong>${escapeHtml(verdict.state)}</strong></p>
 <p id="verdict-detail">${escapeHtml(verdict.detail)}</p>
 ${step.path === undefined ? '' : `<p><a href="${escapeHtml(step.path)}">Open the step again</a></p>`}
-${table}
+${list}
 </main>`,
   );
 }

@@ -8,7 +8,8 @@ import { deviceCheckPath, type DeviceCheckStep } from './steps';
 export const maxDelayMs = 60_000;
 
 export function delayFrom(url: URL, fallbackMs: number): number {
-  const ms = Number(url.searchParams.get('ms'));
+  const text = url.searchParams.get('ms');
+  const ms = text === null || text.trim() === '' ? NaN : Number(text);
   return Number.isInteger(ms) && ms >= 0 ? Math.min(ms, maxDelayMs) : fallbackMs;
 }
 

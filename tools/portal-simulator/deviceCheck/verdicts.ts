@@ -82,19 +82,28 @@ function postResetVerdict(requests: SeenRequest[], pagePath: string, sendPath: s
   );
   const posts = requests
     .slice(lastPageIndex + 1)
-    .filter((seen) => seen.method === 'POST' && seen.path === sendPath).length;
-  if (posts === 0)
+    .filter((seen) => seen.method === 'POST' && seen.path === sendPath);
+  const [first, second] = posts;
+  if (first === undefined) {
     return { state: 'not run yet', detail: 'No POST has arrived since the page was opened.' };
-  if (posts === 1) {
+  }
+  const onTheScreen = 'On the phone the error panel must show.';
+  if (second === undefined) {
+    return { state: 'passed', detail: `The POST arrived once. ${onTheScreen}` };
+  }
+  // Chromium's network stack sends a request once more, on a new connection, when a connection
+  // it reused closes before any answer: it can't tell that from a server's idle time-out.
+  if (posts.length === 2 && first.isReusedConnection && !second.isReusedConnection) {
     return {
       state: 'passed',
       detail:
-        'The POST arrived once and its connection was reset. On the phone the error panel must show.',
+        'The POST arrived twice: first on a reused connection, then once more on a new one, as ' +
+        `the web view's network stack does when a reused connection closes unanswered. ${onTheScreen}`,
     };
   }
   return {
     state: 'failed',
-    detail: `The POST arrived ${posts} times after one tap: it was sent again without asking.`,
+    detail: `The POST arrived ${posts.length} times: it was sent again without asking.`,
   };
 }
 
