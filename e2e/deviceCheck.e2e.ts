@@ -4,7 +4,8 @@ import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { type AppSession, saveScreenshot, sessionsPerTest } from './browser';
 import { portalFrame, returningUser, signInToPortal } from './portalSteps';
 
-const openApp = sessionsPerTest();
+// A camera and a microphone exist, so that a refusal is the browser's answer, not a missing device.
+const openApp = sessionsPerTest(['--use-fake-device-for-media-stream']);
 
 const progressBar = (page: Page) => page.getByRole('progressbar', { name: 'Page loading' });
 
@@ -128,9 +129,11 @@ describe('the device-check pages in the browser preview', () => {
     );
     const shown = await frame.locator('#probe-result').innerText();
     const results = await openResults(frame);
-    expect(shown).toMatch(/^Refused: \w+Error/);
+    // Nothing here grants the page a permission, so the browser refuses it, as the app must.
+    expect(shown).toMatch(/^Refused: NotAllowedError/);
+    expect(results.state).toBe('passed');
     expect(results.text).toContain('/device-check/camera-probe/result');
-    expect(results.state).toBe(shown.startsWith('Refused: NotAllowedError') ? 'passed' : 'failed');
+    expect(results.text).toContain('"name":"NotAllowedError"');
   });
 
   test("the user-agent results page shows the browser's own agent, which has no app suffix", async () => {
@@ -151,11 +154,16 @@ describe('the device-check pages in the browser preview', () => {
       session.simulator.seenRequests.filter(
         (seen) => seen.method === 'POST' && seen.path === '/device-check/post-reset/send',
       );
-    await until(posts, (list) => list.length > 0);
-    // The frame now shows the browser's error page, which can't navigate to a relative address.
-    const [portal] = page.mainFrame().childFrames();
+    // The browser's error page in the frame, once every send has failed; it can't navigate to
+    // a relative address, so the test takes the frame to the results.
+    const portal = await until(
+      () => page.mainFrame().childFrames()[0],
+      (child) => child?.url().startsWith('chrome-error://') === true,
+    );
+    expect(posts().length).toBeGreaterThan(0);
     await portal?.goto(`${session.simulator.origin}/device-check/results/post-reset`);
+    // Passed: one arrival, or the network stack's resends on reused connections ending in one
+    // on a new connection; never a send again after that.
     await frame.locator('#verdict[data-state="passed"]').waitFor();
-    expect(posts().length).toBeLessThanOrEqual(2);
   });
 });

@@ -142,15 +142,18 @@ describe('what the device-check results say the server saw', () => {
     await get('/device-check/post-reset');
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
-      await getOn(agent, '/device-check/results/post-reset');
-      expect(await sendForm(agent)).toBe('ECONNRESET');
+      // As Chromium resends: on each idle connection it holds, then on a new one.
+      for (let send = 0; send < 2; send++) {
+        await getOn(agent, '/device-check/results/post-reset');
+        expect(await sendForm(agent)).toBe('ECONNRESET');
+      }
       expect(await sendForm(false)).toBe('ECONNRESET');
     } finally {
       agent.destroy();
     }
     expect(await verdict('post-reset')).toMatchObject({
       state: 'passed',
-      detail: expect.stringContaining('first on a reused connection'),
+      detail: expect.stringContaining('arrived 3 times from one send'),
     });
     // The body of what arrived is on the results page.
     expect(await (await get('/device-check/results/post-reset')).text()).toContain(
@@ -158,7 +161,7 @@ describe('what the device-check results say the server saw', () => {
     );
   });
 
-  test('a reset POST that arrives again on a new connection fails', async () => {
+  test('a reset POST sent again after failing on a new connection fails', async () => {
     await get('/device-check/post-reset');
     expect(await sendForm(false)).toBe('ECONNRESET');
     expect(await sendForm(false)).toBe('ECONNRESET');

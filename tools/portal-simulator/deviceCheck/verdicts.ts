@@ -83,27 +83,31 @@ function postResetVerdict(requests: SeenRequest[], pagePath: string, sendPath: s
   const posts = requests
     .slice(lastPageIndex + 1)
     .filter((seen) => seen.method === 'POST' && seen.path === sendPath);
-  const [first, second] = posts;
-  if (first === undefined) {
+  if (posts.length === 0) {
     return { state: 'not run yet', detail: 'No POST has arrived since the page was opened.' };
   }
   const onTheScreen = 'On the phone the error panel must show.';
-  if (second === undefined) {
+  if (posts.length === 1) {
     return { state: 'passed', detail: `The POST arrived once. ${onTheScreen}` };
   }
-  // Chromium's network stack sends a request once more, on a new connection, when a connection
-  // it reused closes before any answer: it can't tell that from a server's idle time-out.
-  if (posts.length === 2 && first.isReusedConnection && !second.isReusedConnection) {
+  // Chromium's network stack sends a request again when a connection it reused closes before
+  // any answer (it can't tell that from a server's idle time-out), until one fails on a new
+  // connection: arrivals on reused connections and a last one on a new connection are one send.
+  const isOneSend =
+    posts.slice(0, -1).every((seen) => seen.isReusedConnection) &&
+    posts.at(-1)?.isReusedConnection === false;
+  if (isOneSend) {
     return {
       state: 'passed',
       detail:
-        'The POST arrived twice: first on a reused connection, then once more on a new one, as ' +
-        `the web view's network stack does when a reused connection closes unanswered. ${onTheScreen}`,
+        `The POST arrived ${posts.length} times from one send: on reused connections, then on a ` +
+        "new one, as the web view's network stack resends when a reused connection closes " +
+        `unanswered. ${onTheScreen}`,
     };
   }
   return {
     state: 'failed',
-    detail: `The POST arrived ${posts.length} times: it was sent again without asking.`,
+    detail: `The POST arrived ${posts.length} times: after failing on a new connection it was sent again without asking.`,
   };
 }
 
