@@ -147,7 +147,7 @@ describe('the device-check pages in the browser preview', () => {
     await saveScreenshot(page, 'device-check-results');
   });
 
-  test("a POST whose connection is reset is not sent again beyond the network stack's one resend", async () => {
+  test("a POST whose connection is reset is sent once, the network stack's own resends aside", async () => {
     const { session, page, frame } = await openStep('A POST whose connection is reset');
     await frame.locator('#send-post').click();
     const posts = () =>
