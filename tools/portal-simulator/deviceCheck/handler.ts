@@ -33,116 +33,98 @@ async function keepBody({ req, current }: StepRequest): Promise<void> {
 
 const noStore = 'text/plain; charset=utf-8';
 
-/**
- * The pages of the steps that have their own, by step id: `rest` is the path after the step's
- * own ("" for its page). Each answers what it knows and gives false for anything else.
- */
-const stepRoutes: Partial<
-  Record<string, (request: StepRequest, rest: string) => Promise<boolean>>
-> = {
-  'user-agent': async ({ res, step, current }, rest) => {
-    if (rest !== '') return false;
-    sendHtml(res, 200, pages.userAgentPage(step, current.userAgent));
-    return true;
+type Answer = (request: StepRequest) => Promise<void> | void;
+
+/** A step's own page, and the requests its page makes, by path after the step's own. */
+interface StepPages {
+  readonly page: (request: StepRequest) => string;
+  /** Keyed "/part" for a GET, "POST /part" for a POST. */
+  readonly parts?: Readonly<Record<string, Answer>>;
+}
+
+/** A POST whose body the step's results page shows. */
+const keepAndNote: Answer = async (request) => {
+  await keepBody(request);
+  sendBody(request.res, 200, noStore, 'Noted.');
+};
+
+const stepPages: Partial<Record<string, StepPages>> = {
+  'user-agent': { page: ({ step, current }) => pages.userAgentPage(step, current.userAgent) },
+  'slow-page': {
+    page: ({ step, url }) => pages.slowPage(step, url),
+    parts: {
+      '/slow': async ({ res, url, step, context }) => {
+        await wait(pages.delayFrom(url, 5000), context.signal);
+        sendHtml(res, 200, pages.slowPageArrived(step));
+      },
+    },
   },
-  'slow-page': async ({ res, url, step, context }, rest) => {
-    if (rest === '') {
-      sendHtml(res, 200, pages.slowPage(step, url));
-    } else if (rest === '/slow') {
-      await wait(pages.delayFrom(url, 5000), context.signal);
-      sendHtml(res, 200, pages.slowPageArrived(step));
-    } else {
-      return false;
-    }
-    return true;
+  'address-change': {
+    page: ({ step, url }) => pages.addressChangePage(step, url),
+    parts: {
+      '/frame': async ({ res, url, context }) => {
+        await wait(pages.delayFrom(url, 8000), context.signal);
+        sendHtml(res, 200, pages.slowFramePage());
+      },
+    },
   },
-  'address-change': async ({ res, url, step, context }, rest) => {
-    if (rest === '') {
-      sendHtml(res, 200, pages.addressChangePage(step, url));
-    } else if (rest === '/frame') {
-      await wait(pages.delayFrom(url, 8000), context.signal);
-      sendHtml(res, 200, pages.slowFramePage());
-    } else {
-      return false;
-    }
-    return true;
+  'uploads-in-frames': {
+    page: ({ step }) => pages.uploadsInFramesPage(step),
+    parts: {
+      '/frame': ({ res, step }) => sendHtml(res, 200, pages.uploadFramePage(step)),
+      'POST /received': keepAndNote,
+    },
   },
-  'uploads-in-frames': async (request, rest) => {
-    const { req, res, step } = request;
-    if (rest === '') {
-      sendHtml(res, 200, pages.uploadsInFramesPage(step));
-    } else if (rest === '/frame') {
-      sendHtml(res, 200, pages.uploadFramePage(step));
-    } else if (rest === '/received' && req.method === 'POST') {
-      await keepBody(request);
-      sendBody(res, 200, noStore, 'Noted.');
-    } else {
-      return false;
-    }
-    return true;
+  'camera-probe': {
+    page: ({ step }) => pages.cameraProbePage(step),
+    parts: { 'POST /result': keepAndNote },
   },
-  'camera-probe': async (request, rest) => {
-    const { req, res, step } = request;
-    if (rest === '') {
-      sendHtml(res, 200, pages.cameraProbePage(step));
-    } else if (rest === '/result' && req.method === 'POST') {
-      await keepBody(request);
-      sendBody(res, 200, noStore, 'Noted.');
-    } else {
-      return false;
-    }
-    return true;
+  'phone-and-mail': { page: ({ step }) => pages.phoneAndMailPage(step) },
+  download: {
+    page: ({ step }) => pages.downloadPage(step),
+    parts: {
+      '/file': ({ res }) =>
+        sendBody(res, 200, 'application/pdf', reportPdf(3), {
+          'content-disposition': 'attachment; filename="Ripoti.pdf"',
+        }),
+    },
   },
-  'phone-and-mail': async ({ res, step }, rest) => {
-    if (rest !== '') return false;
-    sendHtml(res, 200, pages.phoneAndMailPage(step));
-    return true;
+  'no-content': {
+    page: ({ step }) => pages.noContentPage(step),
+    parts: {
+      '/empty': ({ res }) => {
+        res.writeHead(204, { 'cache-control': 'no-store' });
+        res.end();
+      },
+    },
   },
-  download: async ({ res, step }, rest) => {
-    if (rest === '') {
-      sendHtml(res, 200, pages.downloadPage(step));
-    } else if (rest === '/file') {
-      sendBody(res, 200, 'application/pdf', reportPdf(3), {
-        'content-disposition': 'attachment; filename="Ripoti.pdf"',
-      });
-    } else {
-      return false;
-    }
-    return true;
-  },
-  'no-content': async ({ res, step }, rest) => {
-    if (rest === '') {
-      sendHtml(res, 200, pages.noContentPage(step));
-    } else if (rest === '/empty') {
-      res.writeHead(204, { 'cache-control': 'no-store' });
-      res.end();
-    } else {
-      return false;
-    }
-    return true;
-  },
-  'renderer-gone': async ({ res, step }, rest) => {
-    if (rest !== '') return false;
-    sendHtml(res, 200, pages.rendererGonePage(step));
-    return true;
-  },
-  'post-reset': async (request, rest) => {
-    const { req, res, step } = request;
-    if (rest === '') {
-      // No idle connection stays open for the form's POST to go out on: a reset of a reused
-      // connection is one that browsers may retry by themselves.
-      sendBody(res, 200, 'text/html; charset=utf-8', pages.postResetPage(step), {
-        connection: 'close',
-      });
-    } else if (rest === '/send' && req.method === 'POST') {
-      await keepBody(request);
-      req.socket.resetAndDestroy();
-    } else {
-      return false;
-    }
-    return true;
+  'renderer-gone': { page: ({ step }) => pages.rendererGonePage(step) },
+  'post-reset': {
+    page: ({ step }) => pages.postResetPage(step),
+    parts: {
+      'POST /send': async (request) => {
+        await keepBody(request);
+        request.req.socket.resetAndDestroy();
+      },
+    },
   },
 };
+
+/** Answers a request under a step's own path; false when the step has no such page. */
+async function answerStep(request: StepRequest, rest: string): Promise<boolean> {
+  const routes = stepPages[request.step.id];
+  const method = request.req.method ?? 'GET';
+  const isRead = method === 'GET' || method === 'HEAD';
+  if (routes === undefined) return false;
+  if (rest === '' && isRead) {
+    sendHtml(request.res, 200, routes.page(request));
+    return true;
+  }
+  const answer = routes.parts?.[isRead ? rest : `${method} ${rest}`];
+  if (answer === undefined) return false;
+  await answer(request);
+  return true;
+}
 
 function indexPage(seen: SeenRequests): string {
   const items = deviceCheckSteps
@@ -241,10 +223,9 @@ export async function handleDeviceCheck(
     const prefix = stepPrefix(candidate);
     return prefix !== undefined && (path === prefix || path.startsWith(`${prefix}/`));
   });
-  const routeOf = step === undefined ? undefined : stepRoutes[step.id];
-  if (step !== undefined && routeOf !== undefined) {
+  if (step !== undefined) {
     const rest = path.slice((stepPrefix(step) ?? '').length);
-    if (await routeOf({ req, res, url, step, current, context }, rest)) return true;
+    if (await answerStep({ req, res, url, step, current, context }, rest)) return true;
   }
   sendBody(res, 404, noStore, `There is no device-check page at ${path}.`);
   return true;
