@@ -126,6 +126,9 @@ async function answerStep(request: StepRequest, rest: string): Promise<boolean> 
   return true;
 }
 
+// Links a thumb can hit on a phone.
+const tapTarget = 'display:inline-block;min-height:48px;padding:12px 0;box-sizing:border-box';
+
 function indexPage(seen: SeenRequests): string {
   const items = deviceCheckSteps
     .map((step) => {
@@ -133,8 +136,11 @@ function indexPage(seen: SeenRequests): string {
       const open =
         step.path === undefined
           ? `${escapeHtml(step.title)} <small>(done outside the portal)</small>`
-          : `<a href="${escapeHtml(step.path)}">${escapeHtml(step.title)}</a>`;
-      return `<li id="step-${step.id}">${open} · <a href="${pages.resultsPath(step.id)}">${escapeHtml(verdict.state)}</a></li>`;
+          : `<a href="${escapeHtml(step.path)}" style="${tapTarget}">${escapeHtml(step.title)}</a>`;
+      return (
+        `<li id="step-${step.id}">${open} · ` +
+        `<a href="${pages.resultsPath(step.id)}" style="${tapTarget}">${escapeHtml(verdict.state)}</a></li>`
+      );
     })
     .join('\n');
   return htmlPage(
@@ -142,7 +148,7 @@ function indexPage(seen: SeenRequests): string {
     `<main>
 <h1>Device check</h1>
 <p>One entry per step of the README's "Device check". Each result says what this simulator saw.</p>
-<ol id="device-check-steps">
+<ol id="device-check-steps" style="padding-left:24px;line-height:1.4">
 ${items}
 </ol>
 <p><a href="/dashboard">Dashboard</a></p>
