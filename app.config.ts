@@ -15,6 +15,10 @@ const { withKeptConfigChanges } = requireTypeScript(
   './plugins/configChanges/index.ts',
   __filename,
 ) as typeof import('./plugins/configChanges');
+const { withLoopbackCleartext } = requireTypeScript(
+  './plugins/loopbackCleartext.ts',
+  __filename,
+) as typeof import('./plugins/loopbackCleartext');
 
 /**
  * Build settings come from the environment:
@@ -83,8 +87,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
     ],
-    // Plain http only for development builds, which talk to the simulator on this computer.
-    ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
+    // No build may use plain http at large; development builds may to the loopback names only,
+    // which `adb reverse` (or an emulator's host alias) forwards to this computer.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
   ],
   extra: {
     buildProfile: profile,
@@ -94,6 +99,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 });
 
 // Our own native pieces: the OkHttp client factory (a connect time-out, and no request sent
-// twice by OkHttp itself), and the activity kept through font-size and language changes.
-export default (context: ConfigContext): ExpoConfig =>
-  withKeptConfigChanges(withHttpClientFactory(appConfig(context)));
+// twice by OkHttp itself), the activity kept through font-size and language changes, and plain
+// http to the loopback names in development builds.
+export default (context: ConfigContext): ExpoConfig => {
+  const config = withKeptConfigChanges(withHttpClientFactory(appConfig(context)));
+  return profile === 'development' ? withLoopbackCleartext(config) : config;
+};

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import * as nodeWebStreams from 'node:stream/web';
+import { act } from 'react';
 
 import { configure } from '@testing-library/react-native';
 
@@ -39,6 +40,29 @@ const timing = globalThis.performance as { markResourceTiming?: unknown } | unde
 if (timing !== undefined && typeof timing.markResourceTiming !== 'function') {
   timing.markResourceTiming = () => undefined;
 }
+
+// The React Native preset ends each native-driven animation from a timer of its own
+// (@react-native/jest-preset/jest/mocks/NativeModules.js, 16 ms after the start), so what a
+// component does at the end (a Paper menu's hide, run once as it mounts) changes its state
+// outside act. The preset's timing stays; the end runs inside act, as a frame does on a phone
+// before the next one is drawn.
+type AnimationEnd = (result: { finished: boolean }) => void;
+const nativeAnimated = (
+  require('react-native') as {
+    NativeModules: { NativeAnimatedModule: { startAnimatingNode: jest.Mock } };
+  }
+).NativeModules.NativeAnimatedModule;
+const presetStartAnimation = nativeAnimated.startAnimatingNode.getMockImplementation();
+const isActEnvironment = () =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+nativeAnimated.startAnimatingNode.mockImplementation(
+  (id: number, node: number, config: unknown, onEnd: AnimationEnd) =>
+    presetStartAnimation?.(id, node, config, (result: { finished: boolean }) => {
+      // Outside the testing library's act environment (a test file's end) React asks for none.
+      if (isActEnvironment()) act(() => onEnd(result));
+      else onEnd(result);
+    }),
+);
 
 // The app root imports the real adapters; tests hand in fakes, but the imports must load.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,18 +1,43 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { keptConfigChanges } from '../plugins/configChanges';
 import { factoryInstallLine, factoryTargetPath } from '../plugins/httpClientFactory';
 import { probeFactory } from '../plugins/httpClientFactory/probe';
+import { loopbackNames } from '../plugins/loopbackCleartext';
+import { parseBuildProfile } from '../src/baseUrlRule';
 import { projectRoot } from './webBuild';
 
 /**
- * Generates the Android project as EAS would and checks its manifest and the app's start-up.
- * Prebuild has no output folder of its own, so it runs in a copy of the tracked files.
+ * Generates the Android project of every EAS profile as EAS would, with that profile's
+ * settings, and checks its manifest and the app's start-up. Prebuild has no output folder of
+ * its own, so it runs in a copy of the tracked files.
  */
-type Profile = 'development' | 'production';
+interface EasProfile {
+  readonly env?: Readonly<Record<string, string>>;
+  readonly developmentClient?: boolean;
+  readonly android?: { readonly buildType?: string; readonly gradleCommand?: string };
+}
+
+/** The profile a tester builds to run the device check on a phone against the simulator. */
+const deviceCheckProfile = 'device-check';
+
+function easProfiles(): [string, EasProfile][] {
+  const eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8')) as {
+    build: Record<string, EasProfile>;
+  };
+  return Object.entries(eas.build);
+}
 
 // Exactly these, after the blocked ones are removed.
 const expectedPermissions = ['android.permission.CAMERA', 'android.permission.INTERNET'];
@@ -37,18 +62,22 @@ function copyProject(): string {
   return copy;
 }
 
-function prebuild(profile: Profile): Promise<string> {
+function prebuild([name, profile]: [string, EasProfile]): Promise<string> {
   const copy = copyProject();
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: copy,
       stdio: ['ignore', 'pipe', 'pipe'],
+      // As on an EAS worker: the profile's own settings, nothing from this shell.
       env: {
         ...process.env,
         CI: '1',
-        VELMORA_BUILD_PROFILE: profile,
-        VELMORA_PRODUCTION_URL: 'https://portal.velmora.example',
-        VELMORA_DEMO_URL: 'https://demo.velmora.example',
+        EAS_BUILD_PROFILE: name,
+        VELMORA_BUILD_PROFILE: '',
+        VELMORA_PRODUCTION_URL: '',
+        VELMORA_DEMO_URL: '',
+        VELMORA_DEV_STAGE_TIMEOUT_MS: '',
+        ...profile.env,
       },
     });
     let output = '';
@@ -59,13 +88,94 @@ function prebuild(profile: Profile): Promise<string> {
         resolve(copy);
       } else {
         rmSync(copy, { recursive: true, force: true });
-        reject(new Error(`expo prebuild (${profile}) failed with exit ${code}:\n${output}`));
+        reject(new Error(`expo prebuild (${name}) failed with exit ${code}:\n${output}`));
       }
     });
   });
 }
 
-function check(profile: Profile, copy: string): string[] {
+/** The names a network security config lets the app reach over plain http, and its default. */
+export function cleartextRules(xml: string): { base: boolean; domains: string[] } {
+  const base = /<base-config\b[^>]*cleartextTrafficPermitted="true"/.test(xml);
+  const domains: string[] = [];
+  for (const [, attributes = '', body = ''] of xml.matchAll(
+    /<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g,
+  )) {
+    if (!/cleartextTrafficPermitted="true"/.test(attributes)) continue;
+    for (const [tag = '', domain = ''] of body.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)) {
+      domains.push(/includeSubdomains="true"/.test(tag) ? `*.${domain.trim()}` : domain.trim());
+    }
+  }
+  return { base, domains };
+}
+
+/** The manifests merged into the variant that the profile builds (EAS builds release unless told). */
+function variantManifests(copy: string, profile: EasProfile): string[] {
+  const variant = /debug/i.test(profile.android?.gradleCommand ?? '') ? 'debug' : 'release';
+  const source = join(copy, 'android', 'app', 'src');
+  return ['main', variant]
+    .map((folder) => join(source, folder, 'AndroidManifest.xml'))
+    .filter((path) => existsSync(path))
+    .map((path) => readFileSync(path, 'utf8'));
+}
+
+/** The lowest Android version the app runs on: React Native's, unless the project sets one. */
+function minSdk(copy: string): number {
+  const properties = readFileSync(join(copy, 'android', 'gradle.properties'), 'utf8');
+  const own = /^android\.minSdkVersion=(\d+)/m.exec(properties)?.[1];
+  const versions = readFileSync(
+    join(projectRoot, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  return Number(own ?? /^minSdk = "(\d+)"/m.exec(versions)?.[1] ?? 0);
+}
+
+/** What plain http the profile's build allows: to every server, or to the names listed. */
+function plainHttp(copy: string, profile: EasProfile): { base: boolean; domains: string[] } {
+  const main = join(copy, 'android', 'app', 'src', 'main');
+  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+  const configName = /android:networkSecurityConfig="@xml\/(\w+)"/.exec(manifest)?.[1];
+  // From Android 7 on, a network security config replaces the manifest's switch (the debug
+  // manifest of the project template turns that switch on).
+  if (configName !== undefined && minSdk(copy) >= 24) {
+    return cleartextRules(readFileSync(join(main, 'res', 'xml', `${configName}.xml`), 'utf8'));
+  }
+  const base = variantManifests(copy, profile).some((text) =>
+    /android:usesCleartextTraffic="true"/.test(text),
+  );
+  return { base, domains: [] };
+}
+
+function checkCleartext(name: string, profile: EasProfile, copy: string): string[] {
+  const isDevelopment =
+    parseBuildProfile(profile.env?.VELMORA_BUILD_PROFILE ?? name) === 'development';
+  const rules = plainHttp(copy, profile);
+  const allowed = rules.base ? 'every server' : rules.domains.join(', ') || 'no server';
+  const expected = isDevelopment ? loopbackNames.join(', ') : 'no server';
+  console.log(`${name}: plain http to ${allowed}`);
+  return allowed === expected ? [] : [`${name}: plain http to ${allowed}, not ${expected}`];
+}
+
+/** The device-check build must run with no computer but the simulator: its script is in the APK. */
+function checkDeviceCheckProfile(profiles: [string, EasProfile][]): string[] {
+  const profile = profiles.find(([name]) => name === deviceCheckProfile)?.[1];
+  if (profile === undefined) return [`eas.json has no "${deviceCheckProfile}" profile`];
+  const problems: string[] = [];
+  if (parseBuildProfile(profile.env?.VELMORA_BUILD_PROFILE) !== 'development') {
+    problems.push(
+      `${deviceCheckProfile}: it must be a development build, which talks to the simulator`,
+    );
+  }
+  if (profile.developmentClient === true || /debug/i.test(profile.android?.gradleCommand ?? '')) {
+    problems.push(`${deviceCheckProfile}: a debug build loads its script from a Metro server`);
+  }
+  if (profile.android?.buildType !== 'apk') {
+    problems.push(`${deviceCheckProfile}: it must build an APK that adb can install`);
+  }
+  return problems;
+}
+
+function check(name: string, copy: string): string[] {
   const main = join(copy, 'android', 'app', 'src', 'main');
   const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
   const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
@@ -78,24 +188,20 @@ function check(profile: Profile, copy: string): string[] {
   const problems: string[] = [];
   if (permissions.join() !== expectedPermissions.join()) {
     problems.push(
-      `${profile}: requests ${permissions.join(', ')} instead of ${expectedPermissions.join(', ')}`,
+      `${name}: requests ${permissions.join(', ')} instead of ${expectedPermissions.join(', ')}`,
     );
   }
-  const cleartext = /android:usesCleartextTraffic="true"/.test(manifest);
-  if (cleartext !== (profile === 'development')) {
-    problems.push(`${profile}: cleartext traffic is ${cleartext ? 'allowed' : 'refused'}`);
-  }
   if (!/<string name="app_name">Velmora<\/string>/.test(strings)) {
-    problems.push(`${profile}: the app label is not "Velmora"`);
+    problems.push(`${name}: the app label is not "Velmora"`);
   }
   const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
   const configChanges = (/android:configChanges="([^"]*)"/.exec(activity)?.[1] ?? '').split('|');
   const missing = keptConfigChanges.filter((change) => !configChanges.includes(change));
   if (missing.length > 0) {
-    problems.push(`${profile}: MainActivity is recreated on ${missing.join(', ')} changes`);
+    problems.push(`${name}: MainActivity is recreated on ${missing.join(', ')} changes`);
   }
-  problems.push(...httpClientFactoryProblems(copy).map((problem) => `${profile}: ${problem}`));
-  console.log(`${profile}: permissions ${permissions.join(', ')}; cleartext ${cleartext}`);
+  problems.push(...httpClientFactoryProblems(copy).map((problem) => `${name}: ${problem}`));
+  console.log(`${name}: permissions ${permissions.join(', ')}`);
   return problems;
 }
 
@@ -128,10 +234,16 @@ function httpClientFactoryProblems(copy: string): string[] {
 }
 
 async function main(): Promise<void> {
-  const profiles: Profile[] = ['production', 'development'];
+  const profiles = easProfiles();
   const copies = await Promise.all(profiles.map(prebuild));
   try {
-    const problems = profiles.flatMap((profile, index) => check(profile, copies[index] as string));
+    const problems = [
+      ...checkDeviceCheckProfile(profiles),
+      ...profiles.flatMap(([name, profile], index) => {
+        const copy = copies[index] as string;
+        return [...check(name, copy), ...checkCleartext(name, profile, copy)];
+      }),
+    ];
     if (problems.length > 0) {
       throw new Error(
         `The generated Android project is not as it should be:\n- ${problems.join('\n- ')}`,

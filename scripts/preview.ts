@@ -1,5 +1,9 @@
-import { accounts, startPortalSimulator } from '../tools/portal-simulator';
-import { settingsFromCommandLine } from '../tools/portal-simulator/cli';
+import { startPortalSimulator } from '../tools/portal-simulator';
+import {
+  accountsSummary,
+  settingsFromCommandLine,
+  startFailureMessage,
+} from '../tools/portal-simulator/cli';
 import { ensureWebBuild, webBuildDir } from './webBuild';
 
 /**
@@ -12,14 +16,18 @@ async function main(): Promise<void> {
     console.log('Takes the portal simulator flags: npx tsx tools/portal-simulator/cli.ts --help');
     return;
   }
+  // The port first: a busy one should not cost a whole build before it is reported.
+  let simulator;
+  try {
+    simulator = await startPortalSimulator({ ...settings, appDir: webBuildDir });
+  } catch (error) {
+    console.error(startFailureMessage(error, settings.port, 'npm start'));
+    process.exit(1);
+  }
   ensureWebBuild();
-  const simulator = await startPortalSimulator({ ...settings, appDir: webBuildDir });
-  const { teacher, parent } = accounts;
   console.log(`\nVelmora preview: open ${simulator.origin}/ in a browser.`);
-  console.log(
-    `Accounts: ${teacher.username} / ${teacher.password}; ` +
-      `${parent.username} / ${parent.password} with code ${parent.code}.`,
-  );
+  console.log(`Device check: ${simulator.origin}/device-check`);
+  console.log(accountsSummary());
   console.log('Press Ctrl+C to stop.');
   const stop = () => void simulator.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

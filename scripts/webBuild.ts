@@ -51,7 +51,10 @@ export function ensureWebBuild(options: { force?: boolean } = {}): void {
   if (!options.force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
     return;
   }
-  console.log(`Building the web app (${relative(projectRoot, outputDir)})...`);
+  console.log(
+    `Building the web app into ${relative(projectRoot, outputDir)}: the first takes from half a ` +
+      'minute to a few minutes; later starts build again only when the sources changed...',
+  );
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],

@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { VelmoraApp } from './main';
@@ -34,6 +42,9 @@ function renderApp(origin: string, preferences = new FakePreferences()) {
 describe('VelmoraApp start', () => {
   let server: TestServer | null = null;
   afterEach(async () => {
+    // The app first: its spinners animate on timers, which would go on updating it, outside
+    // act, while the server closes.
+    cleanup();
     await server?.close();
     server = null;
   });

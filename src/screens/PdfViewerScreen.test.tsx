@@ -86,8 +86,10 @@ describe('portal file messages reach the bridge', () => {
     const pdf = new FakePdfPlatform();
     const files = new FakeFileSaver();
     renderPortalScreen({ webView, pdf, files });
+    // Async, so that what the message starts (the save dialog, then its message bar) settles
+    // inside act as well.
     const post = (text: string, origin = portalUrl.origin) =>
-      act(() => webView.handlers?.onChannelMessage('VelmoraPdf', text, origin));
+      act(async () => webView.handlers?.onChannelMessage('VelmoraPdf', text, origin));
     return { pdf, files, post };
   }
 

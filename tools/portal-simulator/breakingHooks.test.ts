@@ -4,6 +4,8 @@ import { getAppUpdate, simulatorForTests } from './testSupport';
 
 const sim = simulatorForTests();
 
+const noEnv = {} as unknown as NodeJS.ProcessEnv;
+
 const update = () => getAppUpdate(sim.origin, '?version=1.0.0');
 
 describe('API hooks that break the connection', () => {
@@ -51,6 +53,16 @@ describe('page hooks', () => {
   test('drop closes the connection without an answer', async () => {
     sim.settings.pageHook = 'drop';
     await expect(page('/login')).rejects.toThrow();
+  });
+
+  test('with a count, takes only that many requests and then lets pages through', async () => {
+    Object.assign(sim.settings, { pageHook: 'drop', pageHookPath: '/login', pageHookTimes: 1 });
+    expect((await page('/dashboard')).status).toBe(302);
+    await expect(page('/login')).rejects.toThrow();
+    expect((await page('/login')).status).toBe(200);
+    expect(settingsFromCommandLine(['--page-hook-times', '2'], noEnv)).toMatchObject({
+      pageHookTimes: 2,
+    });
   });
 
   test('slow answers after the hook delay', async () => {

@@ -13,7 +13,7 @@ import {
   webUrlForms,
 } from './settings';
 
-type Kind = 'text' | 'number' | 'hook' | 'pageHook' | 'form';
+type Kind = 'text' | 'number' | 'hook' | 'pageHook' | 'form' | 'switch';
 
 /** One flag and one environment variable per setting; the flag wins. */
 const options: {
@@ -117,6 +117,20 @@ const options: {
     help: 'portal path prefix the page hook applies to (default: every page)',
   },
   {
+    key: 'pageHookTimes',
+    flag: 'page-hook-times',
+    env: 'VELMORA_SIM_PAGE_HOOK_TIMES',
+    kind: 'number',
+    help: 'how many requests the page hook takes (default: every one)',
+  },
+  {
+    key: 'requestLog',
+    flag: 'request-log',
+    env: 'VELMORA_SIM_REQUEST_LOG',
+    kind: 'switch',
+    help: 'on | off: print method, path and user agent of every request',
+  },
+  {
     key: 'apiCacheSeconds',
     flag: 'api-cache-seconds',
     env: 'VELMORA_SIM_API_CACHE_SECONDS',
@@ -125,12 +139,20 @@ const options: {
   },
 ];
 
-const cliDefaults: SimulatorSettings = { ...defaultSettings, port: 8787 };
+// From a terminal the request log is on: the device check reads the user agents from it.
+const cliDefaults: SimulatorSettings = { ...defaultSettings, port: 8787, requestLog: true };
 
 function usage(): string {
   const lines = options.map(({ key, flag, env, help }) => {
     const fallback = cliDefaults[key];
-    const shown = fallback === undefined ? 'unset' : String(fallback);
+    const shown =
+      fallback === undefined
+        ? 'unset'
+        : typeof fallback === 'boolean'
+          ? fallback
+            ? 'on'
+            : 'off'
+          : String(fallback);
     return `  --${flag.padEnd(18)} ${env.padEnd(30)} ${help} [${shown}]`;
   });
   const hooks = [
@@ -143,7 +165,7 @@ function usage(): string {
   return `Usage: npx tsx tools/portal-simulator/cli.ts [options]\n\n${lines.join('\n')}\n\n${hooks.join('\n')}\n`;
 }
 
-function convert(kind: Kind, name: string, text: string): string | number {
+function convert(kind: Kind, name: string, text: string): string | number | boolean {
   switch (kind) {
     case 'number': {
       const value = Number(text);
@@ -167,6 +189,11 @@ function convert(kind: Kind, name: string, text: string): string | number {
         throw new Error(`${name} must be one of ${webUrlForms.join(', ')}, not "${text}".`);
       }
       return text;
+    case 'switch':
+      if (text !== 'on' && text !== 'off') {
+        throw new Error(`${name} must be on or off, not "${text}".`);
+      }
+      return text === 'on';
     case 'text':
       return text;
   }
@@ -202,6 +229,29 @@ export function settingsFromCommandLine(
   return settings as unknown as SimulatorSettings;
 }
 
+/** The four test accounts, as a newcomer needs them to sign in. */
+export function accountsSummary(): string {
+  const { teacher, parent, locked, spacedPassword } = accounts;
+  return [
+    'Accounts:',
+    `  ${teacher.username} / ${teacher.password}: signs in at once`,
+    `  ${parent.username} / ${parent.password}: asks for the code ${parent.code}`,
+    `  ${spacedPassword.username} / "${spacedPassword.password}": the spaces belong to the password`,
+    `  ${locked.username} / ${locked.password}: locked (the server refuses it)`,
+  ].join('\n');
+}
+
+/** What to tell a person whose simulator could not start; a busy port says how to pick another. */
+export function startFailureMessage(error: unknown, port: number, command: string): string {
+  if ((error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE') {
+    return (
+      `Port ${port} is already in use (another simulator or preview may be running). ` +
+      `Stop that one, or pick another port: ${command} -- --port ${port + 1}`
+    );
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
 async function main(): Promise<void> {
   let settings: SimulatorSettings | 'help';
   try {
@@ -215,14 +265,16 @@ async function main(): Promise<void> {
     console.log(usage());
     return;
   }
-  const simulator = await startPortalSimulator(settings);
+  let simulator;
+  try {
+    simulator = await startPortalSimulator(settings);
+  } catch (error) {
+    console.error(startFailureMessage(error, settings.port, 'npm run simulator'));
+    process.exit(1);
+  }
   console.log(`Velmora portal simulator: ${simulator.origin}`);
-  const { teacher, parent, locked, spacedPassword } = accounts;
-  console.log(
-    `Accounts: ${teacher.username} / ${teacher.password}, ` +
-      `${parent.username} / ${parent.password} (code ${parent.code}), ` +
-      `${spacedPassword.username} / "${spacedPassword.password}", ${locked.username} (locked)`,
-  );
+  console.log(`Device check: ${simulator.origin}/device-check`);
+  console.log(accountsSummary());
   const stop = (): void => {
     void simulator.close().then(() => process.exit(0));
   };

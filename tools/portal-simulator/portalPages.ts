@@ -46,7 +46,11 @@ const shellScript = `
   document.querySelector('.startbar-overlay').addEventListener('click', toggle);
 `;
 
-function htmlPage(title: string, body: string, options: { bodyClass?: string } = {}): string {
+export function htmlPage(
+  title: string,
+  body: string,
+  options: { bodyClass?: string } = {},
+): string {
   return `<!doctype html>
 <html lang="sw">
 <head>
@@ -133,7 +137,8 @@ export function dashboardPage(user: PageUser, elsewhereUrl: string): string {
     user,
     `<p id="welcome">Karibu, ${escapeHtml(user.displayName)}.</p>
 <p><a class="button" href="/documents">Documents</a> <a class="button" href="/uploads">Uploads</a></p>
-<p><a id="elsewhere-link" href="${escapeHtml(elsewhereUrl)}">Ministry of Education</a></p>`,
+<p><a id="elsewhere-link" href="${escapeHtml(elsewhereUrl)}">Ministry of Education</a></p>
+<p><a id="device-check-link" href="/device-check">Device check</a> (this simulator only)</p>`,
   );
 }
 

@@ -2,9 +2,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { type ApiContext, handleApi, type RecordedRequest } from './api';
+import { handleDeviceCheck } from './deviceCheck/handler';
 import { isAbortError, sendBody, sendHtml, wait } from './http';
 import { handlePortal, isPortalPath } from './portal';
 import { appMissingPage, notFoundPage } from './portalPages';
+import { requestLogLine, type SeenRequest, SeenRequests } from './seenRequests';
 import { SessionStore } from './sessions';
 import { defaultSettings, type SimulatorSettings, validateSettings } from './settings';
 import { serveAppFile } from './staticFiles';
@@ -17,15 +19,28 @@ export interface RunningSimulator {
   settings: SimulatorSettings;
   /** Every /api request seen, in arrival order. */
   requests: RecordedRequest[];
+  /** Every request seen (the latest few thousand), in arrival order. */
+  seenRequests: readonly SeenRequest[];
   close(): Promise<void>;
+}
+
+interface ServerContext extends ApiContext {
+  seen: SeenRequests;
 }
 
 async function route(
   req: IncomingMessage,
   res: ServerResponse,
-  context: ApiContext,
+  context: ServerContext,
 ): Promise<void> {
+  const current = context.seen.note(req);
+  if (context.settings.requestLog) {
+    console.log(requestLogLine(current));
+  }
   const url = new URL(req.url ?? '/', 'http://simulator.invalid');
+  if (await handleDeviceCheck(req, res, url, current, context)) {
+    return;
+  }
   if (url.pathname.startsWith('/api/')) {
     await handleApi(req, res, url, context);
     return;
@@ -50,9 +65,14 @@ async function route(
 
 /** Applies the page hook; true when it took the request instead of the portal. */
 async function pageHook(res: ServerResponse, url: URL, context: ApiContext): Promise<boolean> {
-  const { pageHook: hook, pageHookPath, hookDelayMs } = context.settings;
+  const { settings } = context;
+  const { pageHook: hook, pageHookPath, hookDelayMs } = settings;
   if (hook === 'none' || (pageHookPath !== undefined && !url.pathname.startsWith(pageHookPath))) {
     return false;
+  }
+  if (settings.pageHookTimes !== undefined) {
+    if (settings.pageHookTimes === 0) return false;
+    settings.pageHookTimes -= 1;
   }
   switch (hook) {
     case 'hang':
@@ -72,10 +92,11 @@ export async function startPortalSimulator(
   const settings: SimulatorSettings = { ...defaultSettings, ...options };
   validateSettings(settings);
   const lifetime = new AbortController();
-  const context: ApiContext = {
+  const context: ServerContext = {
     settings,
     sessions: new SessionStore(),
     requests: [],
+    seen: new SeenRequests(),
     signal: lifetime.signal,
   };
   const server = createServer((req, res) => {
@@ -111,6 +132,7 @@ export async function startPortalSimulator(
     port,
     settings,
     requests: context.requests,
+    seenRequests: context.seen.list,
     close: () => {
       // Idempotent: a test may stop the simulator early and its teardown close it again.
       closing ??= new Promise<void>((resolve, reject) => {

@@ -50,6 +50,10 @@ export interface SimulatorSettings {
   pageHook: PageHookMode;
   /** Path prefix of the portal pages the page hook applies to; unset means every page. */
   pageHookPath: string | undefined;
+  /** How many more requests the page hook takes; unset means every one. */
+  pageHookTimes: number | undefined;
+  /** Prints every request (method, path, user agent) to the terminal. */
+  requestLog: boolean;
 }
 
 export const defaultSettings: SimulatorSettings = {
@@ -69,6 +73,8 @@ export const defaultSettings: SimulatorSettings = {
   hugeAnswerBytes: 300 * 1024 * 1024,
   pageHook: 'none',
   pageHookPath: undefined,
+  pageHookTimes: undefined,
+  requestLog: false,
 };
 
 /** Numeric parts of a dot-separated version, or undefined when any part is not a number. */
@@ -106,6 +112,14 @@ export function validateSettings(settings: SimulatorSettings): void {
     if (!Number.isInteger(value) || value < 0) {
       problems.push(`${key} must be a whole number of at least 0, not ${value}`);
     }
+  }
+  if (
+    settings.pageHookTimes !== undefined &&
+    (!Number.isInteger(settings.pageHookTimes) || settings.pageHookTimes < 0)
+  ) {
+    problems.push(
+      `pageHookTimes must be a whole number of at least 0, not ${settings.pageHookTimes}`,
+    );
   }
   if (settings.port > 65535) {
     problems.push(`port must be at most 65535, not ${settings.port}`);

@@ -117,6 +117,9 @@ export function simulatorForTests(): RunningSimulator {
     get requests() {
       return current().requests;
     },
+    get seenRequests() {
+      return current().seenRequests;
+    },
     close: () => current().close(),
   };
 }

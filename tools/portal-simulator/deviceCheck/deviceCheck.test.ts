@@ -1,0 +1,264 @@
+import { readFileSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+
+import { settingsFromCommandLine, startFailureMessage } from '../cli';
+import { dashboardPage } from '../portalPages';
+import { startPortalSimulator } from '../server';
+import { simulatorForTests } from '../testSupport';
+import { deviceCheckSteps } from './steps';
+
+const sim = simulatorForTests();
+
+const noEnv = {} as unknown as NodeJS.ProcessEnv;
+
+/** The step headings of the README's "Device check" section, in order. */
+function readmeStepHeadings(): string[] {
+  const readme = readFileSync(join(__dirname, '..', '..', '..', 'README.md'), 'utf8');
+  const start = readme.indexOf('\n## Device check\n');
+  const end = readme.indexOf('\n## ', start + 1);
+  expect(start).toBeGreaterThan(-1);
+  return [...readme.slice(start, end === -1 ? undefined : end).matchAll(/^### (.+)$/gm)].map(
+    (match) => (match[1] ?? '').trim(),
+  );
+}
+
+const get = (path: string, userAgent = 'device-check test') =>
+  fetch(`${sim.origin}${path}`, { headers: { 'user-agent': userAgent }, redirect: 'manual' });
+
+const post = (path: string, body: string) =>
+  fetch(`${sim.origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+
+async function verdict(id: string): Promise<{ state: string; detail: string }> {
+  const html = await (await get(`/device-check/results/${id}`)).text();
+  const state = /<p id="verdict" data-state="([^"]+)"/.exec(html)?.[1] ?? '';
+  const detail = /<p id="verdict-detail">([^<]*)<\/p>/.exec(html)?.[1] ?? '';
+  return { state, detail: detail.replace(/&#39;/g, "'").replace(/&quot;/g, '"') };
+}
+
+const webViewAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +
+  '(KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.135 Mobile Safari/537.36';
+
+describe('the list of device-check steps', () => {
+  test("is the README's device-check steps, by the same names in the same order", () => {
+    expect(readmeStepHeadings()).toEqual(deviceCheckSteps.map((step) => step.title));
+  });
+
+  test('names each step and each page once', () => {
+    const ids = deviceCheckSteps.map((step) => step.id);
+    const paths = deviceCheckSteps.flatMap((step) => (step.path === undefined ? [] : [step.path]));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  test.each(deviceCheckSteps.filter((step) => step.path?.startsWith('/device-check/')))(
+    'the simulator serves the page of "$title" and a results page for it',
+    async (step) => {
+      const page = await get(step.path ?? '');
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain(`<h1>${step.title}</h1>`);
+      expect((await verdict(step.id)).state).not.toBe('');
+    },
+  );
+
+  test('the index links every step that has a page, and the dashboard links the index', async () => {
+    const index = await (await get('/device-check')).text();
+    for (const step of deviceCheckSteps) {
+      expect(index).toContain(`id="step-${step.id}"`);
+      if (step.path !== undefined) expect(index).toContain(`href="${step.path}"`);
+    }
+    const dashboard = dashboardPage({ displayName: 'Mwalimu', isMenuOpen: false }, '/elsewhere');
+    expect(dashboard).toContain('href="/device-check"');
+  });
+});
+
+describe('what the device-check results say the server saw', () => {
+  test.each([
+    ["the web view's agent with the app's suffix", 'passed', `${webViewAgent} VelmoraApp/1.0`],
+    ["the web view's agent without the suffix", 'failed', webViewAgent],
+    ['a Dalvik agent', 'failed', 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 7)'],
+    [
+      'a browser agent with the suffix but no web view mark',
+      'failed',
+      `${webViewAgent.replace('; wv)', ')')} VelmoraApp/1.0`,
+    ],
+    ['the suffix only', 'failed', 'VelmoraApp/1.0'],
+  ])('user agent: %s is %s', async (_name, state, userAgent) => {
+    const page = await get('/device-check/user-agent', userAgent);
+    expect(await page.text()).toContain(userAgent.replace(/&/g, '&amp;'));
+    const seen = await verdict('user-agent');
+    expect(seen.state).toBe(state);
+    expect(seen.detail).toContain(userAgent);
+  });
+
+  test.each([
+    ['refused with NotAllowedError', 'passed', { outcome: 'refused', name: 'NotAllowedError' }],
+    ['refused with NotFoundError', 'failed', { outcome: 'refused', name: 'NotFoundError' }],
+    ['granted', 'failed', { outcome: 'granted', name: '' }],
+    ['without mediaDevices', 'failed', { outcome: 'missing', name: 'no mediaDevices' }],
+  ])('camera probe %s is %s', async (_name, state, result) => {
+    expect((await post('/device-check/camera-probe/result', JSON.stringify(result))).ok).toBe(true);
+    expect((await verdict('camera-probe')).state).toBe(state);
+  });
+
+  /** Sends a POST on the agent's connection (or a new one) and gives how it ended. */
+  function sendForm(agent: Agent | false): Promise<string> {
+    return new Promise((resolve) => {
+      const request = httpRequest(`${sim.origin}/device-check/post-reset/send`, {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      request.on('response', (response) => resolve(`answered ${response.statusCode}`));
+      request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      request.end('marks=Hisabati+78');
+    });
+  }
+
+  /** A GET on the agent's one connection, which the next request of the agent then reuses. */
+  function getOn(agent: Agent, path: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      httpRequest(`${sim.origin}${path}`, { agent }, (response) => {
+        response.resume();
+        response.on('end', resolve);
+      })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  test('a reset POST: once per tap passes, and so does the one resend of a reused connection', async () => {
+    await get('/device-check/post-reset');
+    expect((await verdict('post-reset')).state).toBe('not run yet');
+    // The server resets the connection: no answer ever comes.
+    expect(await sendForm(false)).toBe('ECONNRESET');
+    expect(await verdict('post-reset')).toMatchObject({ state: 'passed' });
+
+    await get('/device-check/post-reset');
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      // As Chromium resends: on each idle connection it holds, then on a new one.
+      for (let send = 0; send < 2; send++) {
+        await getOn(agent, '/device-check/results/post-reset');
+        expect(await sendForm(agent)).toBe('ECONNRESET');
+      }
+      expect(await sendForm(false)).toBe('ECONNRESET');
+    } finally {
+      agent.destroy();
+    }
+    expect(await verdict('post-reset')).toMatchObject({
+      state: 'passed',
+      detail: expect.stringContaining('arrived 3 times from one send'),
+    });
+    // The body of what arrived is on the results page.
+    expect(await (await get('/device-check/results/post-reset')).text()).toContain(
+      'marks=Hisabati+78',
+    );
+  });
+
+  test('a reset POST sent again after failing on a new connection fails', async () => {
+    await get('/device-check/post-reset');
+    expect(await sendForm(false)).toBe('ECONNRESET');
+    expect(await sendForm(false)).toBe('ECONNRESET');
+    expect(await verdict('post-reset')).toMatchObject({
+      state: 'failed',
+      detail: expect.stringContaining('arrived 2 times'),
+    });
+  });
+
+  test('update checks that do not ask past every cache fail the cache step', async () => {
+    await fetch(`${sim.origin}/api/mobile/app-update?version=1.0.0`, {
+      headers: { 'cache-control': 'no-cache, no-store', pragma: 'no-cache' },
+    });
+    expect((await verdict('no-cached-answers')).state).toBe('look at the phone');
+    await fetch(`${sim.origin}/api/mobile/app-update?version=1.0.0`);
+    expect(await verdict('no-cached-answers')).toMatchObject({
+      state: 'failed',
+      detail: expect.stringMatching(/^1 of \d+ update checks/),
+    });
+  });
+
+  test('a step only the phone can tell says so, and lists what arrived under its path', async () => {
+    await get('/device-check/no-content/empty');
+    const html = await (await get('/device-check/results/no-content')).text();
+    expect(html).toContain('data-state="look at the phone"');
+    expect(html).toContain('<code class="path">/device-check/no-content/empty</code>');
+  });
+});
+
+describe('the answers of the device-check pages', () => {
+  test('the 204 link, the attachment and the slow pages answer as their steps say', async () => {
+    const empty = await get('/device-check/no-content/empty');
+    expect(empty.status).toBe(204);
+    expect(await empty.text()).toBe('');
+    const file = await get('/device-check/download/file');
+    expect(file.headers.get('content-disposition')).toBe('attachment; filename="Ripoti.pdf"');
+    expect(
+      Buffer.from(await file.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+    const frame = await get('/device-check/address-change/frame?ms=0');
+    expect(await frame.text()).toContain('The slow frame has loaded.');
+    const slow = await get('/device-check/slow-page/slow?ms=0');
+    expect(await slow.text()).toContain('The slow page is here.');
+    expect((await get('/device-check/user-agent/nothing')).status).toBe(404);
+  });
+
+  test.each([
+    ['/device-check/slow-page', 'slow?ms=5000'],
+    ['/device-check/slow-page?ms=', 'slow?ms=5000'],
+    ['/device-check/slow-page?ms=250', 'slow?ms=250'],
+    ['/device-check/address-change', 'frame?ms=8000'],
+    ['/device-check/address-change?ms=999999', 'frame?ms=60000'],
+  ])('%s asks for %s', async (path, link) => {
+    expect(await (await get(path)).text()).toContain(`${path.split('?')[0]}/${link}"`);
+  });
+
+  test('the uploads page keeps what each field received for its results page', async () => {
+    const body = JSON.stringify({ where: 'shadow', files: [{ name: 'a.pdf', size: 3 }] });
+    expect((await post('/device-check/uploads-in-frames/received', body)).ok).toBe(true);
+    const html = await (await get('/device-check/results/uploads-in-frames')).text();
+    expect(html).toContain('&quot;where&quot;:&quot;shadow&quot;');
+  });
+});
+
+describe('the request log', () => {
+  test.each([
+    ['quiet by default, so tests stay quiet', undefined, []],
+    ['printed when asked for', true, ['GET /device-check/user-agent "a phone"']],
+  ])('%s', async (_name, requestLog, lines) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      if (requestLog !== undefined) sim.settings.requestLog = requestLog;
+      await get('/device-check/user-agent', 'a phone');
+      expect(log.mock.calls.map((call) => call.join(' '))).toEqual(lines);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test('is on from the command line unless turned off', () => {
+    const on = settingsFromCommandLine([], noEnv);
+    const off = settingsFromCommandLine(['--request-log', 'off'], noEnv);
+    expect(on !== 'help' && on.requestLog).toBe(true);
+    expect(off !== 'help' && off.requestLog).toBe(false);
+    expect(() => settingsFromCommandLine(['--request-log', 'quiet'], noEnv)).toThrow(/on or off/);
+  });
+});
+
+test('a second simulator on a busy port says how to pick another', async () => {
+  const error = await startPortalSimulator({ port: sim.port }).then(
+    () => new Error('The second simulator started on a busy port.'),
+    (failure: unknown) => failure,
+  );
+  expect(startFailureMessage(error, sim.port, 'npm start')).toBe(
+    `Port ${sim.port} is already in use (another simulator or preview may be running). ` +
+      `Stop that one, or pick another port: npm start -- --port ${sim.port + 1}`,
+  );
+});
