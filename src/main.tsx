@@ -12,6 +12,7 @@ import {
   PlatformProvider,
   defaultPlatformServices,
   usePlatform,
+  withHttpClient,
   type PlatformServices,
 } from './platform/PlatformServices';
 import { LanguageSelectionScreen } from './screens/LanguageSelectionScreen';
@@ -58,11 +59,9 @@ export interface VelmoraAppProps {
 function platformForBuild(): PlatformServices {
   const { stageTimeoutMs } = buildSettings();
   if (stageTimeoutMs === undefined) return defaultPlatformServices;
-  return {
-    ...defaultPlatformServices,
-    createHttpClient: (options) =>
-      defaultPlatformServices.createHttpClient({ ...options, stageTimeoutMs }),
-  };
+  return withHttpClient(defaultPlatformServices, (options) =>
+    defaultPlatformServices.createHttpClient({ ...options, stageTimeoutMs }),
+  );
 }
 
 /** The application root: theme, message bar host, page stack with the startup router at home. */

@@ -25,10 +25,10 @@ import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { PoweredBy } from '../widgets/PoweredBy';
 import { FilledActionButton } from '../widgets/FilledActionButton';
+import { LazySchoolPortalScreen, preloadSchoolPortalScreen } from './LazySchoolPortalScreen';
 import { LoginTextField, fieldColors } from './loginFields';
 import { LoginScreenState, type LoginScreenDependencies } from './loginScreenState';
 import { useScreenState } from './screenState';
-import { SchoolPortalScreen } from './SchoolPortalScreen';
 
 const logo = require('../../assets/brand/velmora_short_logo.png') as number;
 
@@ -98,7 +98,7 @@ export function LoginScreen({
       showMessage: (text) => showMessage?.(text),
       openPortal: (portalUrl) =>
         pageStack.replace(
-          <SchoolPortalScreen
+          <LazySchoolPortalScreen
             portalUrl={portalUrl}
             language={language}
             onReturnToLogin={() =>
@@ -113,6 +113,8 @@ export function LoginScreen({
   const codeInput = useRef<TextInput>(null);
   const [isServerMenuOpen, setIsServerMenuOpen] = useState(false);
   useAnnouncement(view.errorMessage);
+  // The portal comes next: its code loads while the user signs in, not after.
+  useEffect(preloadSchoolPortalScreen, []);
 
   useEffect(() => {
     // After a refused submission, focus goes to the first field that failed, in page order.
