@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon, type AppIconName } from './widgets/AppIcon';
 import { buildSettings } from './config';
 import { PageStackHost } from './navigation/PageStack';
 import { startLoadingAppFont } from './platform/fonts';
@@ -39,12 +39,7 @@ export const appRememberedLoginStore: RememberedLoginStore = new SecureRemembere
 const paperSettings = {
   // The toolkit draws icons inside controls that carry the name, so the glyph itself is hidden.
   icon: (props: { name: string; size: number; color?: string }) => (
-    <MaterialCommunityIcons
-      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
-      size={props.size}
-      color={props.color}
-      aria-hidden
-    />
+    <AppIcon name={props.name as AppIconName} size={props.size} color={props.color} aria-hidden />
   ),
 };
 
@@ -180,7 +175,7 @@ export function StartupErrorScreen({
   return (
     <SafeAreaView style={styles.page}>
       <View style={[styles.centre, styles.errorContent]}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={48} color="#8A8A8A" aria-hidden />
+        <AppIcon name="cloud-off-outline" size={48} color="#8A8A8A" aria-hidden />
         <Text style={styles.errorTitle} accessibilityRole="header">
           {startupErrorTitle}
         </Text>

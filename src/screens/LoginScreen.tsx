@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 import { Button, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../widgets/AppIcon';
 import type { AppLanguage } from '../appLanguage';
 import { PlatformError } from '../errors';
 import { usePageStack, type PageStack } from '../navigation/PageStack';
@@ -194,19 +194,9 @@ export function LoginScreen({
                   onPress={() => setIsServerMenuOpen(true)}
                   style={[styles.selector, view.isSubmitting && styles.disabled]}
                 >
-                  <MaterialCommunityIcons
-                    name="server"
-                    size={20}
-                    color={fieldColors.icon}
-                    aria-hidden
-                  />
+                  <AppIcon name="server" size={20} color={fieldColors.icon} aria-hidden />
                   <Text style={styles.selectorText}>{view.environment.label}</Text>
-                  <MaterialCommunityIcons
-                    name="chevron-down"
-                    size={22}
-                    color={fieldColors.icon}
-                    aria-hidden
-                  />
+                  <AppIcon name="chevron-down" size={22} color={fieldColors.icon} aria-hidden />
                 </Pressable>
               }
             >
@@ -328,7 +318,7 @@ export function LoginScreen({
               >
                 {/* Only the box is drawn here: the whole row is the one checkbox control. */}
                 <View style={styles.checkBox} aria-hidden>
-                  <MaterialCommunityIcons
+                  <AppIcon
                     name={view.rememberLogin ? 'checkbox-marked' : 'checkbox-blank-outline'}
                     size={24}
                     color={view.rememberLogin ? brandColor : fieldColors.icon}
