@@ -53,6 +53,14 @@ function devStageTimeoutSetting(): number | undefined {
   return Number(text);
 }
 
+/**
+ * Native code for the processors phones have; the emulators' x86 ones only in development
+ * builds. R8 and resource shrinking stay off: the web view, camera, picker and Nitro libraries
+ * ship no keep rules and their documentation says nothing of running under R8.
+ */
+const phoneArchs = ['arm64-v8a', 'armeabi-v7a'];
+const developmentArchs = [...phoneArchs, 'x86', 'x86_64'];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velmora',
@@ -96,7 +104,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
     ],
     // Plain http only for development builds, which talk to the simulator on this computer.
-    ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          usesCleartextTraffic: profile === 'development',
+          buildArchs: profile === 'development' ? developmentArchs : phoneArchs,
+        },
+      },
+    ],
   ],
   extra: {
     buildProfile: profile,

@@ -9,10 +9,23 @@ import { projectRoot } from './webBuild';
  * Generates the Android project as EAS would and checks its manifest. Prebuild has no output
  * folder of its own, so it runs in a copy of the tracked files.
  */
-type Profile = 'development' | 'production';
+type Profile = 'development' | 'preview' | 'production';
 
 // Exactly these, after the blocked ones are removed.
 const expectedPermissions = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+
+// Native code for phones in release builds; the emulators' processors only in development.
+const expectedArchs: Record<Profile, string> = {
+  development: 'arm64-v8a,armeabi-v7a,x86,x86_64',
+  preview: 'arm64-v8a,armeabi-v7a',
+  production: 'arm64-v8a,armeabi-v7a',
+};
+
+/** R8 and resource shrinking: off in every profile, and read by the generated build. */
+const shrinkingSwitches = [
+  'android.enableMinifyInReleaseBuilds',
+  'android.enableShrinkResourcesInReleaseBuilds',
+];
 
 function copyProject(): string {
   const copy = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
@@ -89,13 +102,46 @@ function check(profile: Profile, copy: string): string[] {
   return problems;
 }
 
+/** The processors native code is built for, and R8 and resource shrinking, per profile. */
+function checkBuildSwitches(profile: Profile, copy: string): string[] {
+  const android = join(copy, 'android');
+  const properties = new Map(
+    readFileSync(join(android, 'gradle.properties'), 'utf8')
+      .split('\n')
+      .map((line) => /^\s*([^#=\s][^=]*?)\s*=\s*(.*?)\s*$/.exec(line))
+      .filter((match) => match !== null)
+      .map((match) => [match[1] as string, match[2] as string]),
+  );
+  const appBuild = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
+  const problems: string[] = [];
+  const archs = properties.get('reactNativeArchitectures');
+  if (archs !== expectedArchs[profile]) {
+    problems.push(`${profile}: builds for ${archs} instead of ${expectedArchs[profile]}`);
+  }
+  for (const name of shrinkingSwitches) {
+    // A switch the build no longer reads would pass here while doing something else there.
+    if (!appBuild.includes(`findProperty('${name}')`)) {
+      problems.push(`${profile}: app/build.gradle no longer reads ${name}`);
+    }
+    if ((properties.get(name) ?? 'false') !== 'false') {
+      problems.push(`${profile}: ${name} is ${properties.get(name)}, not off`);
+    }
+  }
+  const switches = shrinkingSwitches.map((name) => `${name}=${properties.get(name) ?? 'unset'}`);
+  console.log(`${profile}: native code for ${archs}; ${switches.join(', ')}`);
+  return problems;
+}
+
 async function main(): Promise<void> {
-  const profiles: Profile[] = ['production', 'development'];
+  const profiles: Profile[] = ['production', 'preview', 'development'];
   const copies = await Promise.all(profiles.map(prebuild));
   try {
-    const problems = profiles.flatMap((profile, index) => check(profile, copies[index] as string));
+    const problems = profiles.flatMap((profile, index) => [
+      ...check(profile, copies[index] as string),
+      ...checkBuildSwitches(profile, copies[index] as string),
+    ]);
     if (problems.length > 0) {
-      throw new Error(`The Android manifest is not as it should be:\n- ${problems.join('\n- ')}`);
+      throw new Error(`The Android project is not as it should be:\n- ${problems.join('\n- ')}`);
     }
     console.log('Android prebuild ok.');
   } finally {
