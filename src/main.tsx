@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useReducer, useState } from 'react';
+import { createElement, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -15,10 +15,6 @@ import {
   withHttpClient,
   type PlatformServices,
 } from './platform/PlatformServices';
-import { LanguageSelectionScreen } from './screens/LanguageSelectionScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { OnboardingScreen } from './screens/OnboardingScreen';
-import { RequiredUpdateScreen } from './screens/RequiredUpdateScreen';
 import { AppUpdateService } from './services/appUpdateService';
 import { connectionTimeoutMs } from './services/httpIdentity';
 import {
@@ -42,6 +38,28 @@ const paperSettings = {
     <AppIcon name={props.name as AppIconName} size={props.size} color={props.color} aria-hidden />
   ),
 };
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each screen is evaluated on first use */
+/**
+ * The screens a start routes to, required when first shown rather than imported: until the
+ * update check answers, only the loading screen is needed, so the rest is not evaluated while
+ * the bundle loads, but while the check is in flight (see `StartupLoadingScreen`).
+ */
+const routedScreens = {
+  languageSelection: () =>
+    (
+      require('./screens/LanguageSelectionScreen') as typeof import('./screens/LanguageSelectionScreen')
+    ).LanguageSelectionScreen,
+  onboarding: () =>
+    (require('./screens/OnboardingScreen') as typeof import('./screens/OnboardingScreen'))
+      .OnboardingScreen,
+  login: () =>
+    (require('./screens/LoginScreen') as typeof import('./screens/LoginScreen')).LoginScreen,
+  requiredUpdate: () =>
+    (require('./screens/RequiredUpdateScreen') as typeof import('./screens/RequiredUpdateScreen'))
+      .RequiredUpdateScreen,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface VelmoraAppProps {
   platform?: PlatformServices;
@@ -118,29 +136,44 @@ export function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryP
   useEffect(() => () => state.dispose(), [state]);
 
   const route = routeFor(state.outcome);
+  const { languageSelection, onboarding, login, requiredUpdate } = routedScreens;
   switch (route.screen) {
     case 'startupError':
       return <StartupErrorScreen onRetry={state.retryLoading} isRetrying={state.isRetrying} />;
     case 'loading':
       return <StartupLoadingScreen />;
     case 'requiredUpdate':
-      return <RequiredUpdateScreen language={route.language} updateStatus={route.updateStatus} />;
+      return createElement(requiredUpdate(), {
+        language: route.language,
+        updateStatus: route.updateStatus,
+      });
     case 'languageSelection':
-      return <LanguageSelectionScreen onLanguageSelected={state.saveLanguage} />;
+      return createElement(languageSelection(), { onLanguageSelected: state.saveLanguage });
     case 'login':
-      return (
-        <LoginScreen
-          language={route.language}
-          rememberedLoginStore={rememberedLoginStore}
-          rememberedLogin={route.rememberedLogin}
-        />
-      );
+      return createElement(login(), {
+        language: route.language,
+        rememberedLoginStore,
+        rememberedLogin: route.rememberedLogin,
+      });
     case 'onboarding':
-      return <OnboardingScreen language={route.language} onCompleted={state.completeOnboarding} />;
+      return createElement(onboarding(), {
+        language: route.language,
+        onCompleted: state.completeOnboarding,
+      });
   }
 }
 
 function StartupLoadingScreen() {
+  useEffect(() => {
+    // The network answers in no less than a round trip; the screens it may lead to get ready
+    // meanwhile, one per task, so that none of it holds up the spinner's first frame.
+    const pending = Object.values(routedScreens);
+    let timer = setTimeout(function next() {
+      pending.shift()?.();
+      if (pending.length > 0) timer = setTimeout(next, 0);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.centre}>
