@@ -1,8 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { createElement, useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  SafeAreaView,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from './widgets/AppIcon';
 import { buildSettings } from './config';
@@ -61,6 +66,23 @@ const routedScreens = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/**
+ * Without starting metrics the provider draws nothing until it has measured the window: on
+ * Android a native event after the first layout, in the browser an effect after the first
+ * paint, and the startup router (and its update check) would wait for it. Android hands the
+ * window's insets over as a constant; the browser preview starts from none, which is what a
+ * desktop browser has, and the provider corrects them if it measures others.
+ */
+const startingMetrics: Metrics = initialWindowMetrics ?? {
+  frame: {
+    x: 0,
+    y: 0,
+    width: Dimensions.get('window').width,
+    height: Dimensions.get('window').height,
+  },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
 export interface VelmoraAppProps {
   platform?: PlatformServices;
   rememberedLoginStore?: RememberedLoginStore;
@@ -87,7 +109,7 @@ export function VelmoraApp({
   const [platform] = useState(() => givenPlatform ?? platformForBuild());
   const updateServerUrl = productionUrl ?? buildSettings().productionUrl;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startingMetrics}>
       <PlatformProvider services={platform}>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="dark" />
