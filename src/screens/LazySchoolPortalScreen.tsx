@@ -1,52 +1,23 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { createElement } from 'react';
 
-import { brandColor, pageBackgroundColor } from '../theme/appTheme';
 import type { SchoolPortalScreenProps } from './SchoolPortalScreen';
 
 /**
  * The portal screen and what it pulls in (web view, file bridge, PDF viewer, camera) are not
- * evaluated while the app starts, only when the portal is first asked for. A require rather than
- * an `import()`: it needs no chunk of its own, so it runs the same in every bundle and in Jest.
+ * evaluated while the app starts, only when the portal is first asked for. A plain require, not
+ * `React.lazy`: a screen that suspends is shown only after the toolkit's hold on fallbacks, a
+ * few hundred milliseconds that the sign-in would wait for.
  */
-const loadPortal = () =>
-  Promise.resolve().then(
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
-    () => require('./SchoolPortalScreen') as typeof import('./SchoolPortalScreen'),
-  );
+const requirePortal = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
+  require('./SchoolPortalScreen') as typeof import('./SchoolPortalScreen');
 
-const PortalScreen = lazy(() =>
-  loadPortal().then((module) => ({ default: module.SchoolPortalScreen })),
-);
-
-/** Starts loading the portal's code ahead of the sign-in that will need it. */
-export function preloadSchoolPortalScreen(): void {
-  loadPortal().catch(() => undefined);
+/** Evaluates the portal's code in a task of its own, ahead of the sign-in that will need it. */
+export function preloadSchoolPortalScreen(): () => void {
+  const timer = setTimeout(requirePortal, 0);
+  return () => clearTimeout(timer);
 }
 
 export function LazySchoolPortalScreen(props: SchoolPortalScreenProps) {
-  return (
-    <Suspense
-      fallback={
-        <View style={styles.page}>
-          <ActivityIndicator
-            size="large"
-            color={brandColor}
-            accessibilityLabel={props.language.text('Inapakia', 'Loading')}
-          />
-        </View>
-      }
-    >
-      <PortalScreen {...props} />
-    </Suspense>
-  );
+  return createElement(requirePortal().SchoolPortalScreen, props);
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: pageBackgroundColor,
-  },
-});
