@@ -45,6 +45,14 @@ function baseUrlSetting(variable: string): string | undefined {
   return checked.origin;
 }
 
+/**
+ * Native code for the processors phones have; the emulators' x86 ones only in development
+ * builds. R8 and resource shrinking stay off: the web view, camera, picker and Nitro libraries
+ * ship no keep rules and their documentation says nothing of running under R8.
+ */
+const phoneArchs = ['arm64-v8a', 'armeabi-v7a'];
+const developmentArchs = [...phoneArchs, 'x86', 'x86_64'];
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velmora',
@@ -89,7 +97,15 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // No build may use plain http at large; development builds may to the loopback names only,
     // which `adb reverse` (or an emulator's host alias) forwards to this computer.
-    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          usesCleartextTraffic: false,
+          buildArchs: profile === 'development' ? developmentArchs : phoneArchs,
+        },
+      },
+    ],
   ],
   extra: {
     buildProfile: profile,

@@ -21,4 +21,19 @@ config.cacheStores = [
   }),
 ];
 
+// The toolkit falls back on the whole Material Community set (a 7,000-name table) when it draws
+// an icon itself, under either of its package names; the app's own set of the glyphs it uses
+// stands in for it.
+const fullIconSets = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+const appIconSet = path.join(__dirname, 'src', 'widgets', 'AppIcon.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(
+    context,
+    fullIconSets.includes(moduleName) ? appIconSet : moduleName,
+    platform,
+  );
+
 module.exports = config;

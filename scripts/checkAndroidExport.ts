@@ -1,30 +1,22 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generatedPage } from './buildPdfViewer';
+import { exportAndroid, formatPackageTable, packageTable } from './bundleContents';
 import { projectRoot } from './webBuild';
+
+/**
+ * The most the Hermes bundle may weigh, a little above what it weighs now. A size, unlike a
+ * time, is the same from run to run, so growth shows the day it lands; raise this only with a
+ * reason, and the table this check prints says where the bytes went.
+ */
+const bundleBudgetBytes = 2_100_000;
 
 /** The Android bundle must build: Metro plus Hermes bytecode, as a release build makes it. */
 function main(): void {
-  const outputDir = mkdtempSync(join(tmpdir(), 'velmora-android-export-'));
+  const exported = exportAndroid(projectRoot);
   try {
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--output-dir', outputDir],
-      { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, CI: '1' } },
-    );
-    if (result.status !== 0) {
-      process.stdout.write(result.stdout);
-      throw new Error(`npx expo export --platform android failed (exit ${result.status}).`);
-    }
-    const bundleDir = join(outputDir, '_expo', 'static', 'js', 'android');
-    const bundles = readdirSync(bundleDir).filter((name) => name.endsWith('.hbc'));
-    if (bundles.length !== 1) {
-      throw new Error(`Expected one Hermes bundle in ${bundleDir}, found: ${bundles.join(', ')}`);
-    }
-    const bundle = readFileSync(join(bundleDir, bundles[0] as string));
+    const { bundle, outputDir } = exported;
     // The PDF viewer page (pdf.js) ships as an asset of its own, never inside the bundle.
     const viewerPage = readFileSync(generatedPage);
     const assets = readdirSync(join(outputDir, 'assets'));
@@ -34,12 +26,19 @@ function main(): void {
     if (bundle.includes('GlobalWorkerOptions')) {
       throw new Error('The Hermes bundle holds pdf.js: the viewer page must stay an asset.');
     }
+    if (bundle.length > bundleBudgetBytes) {
+      console.log(formatPackageTable(packageTable(exported.map, bundle.length), bundle.length));
+      throw new Error(
+        `The Hermes bundle is ${bundle.length} bytes, over its budget of ${bundleBudgetBytes}.`,
+      );
+    }
     console.log(
-      `Android export ok: ${bundles[0]} (${(bundle.length / 1024 / 1024).toFixed(2)} MiB), ` +
+      `Android export ok: ${exported.name} (${(bundle.length / 1024 / 1024).toFixed(2)} MiB, ` +
+        `budget ${(bundleBudgetBytes / 1024 / 1024).toFixed(2)} MiB), ` +
         'the PDF viewer page an asset of its own',
     );
   } finally {
-    rmSync(outputDir, { recursive: true, force: true });
+    exported.remove();
   }
 }
 

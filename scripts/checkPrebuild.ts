@@ -42,6 +42,19 @@ function easProfiles(): [string, EasProfile][] {
 // Exactly these, after the blocked ones are removed.
 const expectedPermissions = ['android.permission.CAMERA', 'android.permission.INTERNET'];
 
+// Native code for phones in release builds; the emulators' processors only in development.
+const expectedArchs: Record<ReturnType<typeof parseBuildProfile>, string> = {
+  development: 'arm64-v8a,armeabi-v7a,x86,x86_64',
+  preview: 'arm64-v8a,armeabi-v7a',
+  production: 'arm64-v8a,armeabi-v7a',
+};
+
+/** R8 and resource shrinking: off in every profile, and read by the generated build. */
+const shrinkingSwitches = [
+  'android.enableMinifyInReleaseBuilds',
+  'android.enableShrinkResourcesInReleaseBuilds',
+];
+
 function copyProject(): string {
   const copy = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
   const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
@@ -233,6 +246,39 @@ function httpClientFactoryProblems(copy: string): string[] {
   return [];
 }
 
+/** The processors native code is built for, and R8 and resource shrinking, per profile. */
+function checkBuildSwitches(name: string, profile: EasProfile, copy: string): string[] {
+  const buildProfile = parseBuildProfile(profile.env?.VELMORA_BUILD_PROFILE ?? name);
+  const android = join(copy, 'android');
+  const properties = new Map(
+    readFileSync(join(android, 'gradle.properties'), 'utf8')
+      .split('\n')
+      .map((line) => /^\s*([^#=\s][^=]*?)\s*=\s*(.*?)\s*$/.exec(line))
+      .filter((match) => match !== null)
+      .map((match) => [match[1] as string, match[2] as string]),
+  );
+  const appBuild = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
+  const problems: string[] = [];
+  const archs = properties.get('reactNativeArchitectures');
+  if (archs !== expectedArchs[buildProfile]) {
+    problems.push(`${name}: builds for ${archs} instead of ${expectedArchs[buildProfile]}`);
+  }
+  for (const switchName of shrinkingSwitches) {
+    // A switch the build no longer reads would pass here while doing something else there.
+    if (!appBuild.includes(`findProperty('${switchName}')`)) {
+      problems.push(`${name}: app/build.gradle no longer reads ${switchName}`);
+    }
+    if ((properties.get(switchName) ?? 'false') !== 'false') {
+      problems.push(`${name}: ${switchName} is ${properties.get(switchName)}, not off`);
+    }
+  }
+  const switches = shrinkingSwitches.map(
+    (switchName) => `${switchName}=${properties.get(switchName) ?? 'unset'}`,
+  );
+  console.log(`${name}: native code for ${archs}; ${switches.join(', ')}`);
+  return problems;
+}
+
 async function main(): Promise<void> {
   const profiles = easProfiles();
   const copies = await Promise.all(profiles.map(prebuild));
@@ -241,7 +287,11 @@ async function main(): Promise<void> {
       ...checkDeviceCheckProfile(profiles),
       ...profiles.flatMap(([name, profile], index) => {
         const copy = copies[index] as string;
-        return [...check(name, copy), ...checkCleartext(name, profile, copy)];
+        return [
+          ...check(name, copy),
+          ...checkCleartext(name, profile, copy),
+          ...checkBuildSwitches(name, profile, copy),
+        ];
       }),
     ];
     if (problems.length > 0) {

@@ -1,10 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { createElement, useEffect, useReducer, useState } from 'react';
+import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  SafeAreaView,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
+import { AppIcon, type AppIconName } from './widgets/AppIcon';
 import { buildSettings } from './config';
 import { PageStackHost } from './navigation/PageStack';
 import { startLoadingAppFont } from './platform/fonts';
@@ -14,10 +19,6 @@ import {
   usePlatform,
   type PlatformServices,
 } from './platform/PlatformServices';
-import { LanguageSelectionScreen } from './screens/LanguageSelectionScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { OnboardingScreen } from './screens/OnboardingScreen';
-import { RequiredUpdateScreen } from './screens/RequiredUpdateScreen';
 import { AppUpdateService } from './services/appUpdateService';
 import { connectionTimeoutMs } from './services/httpIdentity';
 import {
@@ -38,13 +39,47 @@ export const appRememberedLoginStore: RememberedLoginStore = new SecureRemembere
 const paperSettings = {
   // The toolkit draws icons inside controls that carry the name, so the glyph itself is hidden.
   icon: (props: { name: string; size: number; color?: string }) => (
-    <MaterialCommunityIcons
-      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
-      size={props.size}
-      color={props.color}
-      aria-hidden
-    />
+    <AppIcon name={props.name as AppIconName} size={props.size} color={props.color} aria-hidden />
   ),
+};
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each screen is evaluated on first use */
+/**
+ * The screens a start routes to, required when first shown rather than imported: until the
+ * update check answers, only the loading screen is needed, so the rest is not evaluated while
+ * the bundle loads, but while the check is in flight (see `StartupLoadingScreen`).
+ */
+const routedScreens = {
+  languageSelection: () =>
+    (
+      require('./screens/LanguageSelectionScreen') as typeof import('./screens/LanguageSelectionScreen')
+    ).LanguageSelectionScreen,
+  onboarding: () =>
+    (require('./screens/OnboardingScreen') as typeof import('./screens/OnboardingScreen'))
+      .OnboardingScreen,
+  login: () =>
+    (require('./screens/LoginScreen') as typeof import('./screens/LoginScreen')).LoginScreen,
+  requiredUpdate: () =>
+    (require('./screens/RequiredUpdateScreen') as typeof import('./screens/RequiredUpdateScreen'))
+      .RequiredUpdateScreen,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * Without starting metrics the provider draws nothing until it has measured the window: on
+ * Android a native event after the first layout, in the browser an effect after the first
+ * paint, and the startup router (and its update check) would wait for it. Android hands the
+ * window's insets over as a constant; the browser preview starts from none, which is what a
+ * desktop browser has, and the provider corrects them if it measures others.
+ */
+const startingMetrics: Metrics = initialWindowMetrics ?? {
+  frame: {
+    x: 0,
+    y: 0,
+    width: Dimensions.get('window').width,
+    height: Dimensions.get('window').height,
+  },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
 };
 
 export interface VelmoraAppProps {
@@ -64,7 +99,7 @@ export function VelmoraApp({
   const [platform] = useState(() => givenPlatform ?? defaultPlatformServices);
   const updateServerUrl = productionUrl ?? buildSettings().productionUrl;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startingMetrics}>
       <PlatformProvider services={platform}>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="dark" />
@@ -113,29 +148,44 @@ export function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryP
   useEffect(() => () => state.dispose(), [state]);
 
   const route = routeFor(state.outcome);
+  const { languageSelection, onboarding, login, requiredUpdate } = routedScreens;
   switch (route.screen) {
     case 'startupError':
       return <StartupErrorScreen onRetry={state.retryLoading} isRetrying={state.isRetrying} />;
     case 'loading':
       return <StartupLoadingScreen />;
     case 'requiredUpdate':
-      return <RequiredUpdateScreen language={route.language} updateStatus={route.updateStatus} />;
+      return createElement(requiredUpdate(), {
+        language: route.language,
+        updateStatus: route.updateStatus,
+      });
     case 'languageSelection':
-      return <LanguageSelectionScreen onLanguageSelected={state.saveLanguage} />;
+      return createElement(languageSelection(), { onLanguageSelected: state.saveLanguage });
     case 'login':
-      return (
-        <LoginScreen
-          language={route.language}
-          rememberedLoginStore={rememberedLoginStore}
-          rememberedLogin={route.rememberedLogin}
-        />
-      );
+      return createElement(login(), {
+        language: route.language,
+        rememberedLoginStore,
+        rememberedLogin: route.rememberedLogin,
+      });
     case 'onboarding':
-      return <OnboardingScreen language={route.language} onCompleted={state.completeOnboarding} />;
+      return createElement(onboarding(), {
+        language: route.language,
+        onCompleted: state.completeOnboarding,
+      });
   }
 }
 
 function StartupLoadingScreen() {
+  useEffect(() => {
+    // The network answers in no less than a round trip; the screens it may lead to get ready
+    // meanwhile, one per task, so that none of it holds up the spinner's first frame.
+    const pending = Object.values(routedScreens);
+    let timer = setTimeout(function next() {
+      pending.shift()?.();
+      if (pending.length > 0) timer = setTimeout(next, 0);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.centre}>
@@ -170,7 +220,7 @@ export function StartupErrorScreen({
   return (
     <SafeAreaView style={styles.page}>
       <View style={[styles.centre, styles.errorContent]}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={48} color="#8A8A8A" aria-hidden />
+        <AppIcon name="cloud-off-outline" size={48} color="#8A8A8A" aria-hidden />
         <Text style={styles.errorTitle} accessibilityRole="header">
           {startupErrorTitle}
         </Text>

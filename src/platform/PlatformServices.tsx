@@ -3,16 +3,16 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { StateError } from '../errors';
 import { appLifecycle, type AppLifecycle } from './appLifecycle';
 import { readVersionName } from './appVersion';
-import { cameraPlatform, type CameraPlatform } from './camera';
+import type { CameraPlatform } from './camera';
 import { debugLog, type DebugLog } from './debugLog';
-import { fileSaver, type FileSaver } from './files';
+import type { FileSaver } from './files';
 import { createHttpClient, type CreateHttpClient } from './http';
 import { launcher, type Launcher } from './launcher';
-import { filePicker, type FilePicker } from './picker';
-import { pdfPlatform, type PdfPlatform } from './pdf';
+import type { FilePicker } from './picker';
+import type { PdfPlatform } from './pdf';
 import { openPreferences, type OpenPreferences } from './preferences';
 import { encryptedStore, type EncryptedStore } from './secureStore';
-import { webViewPlatform, type WebViewPlatform } from './webView';
+import type { WebViewPlatform } from './webView';
 
 /** Everything the app takes from the platform; tests hand in fakes here and nowhere else. */
 export interface PlatformServices {
@@ -33,6 +33,11 @@ export interface PlatformServices {
   readonly picker: FilePicker;
 }
 
+/**
+ * The portal's capabilities (web view, camera, PDF viewer, pickers, files) are required on first
+ * use rather than imported: their libraries are then not evaluated while the app starts, only
+ * once a screen that needs them asks.
+ */
 export const defaultPlatformServices: PlatformServices = {
   createHttpClient,
   openPreferences,
@@ -41,12 +46,35 @@ export const defaultPlatformServices: PlatformServices = {
   debugLog,
   launcher,
   appLifecycle,
-  webView: webViewPlatform,
-  files: fileSaver,
-  pdf: pdfPlatform,
-  camera: cameraPlatform,
-  picker: filePicker,
+  /* eslint-disable @typescript-eslint/no-require-imports -- a require that runs on first use */
+  get webView() {
+    return (require('./webView') as typeof import('./webView')).webViewPlatform;
+  },
+  get files() {
+    return (require('./files') as typeof import('./files')).fileSaver;
+  },
+  get pdf() {
+    return (require('./pdf') as typeof import('./pdf')).pdfPlatform;
+  },
+  get camera() {
+    return (require('./camera') as typeof import('./camera')).cameraPlatform;
+  },
+  get picker() {
+    return (require('./picker') as typeof import('./picker')).filePicker;
+  },
+  /* eslint-enable @typescript-eslint/no-require-imports */
 };
+
+/** `services` with its own HTTP client factory; the other members stay loaded on first use. */
+export function withHttpClient(
+  services: PlatformServices,
+  createClient: CreateHttpClient,
+): PlatformServices {
+  // A spread would call every getter, and so load every library, at once.
+  return Object.create(services, {
+    createHttpClient: { value: createClient, enumerable: true },
+  }) as PlatformServices;
+}
 
 const PlatformContext = createContext<PlatformServices | null>(null);
 

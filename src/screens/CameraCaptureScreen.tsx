@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../widgets/AppIcon';
 import type { AppLanguage } from '../appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
@@ -128,7 +128,7 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
           {view.isTakingPicture ? (
             <ActivityIndicator size={26} color="#FFFFFF" style={styles.shutterSpinner} />
           ) : (
-            <MaterialCommunityIcons name="camera" size={28} color="#FFFFFF" aria-hidden />
+            <AppIcon name="camera" size={28} color="#FFFFFF" aria-hidden />
           )}
         </Pressable>
         <Tooltip title={retryLabel}>

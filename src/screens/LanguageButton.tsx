@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { AppIcon } from '../widgets/AppIcon';
 import { brandColor, mutedTextColor } from '../theme/appTheme';
 import { showsPressedStyle } from '../widgets/pressFeedback';
 
@@ -36,14 +36,14 @@ export function LanguageButton({ title, subtitle, icon, onPressed, isBusy }: Lan
         {isBusy ? (
           <ActivityIndicator size={leadingSize} color={brandColor} />
         ) : (
-          <MaterialCommunityIcons name={icon} size={leadingSize} color={brandColor} aria-hidden />
+          <AppIcon name={icon} size={leadingSize} color={brandColor} aria-hidden />
         )}
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="arrow-right" size={18} color="#8A9BA3" aria-hidden />
+      <AppIcon name="arrow-right" size={18} color="#8A9BA3" aria-hidden />
     </Pressable>
   );
 }

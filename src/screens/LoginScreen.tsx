@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
 import { Button, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../widgets/AppIcon';
 import type { AppLanguage } from '../appLanguage';
 import { PlatformError } from '../errors';
 import { usePageStack, type PageStack } from '../navigation/PageStack';
@@ -28,10 +28,10 @@ import {
   KeyboardAvoidingScrollView,
   useKeepAboveKeyboard,
 } from '../widgets/KeyboardAvoidingScrollView';
+import { LazySchoolPortalScreen, preloadSchoolPortalScreen } from './LazySchoolPortalScreen';
 import { LoginTextField, fieldColors } from './loginFields';
 import { LoginScreenState, type LoginScreenDependencies } from './loginScreenState';
 import { useScreenState } from './screenState';
-import { SchoolPortalScreen } from './SchoolPortalScreen';
 
 const logo = require('../../assets/brand/velmora_short_logo.png') as number;
 
@@ -101,7 +101,7 @@ export function LoginScreen({
       showMessage: (text) => showMessage?.(text),
       openPortal: (portalUrl) =>
         pageStack.replace(
-          <SchoolPortalScreen
+          <LazySchoolPortalScreen
             portalUrl={portalUrl}
             language={language}
             onReturnToLogin={() =>
@@ -117,6 +117,8 @@ export function LoginScreen({
   const [isServerMenuOpen, setIsServerMenuOpen] = useState(false);
   const isChangingAccount = useRef(false);
   useAnnouncement(view.errorMessage);
+  // The portal comes next: its code loads while the user signs in, not after.
+  useEffect(preloadSchoolPortalScreen, []);
 
   useEffect(() => {
     // After a refused submission, focus goes to the first field that failed, in page order.
@@ -209,19 +211,9 @@ export function LoginScreen({
                   onPress={() => setIsServerMenuOpen(true)}
                   style={[styles.selector, view.isSubmitting && styles.disabled]}
                 >
-                  <MaterialCommunityIcons
-                    name="server"
-                    size={20}
-                    color={fieldColors.icon}
-                    aria-hidden
-                  />
+                  <AppIcon name="server" size={20} color={fieldColors.icon} aria-hidden />
                   <Text style={styles.selectorText}>{view.environment.label}</Text>
-                  <MaterialCommunityIcons
-                    name="chevron-down"
-                    size={22}
-                    color={fieldColors.icon}
-                    aria-hidden
-                  />
+                  <AppIcon name="chevron-down" size={22} color={fieldColors.icon} aria-hidden />
                 </Pressable>
               }
             >
@@ -349,7 +341,7 @@ export function LoginScreen({
               >
                 {/* Only the box is drawn here: the whole row is the one checkbox control. */}
                 <View style={styles.checkBox} aria-hidden>
-                  <MaterialCommunityIcons
+                  <AppIcon
                     name={view.rememberLogin ? 'checkbox-marked' : 'checkbox-blank-outline'}
                     size={24}
                     color={view.rememberLogin ? brandColor : fieldColors.icon}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../widgets/AppIcon';
 import type { AppLanguage } from '../appLanguage';
 import type { DebugLog } from '../platform/debugLog';
 import type { Launcher } from '../platform/launcher';
@@ -137,12 +137,7 @@ export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateS
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
-          <MaterialCommunityIcons
-            name="cellphone-arrow-down"
-            size={72}
-            color={brandColor}
-            aria-hidden
-          />
+          <AppIcon name="cellphone-arrow-down" size={72} color={brandColor} aria-hidden />
           <Text style={styles.title} accessibilityRole="header">
             {language.text('Sasisho linahitajika', 'Update required')}
           </Text>
@@ -159,7 +154,7 @@ export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateS
             {view.isOpening ? (
               <ActivityIndicator size={18} color="#FFFFFF" />
             ) : (
-              <MaterialCommunityIcons name="download" size={18} color="#FFFFFF" aria-hidden />
+              <AppIcon name="download" size={18} color="#FFFFFF" aria-hidden />
             )}
             <Text style={styles.buttonLabel}>{buttonLabel}</Text>
           </FilledActionButton>

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, ProgressBar, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../widgets/AppIcon';
 import type { AppLanguage } from '../appLanguage';
 import { useBackWhileOnTop, usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
@@ -164,7 +164,7 @@ export function SchoolPortalScreen({
         )}
         {view.errorMessage !== null && (
           <View style={styles.errorPanel}>
-            <MaterialCommunityIcons name="wifi-off" size={44} color="#718493" aria-hidden />
+            <AppIcon name="wifi-off" size={44} color="#718493" aria-hidden />
             <Text style={styles.errorText} accessibilityRole="alert">
               {view.errorMessage}
             </Text>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { AppIcon, type AppIconName } from '../widgets/AppIcon';
 import { brandColor, errorTextColor } from '../theme/appTheme';
 
 export const fieldColors = {
@@ -11,7 +11,7 @@ export const fieldColors = {
   errorBorder: '#D85656',
 } as const;
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type IconName = AppIconName;
 
 export interface LoginTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
   hint: string;
@@ -36,7 +36,7 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
     // The layout is the whole field's, box and message, to keep it in view.
     <View onLayout={onLayout}>
       <View style={[styles.box, border]}>
-        <MaterialCommunityIcons name={icon} size={20} color={fieldColors.icon} aria-hidden />
+        <AppIcon name={icon} size={20} color={fieldColors.icon} aria-hidden />
         <TextInput
           ref={ref}
           {...inputProps}
