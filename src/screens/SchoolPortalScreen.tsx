@@ -133,7 +133,12 @@ export function SchoolPortalScreen({
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body}>
-        <WebView controller={state.controller} handlers={state.handlers} channels={channels} />
+        <WebView
+          controller={state.controller}
+          handlers={state.handlers}
+          channels={channels}
+          channelOrigin={portalUrl.origin}
+        />
         {(view.isLoading || view.isNavigating) && (
           // The bar sits in a 2-pixel layer of its own: on the web the toolkit's bar wraps
           // itself in a box of the full height, which would push the portal's frame to nothing.

@@ -6,6 +6,7 @@ import { webViewPlatform, type SelectedFile } from '../platform/webView';
 import { deferred, flushPromises } from '../testing/deferred';
 import { nativeFiles } from '../testing/nativeLegacyFileSystem';
 import {
+  appCacheDir,
   defaultWebViewUserAgent,
   latestNativeWebView,
   nativeWebViews,
@@ -56,7 +57,12 @@ async function shownPortal(pages: readonly string[] = [portalUrl.toString(), das
   });
   const View = webViewPlatform.View;
   render(
-    <View controller={state.controller} handlers={state.handlers} channels={['VelmoraPdf']} />,
+    <View
+      controller={state.controller}
+      handlers={state.handlers}
+      channels={['VelmoraPdf']}
+      channelOrigin={portalUrl.origin}
+    />,
   );
   await act(flushPromises);
   const native = latestNativeWebView();
@@ -71,17 +77,6 @@ async function shownPortal(pages: readonly string[] = [portalUrl.toString(), das
 function barOf({ isLoading, isNavigating }: PortalSnapshot): string {
   if (isLoading) return isNavigating ? 'page+early' : 'page';
   return isNavigating ? 'early' : 'none';
-}
-
-/** What the app injected into the page as upload replies, in order. */
-function uploadReplies(commands: readonly unknown[][]): unknown[] {
-  return commands.flatMap(([name, script]) => {
-    const match =
-      name === 'injectJavaScript'
-        ? /__velmoraUploads\.receive\((.*)\);\ntrue;$/s.exec(String(script))
-        : null;
-    return match === null ? [] : [JSON.parse(match[1] as string)];
-  });
 }
 
 beforeEach(() => {
@@ -207,27 +202,19 @@ describe('the portal screen over the Android web view', () => {
   test('a page that changes its own address leaves the screen as it was, with its upload still open', async () => {
     const { state, native, chosen } = await shownPortal();
     const before = state.snapshot();
-    nativeFiles.set('/cache/photo.jpg', new Uint8Array(3));
-    const key = /var key = ("[^"]*");/.exec(
-      String(native.props.injectedJavaScriptBeforeContentLoaded),
-    )?.[1];
-    native.postMessage(
-      `{"velmoraUpload":1,"id":"1-a","key":${key},"capture":true,"acceptTypes":[],"mode":"open"}`,
-      'https://portal.velmora.test',
-    );
+    nativeFiles.set(`${appCacheDir}/photo.jpg`, new Uint8Array(3));
+    native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
     await act(async () => {
       native.pushState('https://portal.velmora.test/dashboard/homework');
       await flushPromises();
     });
     expect(state.snapshot()).toEqual(before);
     expect(before.isLoading).toBe(false);
-    chosen.resolve([{ uri: 'file:///cache/photo.jpg', mediaType: null, isCacheCopy: true }]);
-    await act(flushPromises);
-    expect(uploadReplies(native.commands)).toEqual([
-      { id: '1-a', kind: 'begin', files: [{ name: 'photo.jpg', type: 'image/jpeg' }] },
-      { id: '1-a', kind: 'chunk', index: 0, data: 'AAAA' },
-      { id: '1-a', kind: 'end' },
+    chosen.resolve([
+      { uri: `file://${appCacheDir}/photo.jpg`, mediaType: null, isCacheCopy: true },
     ]);
+    await act(flushPromises);
+    expect(native.chooserResults).toEqual([['content://app.fileprovider/velmora_cache/photo.jpg']]);
   });
 
   test('a renderer that dies shows the error panel; "Jaribu tena" brings the page back in a new view', async () => {

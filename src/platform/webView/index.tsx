@@ -1,23 +1,21 @@
-import * as ReactNative from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { useSyncExternalStore } from 'react';
 
 import { PlatformError } from '../../errors';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
+import { type FileChooserRequest, NativeFileChooser } from './nativeFileChooser';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
-import { newUploadKey, UploadBridge } from './uploadBridge';
 import { uploadFiles } from './uploadFiles';
-import {
-  capturedSender,
-  parseUploadRequest,
-  uploadBridgeScript,
-  type UploadRequest,
-} from './uploadScript';
+import { capturedSender } from './uploadScript';
 
 export type * from './types';
 
-const bridge = 'function (text) { window.ReactNativeWebView.postMessage(text); }';
+/** The patched library's command that answers a file chooser (RNCWebViewFileChooser.answer). */
+interface FileChooserAnswer {
+  answerFileChooser(requestId: number, fileUris: readonly string[]): void;
+}
 
 interface ViewState {
   readonly uri: string | null;
@@ -37,16 +35,12 @@ export class NativeWebViewController implements WebViewController {
   private hasHistory = false;
   private currentUrl: string | null = null;
   private isRendererGone = false;
-  private readonly uploads = new UploadBridge(
-    (script) => this.liveWebView()?.injectJavaScript(`${script}\ntrue;`),
-    uploadFiles,
-    newUploadKey(),
-  );
-  /** The page script that catches file inputs, with this web view's upload key. */
-  readonly uploadScript = uploadBridgeScript(
-    capturedSender('ReactNativeWebView'),
-    this.uploads.key,
-  );
+  private readonly fileChooser = new NativeFileChooser((requestId, fileUris) => {
+    (this.webView as (WebView & Partial<FileChooserAnswer>) | null)?.answerFileChooser?.(
+      requestId,
+      fileUris,
+    );
+  }, uploadFiles);
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -63,18 +57,18 @@ export class NativeWebViewController implements WebViewController {
   }
 
   notePageStarted(): void {
-    this.uploads.notePageStarted();
+    this.fileChooser.notePageStarted();
   }
 
   /** The view can't be used again; the next reload or load mounts a new one. */
   noteRendererGone(): void {
     this.isRendererGone = true;
-    this.uploads.notePageStarted();
+    this.fileChooser.notePageStarted();
   }
 
-  /** A file input of a page on `origin` opened; its answer goes back to that page only. */
-  answerUpload(request: UploadRequest, origin: string): void {
-    void this.uploads.answer(request, origin);
+  /** A file input of any frame opened the web view's chooser; the app answers it. */
+  showFileChooser(request: FileChooserRequest): void {
+    void this.fileChooser.show(request);
   }
 
   async setApplicationName(name: string): Promise<void> {
@@ -117,7 +111,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async setFileSelector(selector: FileSelector | null): Promise<void> {
-    this.uploads.setSelector(selector);
+    this.fileChooser.setSelector(selector);
   }
 
   /** The view, unless its renderer has gone: a dead Android web view must not be used. */
@@ -145,7 +139,12 @@ function originOf(url: string): string {
   }
 }
 
-export function PortalWebView({ controller, handlers, channels }: PortalWebViewProps) {
+export function PortalWebView({
+  controller,
+  handlers,
+  channels,
+  channelOrigin,
+}: PortalWebViewProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
   }
@@ -175,14 +174,16 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
       // and with an English error view on a failed load (prevented in onError below).
       startInLoadingState={false}
       renderLoading={noView}
-      // Runs at each main-frame start: the channel globals exist before the page uses them,
-      // though not necessarily before its first inline script. The upload script keeps file
-      // inputs from opening the web view's own chooser, which the library gives no way to
-      // replace.
-      injectedJavaScriptBeforeContentLoaded={
-        channelDefinitionScript(channels, bridge) + controller.uploadScript
-      }
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // The patched library runs it at document start in every frame on that origin, before
+      // any script of the page, so the channels keep the bridge as the web view made it; other
+      // sites get no channel at all.
+      documentStartJavaScript={{
+        script: channelDefinitionScript(channels, capturedSender('ReactNativeWebView')),
+        allowedOrigin: channelOrigin,
+      }}
+      // The patched RNCWebChromeClient.onShowFileChooser: every file input of every frame,
+      // after Chromium's own check of a real tap, waits for the app's answer.
+      onShowFileChooser={(event) => controller.showFileChooser(event.nativeEvent)}
       // The Android event has no frame flag (RNCWebViewClient passes only the address), so a
       // sub-frame navigation that reaches shouldOverrideUrlLoading is asked about too.
       onShouldStartLoadWithRequest={(request) => handlers.onNavigationRequest(request.url)}
@@ -212,12 +213,6 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
         handlers.onRenderProcessGone();
       }}
       onMessage={(event) => {
-        const upload = parseUploadRequest(event.nativeEvent.data);
-        if (upload !== null) {
-          // The sender's origin: any frame can post on the bridge, so the screen decides.
-          controller.answerUpload(upload, originOf(event.nativeEvent.url));
-          return;
-        }
         const envelope = parseChannelEnvelope(event.nativeEvent.data, channels);
         // With the web-message listener the event's url is the sending frame's origin.
         if (envelope !== null) {
@@ -234,27 +229,37 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
 
 const noView = () => <></>;
 
-interface Networking {
-  clearCookies(callback: (hadCookies: boolean) => void): void;
-}
+/** How long logout waits for the cookie store; a store that never answers must not hold it. */
+export const clearSessionTimeoutMs = 5000;
 
 /**
- * React Native's networking module clears the same Android cookie store that the web view uses.
- * It is typed only in React Native's strict API, hence the narrow cast.
+ * The patched library's RNCWebViewSessionData.clear: every cookie of the app's web views and
+ * the pages' stored data (local storage, IndexedDB) go, then the cookie store is written to
+ * disk, so a process killed at once can't bring the session back. A shared phone must not hand
+ * the next parent what the last one's pages kept. The HTTP cache stays: it holds what the
+ * portal allows to be kept, and the next sign-in on a slow network needs it.
  */
 export function clearCookies(): Promise<void> {
-  const networking = (ReactNative as unknown as { Networking?: Networking }).Networking;
   return new Promise((resolve, reject) => {
-    if (networking === undefined) {
-      reject(new PlatformError('The cookie store is not available.'));
-      return;
-    }
+    const timer = setTimeout(() => {
+      reject(new PlatformError('The cookie store did not answer; the cookies may remain.'));
+    }, clearSessionTimeoutMs);
+    const settle = (error?: unknown) => {
+      clearTimeout(timer);
+      if (error === undefined) resolve();
+      else {
+        reject(
+          new PlatformError(`The cookies could not be cleared: ${String(error)}`, { cause: error }),
+        );
+      }
+    };
     try {
-      networking.clearCookies(() => resolve());
-    } catch (error) {
-      reject(
-        new PlatformError(`The cookies could not be cleared: ${String(error)}`, { cause: error }),
+      NativeRNCWebViewModule.clearSessionData().then(
+        () => settle(),
+        (error: unknown) => settle(error ?? 'unknown error'),
       );
+    } catch (error) {
+      settle(error ?? 'unknown error');
     }
   });
 }

@@ -98,6 +98,8 @@ export interface PortalWebViewProps {
   readonly handlers: WebViewHandlers;
   /** Names of the global objects with `postMessage(text)` that pages can call. */
   readonly channels: readonly string[];
+  /** The one origin (scheme, host, any port) whose pages and frames get the channels. */
+  readonly channelOrigin: string;
 }
 
 export interface WebViewPlatform {

@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// patches/ changes react-native-webview at install (postinstall); these read what was installed.
+const library = join(__dirname, '../../../node_modules/react-native-webview');
+const read = (path: string) => readFileSync(join(library, path), 'utf8');
+const javaDir = 'android/src/main/java/com/reactnativecommunity/webview';
+
+/** The body of a Java method, from its signature up to its closing brace at four spaces. */
+function methodBody(source: string, signature: string): string {
+  const start = source.indexOf(signature);
+  const end = source.indexOf('\n    }\n', start);
+  if (start < 0 || end < 0) throw new Error(`${signature} not found`);
+  return source.slice(start, end);
+}
+
+describe('file choosers in the installed web view library', () => {
+  test("onShowFileChooser hands every request to the app's chooser, never to the system picker", () => {
+    const body = methodBody(
+      read(`${javaDir}/RNCWebChromeClient.java`),
+      'public boolean onShowFileChooser(',
+    );
+    expect(body).toMatch(
+      /return this\.mWebView\.getFileChooser\(\)\.show\(filePathCallback, fileChooserParams\);/,
+    );
+    expect(body).not.toContain('startPhotoPickerIntent');
+  });
+
+  test('the kept callback is answered on every path: the answer, a second request, the view going', () => {
+    const chooser = read(`${javaDir}/RNCWebViewFileChooser.java`);
+    expect(methodBody(chooser, 'public boolean show(')).toMatch(
+      /if \(mPendingCallback != null\) \{\s*\/\/[^\n]*\n\s*callback\.onReceiveValue\(null\);\s*return true;/,
+    );
+    expect(methodBody(chooser, 'public void cancel()')).toContain('callback.onReceiveValue(null);');
+    expect(
+      methodBody(read(`${javaDir}/RNCWebView.java`), 'protected void cleanupCallbacksAndDestroy()'),
+    ).toMatch(/mFileChooser\.cancel\(\);\s*setWebViewClient\(null\);/);
+  });
+
+  test("only files in the app's cache folder become content URIs, through the library's FileProvider", () => {
+    const chooser = read(`${javaDir}/RNCWebViewFileChooser.java`);
+    expect(methodBody(chooser, 'private @Nullable Uri contentUriOf(')).toMatch(
+      /if \(!file\.getPath\(\)\.startsWith\(cache\) \|\| !file\.isFile\(\)\) return null;\s*return FileProvider\.getUriForFile\(context, context\.getPackageName\(\) \+ "\.fileprovider", file\);/,
+    );
+    expect(read('android/src/main/res/xml/file_provider_paths.xml')).toMatch(
+      /<cache-path\s+name="velmora_cache"\s+path="\." \/>/,
+    );
+  });
+
+  test('the specs carry the event and the command that the JavaScript layer uses', () => {
+    const component = read('src/RNCWebViewNativeComponent.ts');
+    expect(component).toContain(
+      'onShowFileChooser?: DirectEventHandler<WebViewShowFileChooserEvent>;',
+    );
+    expect(component).toMatch(/answerFileChooser: \(\s*viewRef[^,]*,\s*requestId: Int32,/);
+    expect(component).toMatch(/supportedCommands: \[[^\]]*'answerFileChooser',/);
+    for (const layer of ['src/WebView.android.tsx', 'lib/WebView.android.js']) {
+      expect(read(layer)).toMatch(
+        /answerFileChooser[^\n]*\n?[^\n]*\n?[^\n]*Commands\.answerFileChooser\(/,
+      );
+    }
+  });
+});
+
+describe('the channel script and the session in the installed web view library', () => {
+  test('the document-start script is limited to the one origin it is given', () => {
+    const script = read(`${javaDir}/RNCWebViewDocumentStartScript.java`);
+    expect(methodBody(script, 'public void set(')).toContain(
+      'WebViewCompat.addDocumentStartJavaScript(\n                mWebView, script, Collections.singleton(allowedOrigin));',
+    );
+    expect(methodBody(script, 'public void runAtCommitWithoutSupport()')).toContain(
+      'if (origin.equals(mAllowedOrigin)) mWebView.evaluateJavascriptWithFallback(mScript);',
+    );
+  });
+
+  test('clearing the session removes cookies and stored data, and flushes before it answers', () => {
+    const body = methodBody(
+      read(`${javaDir}/RNCWebViewSessionData.java`),
+      'public static void clear(',
+    );
+    expect(body).toMatch(
+      /WebStorage\.getInstance\(\)\.deleteAllData\(\);[\s\S]*removeAllCookies\(hadCookies -> \{\s*cookieManager\.flush\(\);\s*promise\.resolve\(hadCookies\);/,
+    );
+    expect(read('src/NativeRNCWebViewModule.ts')).toContain(
+      'clearSessionData(): Promise<boolean>;',
+    );
+  });
+});
