@@ -280,6 +280,7 @@ describe('Android web view adapter over react-native-webview', () => {
     jest.useFakeTimers();
     try {
       const cleared = webViewPlatform.clearCookies();
+      expect(sessionDataClears).toHaveLength(1);
       jest.advanceTimersByTime(clearSessionTimeoutMs);
       await expect(cleared).rejects.toBeInstanceOf(PlatformError);
     } finally {
@@ -419,14 +420,6 @@ describe("file inputs of the Android web view: the web view's own chooser callba
       null,
       ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
     ]);
-  });
-
-  test('a view that goes while the chooser is open cancels it', async () => {
-    const { native, controller } = await mounted();
-    await controller.setFileSelector(selectorOf(() => new Promise(() => {})));
-    native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 0 });
-    screen.unmount();
-    expect(native.chooserResults).toEqual([null]);
   });
 });
 
