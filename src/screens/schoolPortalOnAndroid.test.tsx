@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
-import { webViewPlatform, type SelectedFile } from '../platform/webView';
+import { clearSessionTimeoutMs, webViewPlatform, type SelectedFile } from '../platform/webView';
 import { deferred, flushPromises } from '../testing/deferred';
 import { nativeFiles } from '../testing/nativeLegacyFileSystem';
 import {
@@ -11,6 +11,7 @@ import {
   latestNativeWebView,
   nativeWebViews,
   resetNativeWebViews,
+  sessionDataClears,
   type NativeWebView,
   type PageEnding,
 } from '../testing/nativeWebView';
@@ -42,15 +43,21 @@ const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
 const dashboard = 'https://portal.velmora.test/dashboard';
 const failedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 
-async function shownPortal(pages: readonly string[] = [portalUrl.toString(), dashboard]) {
+async function shownPortal(
+  pages: readonly string[] = [portalUrl.toString(), dashboard],
+  {
+    onReturnToLogin = async () => {},
+    showMessage = () => {},
+  }: { onReturnToLogin?: () => Promise<void>; showMessage?: (text: string) => void } = {},
+) {
   const chosen = deferred<readonly SelectedFile[]>();
   const state = new SchoolPortalScreenState({
     portalUrl,
     language: AppLanguage.swahili,
-    onReturnToLogin: async () => {},
+    onReturnToLogin,
     webView: webViewPlatform,
     debugLog: () => {},
-    showMessage: () => {},
+    showMessage,
     confirmLogout: async () => false,
     handleFileMessage: () => {},
     selectWebViewFiles: () => chosen.promise,
@@ -215,6 +222,31 @@ describe('the portal screen over the Android web view', () => {
     ]);
     await act(flushPromises);
     expect(native.chooserResults).toEqual([['content://app.fileprovider/velmora_cache/photo.jpg']]);
+  });
+
+  test('the portal reaching "/login" clears the session; a cookie store that never answers still lets the return finish', async () => {
+    const onReturnToLogin = jest.fn(async () => {});
+    const messages: string[] = [];
+    const { native } = await shownPortal(undefined, {
+      onReturnToLogin,
+      showMessage: (text) => messages.push(text),
+    });
+    jest.useFakeTimers();
+    try {
+      expect(native.requestNavigation('https://portal.velmora.test/login')).toBe(false);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(sessionDataClears).toHaveLength(1);
+      expect(onReturnToLogin).not.toHaveBeenCalled();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(clearSessionTimeoutMs);
+      });
+      expect(onReturnToLogin).toHaveBeenCalledTimes(1);
+      expect(messages).toEqual(['Session ya kivinjari haikuweza kufutwa.']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a renderer that dies shows the error panel; "Jaribu tena" brings the page back in a new view', async () => {
