@@ -48,7 +48,28 @@ export const androidStubs: readonly (readonly [string, string])[] = [
   ),
   plain(
     'android.content',
-    'public abstract class Context { public abstract java.io.File getCacheDir(); public abstract String getPackageName(); }',
+    'public abstract class Context { public abstract java.io.File getCacheDir(); public abstract String getPackageName(); public void startActivity(Intent intent) {} }',
+  ),
+  plain(
+    'android.content',
+    'public class Intent { public static final String ACTION_DIAL = "android.intent.action.DIAL"; public static final String ACTION_SENDTO = "android.intent.action.SENDTO"; public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000; public Intent(String action, android.net.Uri uri) {} public Intent addFlags(int flags) { return this; } }',
+  ),
+  plain('android.content', 'public class ActivityNotFoundException extends RuntimeException {}'),
+  plain(
+    'android.app',
+    'public class Activity extends android.content.Context { public java.io.File getCacheDir() { return null; } public String getPackageName() { return null; } }',
+  ),
+  plain(
+    'android.widget',
+    'public class Toast { public static final int LENGTH_LONG = 1; public static Toast makeText(android.content.Context context, CharSequence text, int duration) { return null; } public void show() {} }',
+  ),
+  plain(
+    'android.webkit',
+    'public interface DownloadListener { void onDownloadStart(String url, String userAgent, String contentDisposition, String mimetype, long contentLength); }',
+  ),
+  plain(
+    'android.webkit',
+    'public interface WebResourceRequest { android.net.Uri getUrl(); boolean isForMainFrame(); boolean hasGesture(); boolean isRedirect(); }',
   ),
   plain(
     'android.view',
@@ -74,7 +95,7 @@ export const androidStubs: readonly (readonly [string, string])[] = [
   plain('android.webkit', 'public class WebViewClient {}'),
   plain(
     'android.webkit',
-    'public class WebView extends android.widget.FrameLayout { public WebView(android.content.Context context) { super(context); } public String getUrl() { return null; } public void goBack() {} public void goForward() {} public void reload() {} public void stopLoading() {} public void loadUrl(String url) {} public void clearFormData() {} public void clearHistory() {} public void clearCache(boolean includeDiskFiles) {} public void setWebViewClient(WebViewClient client) {} public android.content.Context getContext() { return null; } }',
+    'public class WebView extends android.widget.FrameLayout { public WebView(android.content.Context context) { super(context); } public String getUrl() { return null; } public void goBack() {} public void goForward() {} public void reload() {} public void stopLoading() {} public void loadUrl(String url) {} public void clearFormData() {} public void clearHistory() {} public void clearCache(boolean includeDiskFiles) {} public void setWebViewClient(WebViewClient client) {} public void setDownloadListener(DownloadListener listener) {} public android.content.Context getContext() { return null; } }',
   ),
   plain(
     'android.webkit',
@@ -146,7 +167,7 @@ export const androidStubs: readonly (readonly [string, string])[] = [
   ),
   plain(
     'com.facebook.react.uimanager',
-    'public class ThemedReactContext extends android.content.Context { public java.io.File getCacheDir() { return null; } public String getPackageName() { return null; } }',
+    'public class ThemedReactContext extends android.content.Context { public java.io.File getCacheDir() { return null; } public String getPackageName() { return null; } public android.app.Activity getCurrentActivity() { return null; } }',
   ),
   plain('com.facebook.react.uimanager', 'public class LayoutShadowNode {}'),
   plain('com.facebook.react.uimanager', 'public interface ViewManagerWithGeneratedInterface {}'),

@@ -16,6 +16,7 @@ export const compiledSources = [
   join(mainJava, 'RNCWebViewFileChooser.java'),
   join(mainJava, 'RNCWebViewDocumentStartScript.java'),
   join(mainJava, 'RNCWebViewSessionData.java'),
+  join(mainJava, 'RNCWebViewLinkHandler.java'),
   join(mainJava, 'events/TopShowFileChooserEvent.java'),
   join(newArchJava, 'RNCWebViewManager.java'),
   join(newArchJava, 'RNCWebViewModule.java'),
@@ -28,6 +29,8 @@ export const compiledSources = [
 export const webViewMembers = [
   'public RNCWebViewFileChooser getFileChooser()',
   'public RNCWebViewDocumentStartScript getDocumentStartScript()',
+  'public RNCWebViewLinkHandler getLinkHandler()',
+  'public ThemedReactContext getThemedReactContext()',
   'protected void evaluateJavascriptWithFallback(String script)',
   'protected void dispatchEvent(WebView webView, Event event)',
 ];
@@ -38,6 +41,7 @@ function webViewStub(): string {
   );
   return `package com.reactnativecommunity.webview;
 import android.webkit.WebView;
+import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
 public class RNCWebView extends WebView {
   public RNCWebView(com.facebook.react.uimanager.ThemedReactContext context) { super(context); }

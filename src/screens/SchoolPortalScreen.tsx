@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppLanguage } from '../appLanguage';
 import { useBackWhileOnTop, usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
+import type { WebViewTexts } from '../platform/webView';
 import { brandColor, pageBackgroundColor } from '../theme/appTheme';
 import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import { useMessageBar } from '../widgets/MessageBar';
@@ -28,6 +29,25 @@ export interface SchoolPortalScreenProps {
 }
 
 const channels = [fileChannelName];
+
+/** What the web view says by itself about downloads and phone or e-mail links. */
+function webViewTextsIn(language: AppLanguage): WebViewTexts {
+  return {
+    downloadStarted: language.text('Inapakua faili...', 'Downloading the file...'),
+    downloadNeedsPermission: language.text(
+      'Ruhusu hifadhi ili kupakua faili.',
+      'Allow storage to download files.',
+    ),
+    downloadUnsupported: language.text(
+      'Faili hii haiwezi kupakuliwa hapa.',
+      'This file cannot be downloaded here.',
+    ),
+    noAppForLink: language.text(
+      'Hakuna programu ya kufungua kiungo hiki.',
+      'No app on this phone can open this link.',
+    ),
+  };
+}
 const logoutDialogTitle = 'Toka kwenye akaunti?';
 
 export function SchoolPortalScreen({
@@ -138,6 +158,7 @@ export function SchoolPortalScreen({
           handlers={state.handlers}
           channels={channels}
           channelOrigin={portalUrl.origin}
+          texts={webViewTextsIn(language)}
         />
         {(view.isLoading || view.isNavigating) && (
           // The bar sits in a 2-pixel layer of its own: on the web the toolkit's bar wraps

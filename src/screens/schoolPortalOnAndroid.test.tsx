@@ -15,6 +15,7 @@ import {
   type NativeWebView,
   type PageEnding,
 } from '../testing/nativeWebView';
+import { testWebViewTexts } from '../testing/webViewTexts';
 import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
 import { SchoolPortalScreenState, type PortalSnapshot } from './schoolPortalScreenState';
@@ -69,6 +70,7 @@ async function shownPortal(
       handlers={state.handlers}
       channels={['VelmoraPdf']}
       channelOrigin={portalUrl.origin}
+      texts={testWebViewTexts}
     />,
   );
   await act(flushPromises);
@@ -117,6 +119,30 @@ describe('the portal screen over the Android web view', () => {
     });
     expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: null });
   });
+
+  test.each([
+    [AppLanguage.swahili, 'Inapakua faili...', 'Hakuna programu ya kufungua kiungo hiki.'],
+    [AppLanguage.english, 'Downloading the file...', 'No app on this phone can open this link.'],
+  ])(
+    "the web view's own download and link messages follow the screen's language (%s)",
+    async (language, downloading, noApp) => {
+      renderWithProviders(
+        <SchoolPortalScreen
+          portalUrl={portalUrl}
+          language={language}
+          onReturnToLogin={async () => {}}
+        />,
+        fakePlatformServices({ webView: webViewPlatform }),
+      );
+      await act(flushPromises);
+      const { props } = latestNativeWebView();
+      expect(props.downloadingMessage).toBe(downloading);
+      expect(props.noAppForLinkMessage).toBe(noApp);
+      for (const name of ['lackPermissionToDownloadMessage', 'unsupportedDownloadMessage']) {
+        expect(props[name]).toEqual(expect.stringMatching(/\S/));
+      }
+    },
+  );
 
   test.each<PageEnding>(['progressFirst', 'finishFirst'])(
     'a tapped link shows the bar before its page arrives, with Refresh still usable (%s)',

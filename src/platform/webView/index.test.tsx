@@ -13,6 +13,7 @@ import {
   sessionDataClears,
   type NativeWebView,
 } from '../../testing/nativeWebView';
+import { testWebViewTexts } from '../../testing/webViewTexts';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
 import type {
   FileSelector,
@@ -77,6 +78,7 @@ async function mounted(withProgress = false) {
       handlers={handlers}
       channels={['VelmoraPdf']}
       channelOrigin="https://portal.velmora.test"
+      texts={testWebViewTexts}
     />,
   );
   await act(async () => {
@@ -111,6 +113,16 @@ describe('Android web view adapter over react-native-webview', () => {
       setSupportMultipleWindows: false,
     });
     expect(native.userAgent).toBe(`${defaultWebViewUserAgent} VelmoraApp/1.0`);
+  });
+
+  test("the library's download toasts and the patch's link toasts are the screen's texts", async () => {
+    const { native } = await mounted();
+    expect(native.props).toMatchObject({
+      downloadingMessage: testWebViewTexts.downloadStarted,
+      lackPermissionToDownloadMessage: testWebViewTexts.downloadNeedsPermission,
+      unsupportedDownloadMessage: testWebViewTexts.downloadUnsupported,
+      noAppForLinkMessage: testWebViewTexts.noAppForLink,
+    });
   });
 
   test('answers each navigation request synchronously through the lock the Java side waits on', async () => {

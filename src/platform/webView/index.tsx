@@ -144,6 +144,7 @@ export function PortalWebView({
   handlers,
   channels,
   channelOrigin,
+  texts,
 }: PortalWebViewProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
@@ -181,6 +182,13 @@ export function PortalWebView({
         script: channelDefinitionScript(channels, capturedSender('ReactNativeWebView')),
         allowedOrigin: channelOrigin,
       }}
+      // The library's DownloadManager listener shows these; the patched one tells of links
+      // that it can't take (blob:, data:) and of phone and e-mail links no app opens. A tel: or
+      // mailto: link opens the dialer or mail app only for a tap on the main frame's page.
+      downloadingMessage={texts.downloadStarted}
+      lackPermissionToDownloadMessage={texts.downloadNeedsPermission}
+      unsupportedDownloadMessage={texts.downloadUnsupported}
+      noAppForLinkMessage={texts.noAppForLink}
       // The patched RNCWebChromeClient.onShowFileChooser: every file input of every frame,
       // after Chromium's own check of a real tap, waits for the app's answer.
       onShowFileChooser={(event) => controller.showFileChooser(event.nativeEvent)}

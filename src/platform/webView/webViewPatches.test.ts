@@ -86,3 +86,41 @@ describe('the channel script and the session in the installed web view library',
     );
   });
 });
+
+describe('downloads and app links in the installed web view library', () => {
+  test('tel: and mailto: are taken before the JavaScript side is asked, and opened only for a tap on the main frame', () => {
+    const client = read(`${javaDir}/RNCWebViewClient.java`);
+    const override = methodBody(
+      client,
+      'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)',
+    );
+    expect(override).toMatch(
+      /\{\s*(\/\/[^\n]*\n\s*)*if \(\(\(RNCWebView\) view\)\.getLinkHandler\(\)\.handleAppLink\(request\)\) return true;/,
+    );
+    const handler = methodBody(
+      read(`${javaDir}/RNCWebViewLinkHandler.java`),
+      'public boolean handleAppLink(WebResourceRequest request)',
+    );
+    expect(handler).toContain(
+      'if (!request.isForMainFrame() || !request.hasGesture() || request.isRedirect()) return true;',
+    );
+    expect(handler).toContain('action = Intent.ACTION_DIAL;');
+  });
+
+  test("every download listener is wrapped, so a link DownloadManager can't take is told, not dropped", () => {
+    expect(
+      methodBody(
+        read(`${javaDir}/RNCWebView.java`),
+        'public void setDownloadListener(@Nullable DownloadListener listener)',
+      ),
+    ).toContain('super.setDownloadListener(mLinkHandler.wrapDownloads(listener));');
+    expect(
+      methodBody(
+        read(`${javaDir}/RNCWebViewLinkHandler.java`),
+        'public @Nullable DownloadListener wrapDownloads(',
+      ),
+    ).toMatch(
+      /if \(!scheme\.equals\("http"\) && !scheme\.equals\("https"\)\) \{\s*show\(mUnsupportedDownloadMessage\);\s*return;/,
+    );
+  });
+});
