@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // The config loader compiles this file only, not what it imports; the URL rule is shared with
@@ -53,55 +54,82 @@ function devStageTimeoutSetting(): number | undefined {
   return Number(text);
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Velmora',
-  slug: 'velmora',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#F8FBFC',
-  android: {
-    package: 'com.velmora.mobile',
-    versionCode: 1,
-    adaptiveIcon: {
-      foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#0298B9',
+const writeStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/**
+ * A file that a portal link downloads goes to the phone's Downloads folder through the system
+ * download manager. On Android 7 to 9 that needs the storage permission, asked at the first
+ * download; from Android 10 it needs none, so the permission stops at API 28 (and replaces any
+ * library's wider one when the manifests merge).
+ */
+const withDownloadStorageUpToAndroid9: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults).manifest;
+    manifest['uses-permission'] = [
+      ...(manifest['uses-permission'] ?? []).filter(
+        (permission) => permission.$['android:name'] !== writeStorage,
+      ),
+      {
+        $: {
+          'android:name': writeStorage,
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        } as { 'android:name': string },
+      },
+    ];
+    return modConfig;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withDownloadStorageUpToAndroid9({
+    ...config,
+    name: 'Velmora',
+    slug: 'velmora',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#F8FBFC',
+    android: {
+      package: 'com.velmora.mobile',
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: '#0298B9',
+      },
+      // The web view needs the network and the photo screen the camera; link downloads on Android
+      // 7 to 9 the storage (plugin below). The system save and open dialogs need no storage
+      // permission, and no screen records sound.
+      permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
     },
-    // The web view needs the network and the photo screen the camera; nothing else. The system
-    // save and open dialogs need no storage permission, and no screen records sound.
-    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
-    blockedPermissions: [
-      'android.permission.RECORD_AUDIO',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.READ_MEDIA_AUDIO',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/favicon.png',
+    },
+    plugins: [
+      'expo-secure-store',
+      'expo-font',
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
+      ],
+      // Plain http only for development builds, which talk to the simulator on this computer.
+      ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
     ],
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/favicon.png',
-  },
-  plugins: [
-    'expo-secure-store',
-    'expo-font',
-    [
-      'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
-    ],
-    // Plain http only for development builds, which talk to the simulator on this computer.
-    ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
-  ],
-  extra: {
-    buildProfile: profile,
-    productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
-    demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
-    devStageTimeoutMs: devStageTimeoutSetting(),
-  },
-});
+    extra: {
+      buildProfile: profile,
+      productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
+      demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
+      devStageTimeoutMs: devStageTimeoutSetting(),
+    },
+  });

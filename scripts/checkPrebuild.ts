@@ -12,7 +12,11 @@ import { projectRoot } from './webBuild';
 type Profile = 'development' | 'production';
 
 // Exactly these, after the blocked ones are removed.
-const expectedPermissions = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+const expectedPermissions = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 function copyProject(): string {
   const copy = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
@@ -77,6 +81,11 @@ function check(profile: Profile, copy: string): string[] {
     problems.push(
       `${profile}: requests ${permissions.join(', ')} instead of ${expectedPermissions.join(', ')}`,
     );
+  }
+  // Downloads need the storage only up to Android 9.
+  const storage = /<uses-permission\b[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (!/android:maxSdkVersion="28"/.test(storage) || !/tools:replace=/.test(storage)) {
+    problems.push(`${profile}: the storage permission is not limited to Android 9: ${storage}`);
   }
   const cleartext = /android:usesCleartextTraffic="true"/.test(manifest);
   if (cleartext !== (profile === 'development')) {
