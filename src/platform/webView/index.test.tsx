@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native';
 import { runInNewContext } from 'node:vm';
 
 import { PlatformError } from '../../errors';
+import { deferred } from '../../testing/deferred';
 import { nativeFiles } from '../../testing/nativeLegacyFileSystem';
 import {
   appCacheDir,
@@ -413,6 +414,19 @@ describe("file inputs of the Android web view: the web view's own chooser callba
     expect(failures).toEqual([
       { kind: 'tooLarge', totalBytes: uploadLimitBytes + 1, limitBytes: uploadLimitBytes },
     ]);
+    expect(native.chooserResults).toEqual([null]);
+    expect(nativeFiles.has(photoPath)).toBe(false);
+  });
+
+  test('files chosen after another page has started go to no page, and are deleted', async () => {
+    const { native, controller } = await mounted();
+    const choice = deferred<SelectedFile[]>();
+    nativeFiles.set(photoPath, new Uint8Array(3));
+    await controller.setFileSelector(selectorOf(() => choice.promise));
+    native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
+    replay(() => native.loadPage('https://elsewhere.test/'));
+    choice.resolve([cacheCopy(photoUri)]);
+    await act(settle);
     expect(native.chooserResults).toEqual([null]);
     expect(nativeFiles.has(photoPath)).toBe(false);
   });

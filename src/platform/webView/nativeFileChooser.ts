@@ -38,6 +38,7 @@ export class NativeFileChooser {
   private selector: FileSelector | null = null;
   private isChoosing = false;
   private copiesOfThisPage: string[] = [];
+  private pageNumber = 0;
 
   constructor(
     private readonly answer: (requestId: number, fileUris: readonly string[]) => void,
@@ -50,6 +51,7 @@ export class NativeFileChooser {
 
   /** A new page replaces the one that had the files. */
   notePageStarted(): void {
+    this.pageNumber++;
     const copies = this.copiesOfThisPage;
     this.copiesOfThisPage = [];
     void this.discard(copies);
@@ -67,6 +69,7 @@ export class NativeFileChooser {
       return;
     }
     this.isChoosing = true;
+    const pageNumber = this.pageNumber;
     let chosen: readonly SelectedFile[] = [];
     let answered: readonly string[] = [];
     try {
@@ -80,7 +83,8 @@ export class NativeFileChooser {
         },
         originOf(request.url),
       );
-      if (chosen.length === 0) return;
+      // Chosen for a page that has gone: no file reaches a page it was not chosen for.
+      if (chosen.length === 0 || pageNumber !== this.pageNumber) return;
       let total = 0;
       try {
         for (const file of chosen) total += await this.files.size(file.uri);
