@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { PlatformError } from '../../errors';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
@@ -150,6 +150,14 @@ export function PortalWebView({
     throw new PlatformError('PortalWebView needs a controller made by createController().');
   }
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // One object while its parts stay: each new one replaces the web view's script.
+  const documentStartJavaScript = useMemo(
+    () => ({
+      script: channelDefinitionScript(channels, capturedSender('ReactNativeWebView')),
+      allowedOrigin: channelOrigin,
+    }),
+    [channels, channelOrigin],
+  );
   if (state.uri === null) {
     return <View style={styles.fill} />;
   }
@@ -178,10 +186,7 @@ export function PortalWebView({
       // The patched library runs it at document start in every frame on that origin, before
       // any script of the page, so the channels keep the bridge as the web view made it; other
       // sites get no channel at all.
-      documentStartJavaScript={{
-        script: channelDefinitionScript(channels, capturedSender('ReactNativeWebView')),
-        allowedOrigin: channelOrigin,
-      }}
+      documentStartJavaScript={documentStartJavaScript}
       // The library's DownloadManager listener shows these; the patched one tells of links
       // that it can't take (blob:, data:) and of phone and e-mail links no app opens. A tel: or
       // mailto: link opens the dialer or mail app only for a tap on the main frame's page.

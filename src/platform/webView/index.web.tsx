@@ -28,7 +28,10 @@ export type * from './types';
  * - a crashed frame renderer is not reported, so `onRenderProcessGone` is never called;
  * - the channel globals are set when a page has loaded, so a page script that posts during its
  *   own loading finds none yet;
- * - cookies the page can't see (HttpOnly) can't be cleared from here;
+ * - cookies the page can't see (HttpOnly) can't be cleared from here, nor the pages' stored
+ *   data, and there is nothing to wait for;
+ * - downloads and phone or e-mail links are the browser's own, so `texts` is not used; and the
+ *   channels go to frames on the app's origin, which is the portal's here (`channelOrigin`).
  * - a browser has no file-chooser callback, so file inputs are caught by a page script instead,
  *   and only once their page has loaded, like the channels. That script can't reach an input in
  *   a frame, in a closed shadow root or opened through `HTMLElement.prototype.click`: those open
