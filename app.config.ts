@@ -80,56 +80,58 @@ const withDownloadStorageUpToAndroid9: ConfigPlugin = (config) =>
     return modConfig;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withDownloadStorageUpToAndroid9({
-    ...config,
-    name: 'Velmora',
-    slug: 'velmora',
-    version: '1.0.0',
-    orientation: 'portrait',
-    icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
-    backgroundColor: '#F8FBFC',
-    android: {
-      package: 'com.velmora.mobile',
-      versionCode: 1,
-      adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        backgroundColor: '#0298B9',
-      },
-      // The web view needs the network and the photo screen the camera; link downloads on Android
-      // 7 to 9 the storage (plugin below). The system save and open dialogs need no storage
-      // permission, and no screen records sound.
-      permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
-      blockedPermissions: [
-        'android.permission.RECORD_AUDIO',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.READ_MEDIA_IMAGES',
-        'android.permission.READ_MEDIA_VIDEO',
-        'android.permission.READ_MEDIA_AUDIO',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
-      ],
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velmora',
+  slug: 'velmora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F8FBFC',
+  android: {
+    package: 'com.velmora.mobile',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#0298B9',
     },
-    web: {
-      bundler: 'metro',
-      output: 'single',
-      favicon: './assets/favicon.png',
-    },
-    plugins: [
-      'expo-secure-store',
-      'expo-font',
-      [
-        'expo-splash-screen',
-        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
-      ],
-      // Plain http only for development builds, which talk to the simulator on this computer.
-      ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
+    // The web view needs the network and the photo screen the camera; link downloads on Android
+    // 7 to 9 the storage (plugin above). The system save and open dialogs need no storage
+    // permission, and no screen records sound.
+    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ],
-    extra: {
-      buildProfile: profile,
-      productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
-      demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
-      devStageTimeoutMs: devStageTimeoutSetting(),
-    },
-  });
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#F8FBFC' },
+    ],
+    // Plain http only for development builds, which talk to the simulator on this computer.
+    ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
+  ],
+  extra: {
+    buildProfile: profile,
+    productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
+    demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
+    devStageTimeoutMs: devStageTimeoutSetting(),
+  },
+});
+
+export default (context: ConfigContext): ExpoConfig =>
+  withDownloadStorageUpToAndroid9(appConfig(context));

@@ -14,6 +14,28 @@ function methodBody(source: string, signature: string): string {
   return source.slice(start, end);
 }
 
+describe('page permissions in the installed web view library', () => {
+  // The library grants a page's camera and microphone requests to any origin once the app
+  // holds the permission, with no prop to stop it.
+  test('a camera or microphone request is denied before anything is granted or asked', () => {
+    const body = methodBody(
+      read(`${javaDir}/RNCWebChromeClient.java`),
+      'public void onPermissionRequest(final PermissionRequest request)',
+    );
+    const denial =
+      /for \(String (\w+) : request\.getResources\(\)\) \{\s*if \(\1\.equals\(PermissionRequest\.RESOURCE_VIDEO_CAPTURE\)\s*\|\| \1\.equals\(PermissionRequest\.RESOURCE_AUDIO_CAPTURE\)\) \{\s*request\.deny\(\);\s*return;/.exec(
+        body,
+      );
+    expect(denial).not.toBeNull();
+    const firstGrantOrAsk = Math.min(
+      ...['.grant(', 'requestPermissions(', 'this.permissionRequest = request']
+        .map((call) => body.indexOf(call))
+        .filter((index) => index >= 0),
+    );
+    expect(denial?.index).toBeLessThan(firstGrantOrAsk);
+  });
+});
+
 describe('file choosers in the installed web view library', () => {
   test("onShowFileChooser hands every request to the app's chooser, never to the system picker", () => {
     const body = methodBody(
