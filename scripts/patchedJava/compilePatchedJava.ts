@@ -94,9 +94,9 @@ public class RNCWebViewManagerImpl {
 }
 
 /**
- * Generates the library's Java interfaces from its specs with React Native's codegen, as the
- * Android build does, and compiles the patched Java against them with javac. Gives javac's
- * exit status and output.
+ * Generates the library's Java interfaces from its TypeScript native view and module with
+ * React Native's codegen, as the Android build does, and compiles the patched Java against them
+ * with javac. Gives javac's exit status and output.
  */
 export function compilePatchedJava(): { status: number | null; output: string } {
   const work = mkdtempSync(join(tmpdir(), 'patched-java-'));

@@ -6,7 +6,7 @@ import { compilePatchedJava, webViewLibrary, webViewMembers } from './compilePat
 const javaPackage = 'android/src/main/java/com/reactnativecommunity/webview';
 
 describe('the patched react-native-webview Java', () => {
-  test('compiles against the interfaces that codegen makes of the patched specs', () => {
+  test('compiles against the interfaces that codegen makes of the patched native view and module', () => {
     const { status, output } = compilePatchedJava();
     expect(output).not.toMatch(/error:/);
     expect(status).toBe(0);

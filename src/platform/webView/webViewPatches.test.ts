@@ -69,7 +69,7 @@ describe('file choosers in the installed web view library', () => {
     );
   });
 
-  test('the specs carry the event and the command that the JavaScript layer uses', () => {
+  test('the declared native view carries the event and the command that the JavaScript layer uses', () => {
     const component = read('src/RNCWebViewNativeComponent.ts');
     expect(component).toContain(
       'onShowFileChooser?: DirectEventHandler<WebViewShowFileChooserEvent>;',
