@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { PlatformError } from '../../errors';
@@ -267,7 +266,12 @@ export function clearCookies(): Promise<void> {
       }
     };
     try {
-      NativeRNCWebViewModule.clearSessionData().then(
+      // Looked up when first used: the lookup throws where no native half is registered.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { default: module } = require('react-native-webview/lib/NativeRNCWebViewModule') as {
+        default: { clearSessionData(): Promise<boolean> };
+      };
+      module.clearSessionData().then(
         () => settle(),
         (error: unknown) => settle(error ?? 'unknown error'),
       );
