@@ -188,7 +188,8 @@ export function PortalWebView({
       documentStartJavaScript={documentStartJavaScript}
       // The library's DownloadManager listener shows these; the patched one tells of links
       // that it can't take (blob:, data:) and of phone and e-mail links no app opens. A tel: or
-      // mailto: link opens the dialer or mail app only for a tap on the main frame's page.
+      // mailto: link opens the dialer or mail app only for a tap on the main frame's page; a
+      // link to any other app is not followed.
       downloadingMessage={texts.downloadStarted}
       lackPermissionToDownloadMessage={texts.downloadNeedsPermission}
       unsupportedDownloadMessage={texts.downloadUnsupported}

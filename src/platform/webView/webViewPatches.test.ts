@@ -110,7 +110,7 @@ describe('the channel script and the session in the installed web view library',
 });
 
 describe('downloads and app links in the installed web view library', () => {
-  test('tel: and mailto: are taken before the JavaScript side is asked, and opened only for a tap on the main frame', () => {
+  test('links to apps are taken before the JavaScript side is asked; tel: and mailto: open only for a tap on the main frame', () => {
     const client = read(`${javaDir}/RNCWebViewClient.java`);
     const override = methodBody(
       client,
@@ -127,6 +127,13 @@ describe('downloads and app links in the installed web view library', () => {
       'if (!request.isForMainFrame() || !request.hasGesture() || request.isRedirect()) return true;',
     );
     expect(handler).toContain('action = Intent.ACTION_DIAL;');
+    // Only the web's own addresses go on to the library; any other app link opens nothing.
+    expect(handler).toMatch(
+      /if \(WEB_SCHEMES\.contains\(scheme\)\) return false;[\s\S]*\} else \{\s*\/\/[^\n]*\n\s*return true;\s*\}/,
+    );
+    expect(read(`${javaDir}/RNCWebViewLinkHandler.java`)).toContain(
+      'new HashSet<>(Arrays.asList("http", "https", "about", "data", "blob", "javascript"));',
+    );
   });
 
   test("every download listener is wrapped, so a link DownloadManager can't take is told, not dropped", () => {
