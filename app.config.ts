@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // The config loader compiles this file only, not what it imports; the URL rule is shared with
@@ -53,6 +54,32 @@ function baseUrlSetting(variable: string): string | undefined {
 const phoneArchs = ['arm64-v8a', 'armeabi-v7a'];
 const developmentArchs = [...phoneArchs, 'x86', 'x86_64'];
 
+const writeStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/**
+ * A file that a portal link downloads goes to the phone's Downloads folder through the system
+ * download manager. On Android 7 to 9 that needs the storage permission, asked at the first
+ * download; from Android 10 it needs none, so the permission stops at API 28 (and replaces any
+ * library's wider one when the manifests merge).
+ */
+const withDownloadStorageUpToAndroid9: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults).manifest;
+    manifest['uses-permission'] = [
+      ...(manifest['uses-permission'] ?? []).filter(
+        (permission) => permission.$['android:name'] !== writeStorage,
+      ),
+      {
+        $: {
+          'android:name': writeStorage,
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        } as { 'android:name': string },
+      },
+    ];
+    return modConfig;
+  });
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velmora',
@@ -69,13 +96,13 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#0298B9',
     },
-    // The web view needs the network and the photo screen the camera; nothing else. The system
-    // save and open dialogs need no storage permission, and no screen records sound.
+    // The web view needs the network and the photo screen the camera; link downloads on Android
+    // 7 to 9 the storage (plugin above). The system save and open dialogs need no storage
+    // permission, and no screen records sound.
     permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_AUDIO',
@@ -115,9 +142,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 });
 
 // Our own native pieces: the OkHttp client factory (a connect time-out, and no request sent
-// twice by OkHttp itself), the activity kept through font-size and language changes, and plain
-// http to the loopback names in development builds.
+// twice by OkHttp itself), the activity kept through font-size and language changes, link
+// downloads on Android 7 to 9, and plain http to the loopback names in development builds.
 export default (context: ConfigContext): ExpoConfig => {
-  const config = withKeptConfigChanges(withHttpClientFactory(appConfig(context)));
+  const config = withDownloadStorageUpToAndroid9(
+    withKeptConfigChanges(withHttpClientFactory(appConfig(context))),
+  );
   return profile === 'development' ? withLoopbackCleartext(config) : config;
 };

@@ -40,7 +40,11 @@ function easProfiles(): [string, EasProfile][] {
 }
 
 // Exactly these, after the blocked ones are removed.
-const expectedPermissions = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+const expectedPermissions = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 // Native code for phones in release builds; the emulators' processors only in development.
 const expectedArchs: Record<ReturnType<typeof parseBuildProfile>, string> = {
@@ -203,6 +207,11 @@ function check(name: string, copy: string): string[] {
     problems.push(
       `${name}: requests ${permissions.join(', ')} instead of ${expectedPermissions.join(', ')}`,
     );
+  }
+  // Downloads need the storage only up to Android 9.
+  const storage = /<uses-permission\b[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (!/android:maxSdkVersion="28"/.test(storage) || !/tools:replace=/.test(storage)) {
+    problems.push(`${name}: the storage permission is not limited to Android 9: ${storage}`);
   }
   if (!/<string name="app_name">Velmora<\/string>/.test(strings)) {
     problems.push(`${name}: the app label is not "Velmora"`);

@@ -7,6 +7,7 @@ import { AppIcon } from '../widgets/AppIcon';
 import type { AppLanguage } from '../appLanguage';
 import { useBackWhileOnTop, usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
+import type { WebViewTexts } from '../platform/webView';
 import { brandColor, pageBackgroundColor } from '../theme/appTheme';
 import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import { useMessageBar } from '../widgets/MessageBar';
@@ -28,6 +29,25 @@ export interface SchoolPortalScreenProps {
 }
 
 const channels = [fileChannelName];
+
+/** What the web view says by itself about downloads and phone or e-mail links. */
+function webViewTextsIn(language: AppLanguage): WebViewTexts {
+  return {
+    downloadStarted: language.text('Inapakua faili...', 'Downloading the file...'),
+    downloadNeedsPermission: language.text(
+      'Ruhusu hifadhi ili kupakua faili.',
+      'Allow storage to download files.',
+    ),
+    downloadUnsupported: language.text(
+      'Faili hii haiwezi kupakuliwa hapa.',
+      'This file cannot be downloaded here.',
+    ),
+    noAppForLink: language.text(
+      'Hakuna programu ya kufungua kiungo hiki.',
+      'No app on this phone can open this link.',
+    ),
+  };
+}
 const logoutDialogTitle = 'Toka kwenye akaunti?';
 
 export function SchoolPortalScreen({
@@ -138,7 +158,13 @@ export function SchoolPortalScreen({
       {/* Drawn edge to edge, the window no longer shrinks for the keyboard: the web view is made
           shorter instead, and the page then scrolls its focused field into view itself. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
-        <WebView controller={state.controller} handlers={state.handlers} channels={channels} />
+        <WebView
+          controller={state.controller}
+          handlers={state.handlers}
+          channels={channels}
+          channelOrigin={portalUrl.origin}
+          texts={webViewTextsIn(language)}
+        />
         {(view.isLoading || view.isNavigating) && (
           // The bar sits in a 2-pixel layer of its own: on the web the toolkit's bar wraps
           // itself in a box of the full height, which would push the portal's frame to nothing.

@@ -2,18 +2,21 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
-import { webViewPlatform, type SelectedFile } from '../platform/webView';
+import { clearSessionTimeoutMs, webViewPlatform, type SelectedFile } from '../platform/webView';
 import { pageShownMessage } from '../platform/webView/pageShownScript';
 import { deferred, flushPromises } from '../testing/deferred';
 import { nativeFiles } from '../testing/nativeLegacyFileSystem';
 import {
+  appCacheDir,
   defaultWebViewUserAgent,
   latestNativeWebView,
   nativeWebViews,
   resetNativeWebViews,
+  sessionDataClears,
   type NativeWebView,
   type PageEnding,
 } from '../testing/nativeWebView';
+import { testWebViewTexts } from '../testing/webViewTexts';
 import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
 import { SchoolPortalScreenState, type PortalSnapshot } from './schoolPortalScreenState';
@@ -42,23 +45,34 @@ const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
 const dashboard = 'https://portal.velmora.test/dashboard';
 const failedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 
-async function shownPortal(pages: readonly string[] = [portalUrl.toString(), dashboard]) {
+async function shownPortal(
+  pages: readonly string[] = [portalUrl.toString(), dashboard],
+  {
+    onReturnToLogin = jest.fn(async () => {}),
+    showMessage = () => {},
+  }: { onReturnToLogin?: () => Promise<void>; showMessage?: (text: string) => void } = {},
+) {
   const chosen = deferred<readonly SelectedFile[]>();
-  const onReturnToLogin = jest.fn(async () => {});
   const state = new SchoolPortalScreenState({
     portalUrl,
     language: AppLanguage.swahili,
     onReturnToLogin,
     webView: webViewPlatform,
     debugLog: () => {},
-    showMessage: () => {},
+    showMessage,
     confirmLogout: async () => false,
     handleFileMessage: () => {},
     selectWebViewFiles: () => chosen.promise,
   });
   const View = webViewPlatform.View;
   render(
-    <View controller={state.controller} handlers={state.handlers} channels={['VelmoraPdf']} />,
+    <View
+      controller={state.controller}
+      handlers={state.handlers}
+      channels={['VelmoraPdf']}
+      channelOrigin={portalUrl.origin}
+      texts={testWebViewTexts}
+    />,
   );
   await act(flushPromises);
   const native = latestNativeWebView();
@@ -73,17 +87,6 @@ async function shownPortal(pages: readonly string[] = [portalUrl.toString(), das
 function barOf({ isLoading, isNavigating }: PortalSnapshot): string {
   if (isLoading) return isNavigating ? 'page+early' : 'page';
   return isNavigating ? 'early' : 'none';
-}
-
-/** What the app injected into the page as upload replies, in order. */
-function uploadReplies(commands: readonly unknown[][]): unknown[] {
-  return commands.flatMap(([name, script]) => {
-    const match =
-      name === 'injectJavaScript'
-        ? /__velmoraUploads\.receive\((.*)\);\ntrue;$/s.exec(String(script))
-        : null;
-    return match === null ? [] : [JSON.parse(match[1] as string)];
-  });
 }
 
 beforeEach(() => {
@@ -117,6 +120,30 @@ describe('the portal screen over the Android web view', () => {
     });
     expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: null });
   });
+
+  test.each([
+    [AppLanguage.swahili, 'Inapakua faili...', 'Hakuna programu ya kufungua kiungo hiki.'],
+    [AppLanguage.english, 'Downloading the file...', 'No app on this phone can open this link.'],
+  ])(
+    "the web view's own download and link messages follow the screen's language (%s)",
+    async (language, downloading, noApp) => {
+      renderWithProviders(
+        <SchoolPortalScreen
+          portalUrl={portalUrl}
+          language={language}
+          onReturnToLogin={async () => {}}
+        />,
+        fakePlatformServices({ webView: webViewPlatform }),
+      );
+      await act(flushPromises);
+      const { props } = latestNativeWebView();
+      expect(props.downloadingMessage).toBe(downloading);
+      expect(props.noAppForLinkMessage).toBe(noApp);
+      for (const name of ['lackPermissionToDownloadMessage', 'unsupportedDownloadMessage']) {
+        expect(props[name]).toEqual(expect.stringMatching(/\S/));
+      }
+    },
+  );
 
   test.each<PageEnding>(['progressFirst', 'finishFirst'])(
     'a tapped link shows the bar before its page arrives, with Refresh still usable (%s)',
@@ -222,26 +249,20 @@ describe('the portal screen over the Android web view', () => {
       const { state, native, chosen } = await shownPortal();
       await act(async () => before_(native));
       const before = state.snapshot();
-      nativeFiles.set('/cache/photo.jpg', new Uint8Array(3));
-      const key = /var key = ("[^"]*");/.exec(
-        String(native.props.injectedJavaScriptBeforeContentLoaded),
-      )?.[1];
-      native.postMessage(
-        `{"velmoraUpload":1,"id":"1-a","key":${key},"capture":true,"acceptTypes":[],"mode":"open"}`,
-        'https://portal.velmora.test',
-      );
+      nativeFiles.set(`${appCacheDir}/photo.jpg`, new Uint8Array(3));
+      native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
       await act(async () => {
         native.pushState('https://portal.velmora.test/dashboard/homework');
         await flushPromises();
       });
       expect(state.snapshot()).toEqual(before);
       expect(before.isLoading).toBe(false);
-      chosen.resolve([{ uri: 'file:///cache/photo.jpg', mediaType: null, isCacheCopy: true }]);
+      chosen.resolve([
+        { uri: `file://${appCacheDir}/photo.jpg`, mediaType: null, isCacheCopy: true },
+      ]);
       await act(flushPromises);
-      expect(uploadReplies(native.commands)).toEqual([
-        { id: '1-a', kind: 'begin', files: [{ name: 'photo.jpg', type: 'image/jpeg' }] },
-        { id: '1-a', kind: 'chunk', index: 0, data: 'AAAA' },
-        { id: '1-a', kind: 'end' },
+      expect(native.chooserResults).toEqual([
+        ['content://app.fileprovider/velmora_cache/photo.jpg'],
       ]);
     },
   );
@@ -306,6 +327,32 @@ describe('the portal screen over the Android web view', () => {
     expect(state.snapshot()).toMatchObject({ isLoading: false, hasLoadedOnce: true });
   });
 
+  test('the portal reaching "/login" clears the session; a cookie store that never answers still lets the return finish', async () => {
+    const onReturnToLogin = jest.fn(async () => {});
+    const messages: string[] = [];
+    const { native } = await shownPortal(undefined, {
+      onReturnToLogin,
+      showMessage: (text) => messages.push(text),
+    });
+    jest.useFakeTimers();
+    try {
+      expect(native.requestNavigation('https://portal.velmora.test/login')).toBe(false);
+      await act(async () => {
+        native.abortNavigation('https://portal.velmora.test/login');
+        await Promise.resolve();
+      });
+      expect(sessionDataClears).toHaveLength(1);
+      expect(onReturnToLogin).not.toHaveBeenCalled();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(clearSessionTimeoutMs);
+      });
+      expect(onReturnToLogin).toHaveBeenCalledTimes(1);
+      expect(messages).toEqual(['Session ya kivinjari haikuweza kufutwa.']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     ['a sub-frame', (_native: NativeWebView) => {}, 0],
     // Only the main frame's refused navigation ends in a finish (processFailedLoad).
@@ -317,6 +364,9 @@ describe('the portal screen over the Android web view', () => {
       await act(async () => {
         expect(native.requestNavigation(loginPage)).toBe(false);
         after(native);
+        await flushPromises();
+        // The cookie store answers whatever clear was asked for.
+        sessionDataClears.splice(0).forEach((clear) => clear.resolve(true));
         await flushPromises();
       });
       expect(onReturnToLogin).toHaveBeenCalledTimes(returns);

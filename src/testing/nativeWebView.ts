@@ -20,6 +20,20 @@ export const defaultWebViewUserAgent =
   '(KHTML, like Gecko) Version/4.0 Chrome/140.0.7339.51 Mobile Safari/537.36';
 
 type Props = Record<string, unknown>;
+
+/** Context.getCacheDir() of the app in these tests, where camera and picker copies go. */
+export const appCacheDir = '/data/user/0/app/cache';
+/** RNCWebViewFileChooser's request ids come from one counter for the whole process. */
+let nextFileChooserRequestId = 1;
+
+/** What a page's file input asks for (WebChromeClient.FileChooserParams). */
+export interface FileChooserParams {
+  /** getAcceptTypes(): Chromium gives [""] for an input without an accept attribute. */
+  readonly acceptTypes: readonly string[];
+  readonly isCaptureEnabled: boolean;
+  /** getMode(): MODE_OPEN 0, MODE_OPEN_MULTIPLE 1, MODE_OPEN_FOLDER 2, MODE_SAVE 3. */
+  readonly mode: 0 | 1 | 2 | 3;
+}
 /** Which of a finished page's two events comes first. */
 export type PageEnding = 'progressFirst' | 'finishFirst';
 type Handler = (event: unknown) => void;
@@ -54,6 +68,10 @@ export class NativeWebView {
   /** RNCWebViewClient.mLastLoadFailed. */
   private lastLoadFailed = false;
   private lockCount = 0;
+  /** RNCWebViewFileChooser.mPendingCallback's request, while one is open. */
+  private pendingChooser: number | null = null;
+  /** What each file chooser callback of the page received, in order (null: cancelled). */
+  readonly chooserResults: (readonly string[] | null)[] = [];
 
   /** The agent RNCWebViewManagerImpl.setUserAgentString gives the web view from the props. */
   get userAgent(): string {
@@ -249,7 +267,61 @@ export class NativeWebView {
     });
   }
 
+  /**
+   * A page's file input opens a chooser (RNCWebChromeClient.onShowFileChooser →
+   * RNCWebViewFileChooser.show): one event with the trimmed, non-empty accept types and the
+   * main frame's WebView.getUrl(); while one is open, a second is cancelled at once.
+   */
+  showFileChooser(params: FileChooserParams): void {
+    if (this.pendingChooser !== null) {
+      this.chooserResults.push(null);
+      return;
+    }
+    const requestId = nextFileChooserRequestId++;
+    this.pendingChooser = requestId;
+    const modes = ['open', 'openMultiple', 'open', 'save'] as const;
+    this.send('onShowFileChooser', {
+      requestId,
+      acceptTypes: params.acceptTypes.map((type) => type.trim()).filter((type) => type !== ''),
+      isCaptureEnabled: params.isCaptureEnabled,
+      mode: modes[params.mode],
+      url: this.url,
+    });
+  }
+
+  /**
+   * RNCWebViewFileChooser.answer: only the open request's id counts; each "file:" URI of a
+   * file in the cache folder becomes the library FileProvider's content URI (root
+   * "velmora_cache"), any other is dropped; nothing left is a cancel (null).
+   */
+  private answerFileChooser(requestId: number, fileUris: readonly string[]): void {
+    if (this.pendingChooser === null || requestId !== this.pendingChooser) return;
+    this.pendingChooser = null;
+    const content = fileUris.flatMap((uri) => {
+      const match = /^file:\/\/(\/.*)$/.exec(uri);
+      const path = match === null ? null : decodeURIComponent(match[1] as string);
+      if (path === null || !path.startsWith(`${appCacheDir}/`)) return [];
+      const relative = path.slice(appCacheDir.length + 1);
+      // FileProvider.getUriForFile encodes each segment (Uri.encode(path, "/")).
+      const encoded = relative.split('/').map(encodeURIComponent).join('/');
+      return [`content://app.fileprovider/velmora_cache/${encoded}`];
+    });
+    this.chooserResults.push(content.length === 0 ? null : content);
+  }
+
+  /** RNCWebView.cleanupCallbacksAndDestroy: an open chooser is cancelled. */
+  destroy(): void {
+    if (this.pendingChooser === null) return;
+    this.pendingChooser = null;
+    this.chooserResults.push(null);
+  }
+
   runCommand(name: string, args: unknown[]): void {
+    if (name === 'answerFileChooser') {
+      this.commands.push([name, ...args]);
+      this.answerFileChooser(args[0] as number, args[1] as readonly string[]);
+      return;
+    }
     if (this.isRendererGone) {
       // Android's WebViewClient.onRenderProcessGone: the web view can't be used any more.
       throw new Error(`${name} sent to a web view whose renderer is gone`);
@@ -278,6 +350,11 @@ const postMessageScriptChars =
 
 const views: NativeWebView[] = [];
 const lockAnswers = new Map<number, boolean>();
+/** Calls of clearSessionData still waiting for the cookie store, oldest first. */
+export const sessionDataClears: {
+  resolve: (hadCookies: boolean) => void;
+  reject: (error: Error) => void;
+}[] = [];
 
 /** Every native view mounted since the last reset, oldest first. */
 export function nativeWebViews(): readonly NativeWebView[] {
@@ -293,6 +370,7 @@ export function latestNativeWebView(): NativeWebView {
 export function resetNativeWebViews(): void {
   views.length = 0;
   lockAnswers.clear();
+  sessionDataClears.length = 0;
 }
 
 const RNCWebView = forwardRef(function RNCWebView(props: Props, ref) {
@@ -305,7 +383,9 @@ const RNCWebView = forwardRef(function RNCWebView(props: Props, ref) {
   useImperativeHandle(ref, () => view.current);
   useEffect(
     () => () => {
-      if (view.current !== null) view.current.isMounted = false;
+      if (view.current === null) return;
+      view.current.isMounted = false;
+      view.current.destroy();
     },
     [],
   );
@@ -324,6 +404,7 @@ const commandNames = [
   'clearFormData',
   'clearCache',
   'clearHistory',
+  'answerFileChooser',
 ] as const;
 
 /** Stands for lib/RNCWebViewNativeComponent.js: the view and its commands. */
@@ -346,5 +427,9 @@ export const nativeModule = {
     shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
       lockAnswers.set(lockIdentifier, shouldStart);
     },
+    // RNCWebViewSessionData.clear: resolves only once CookieManager.removeAllCookies calls
+    // back (and the store is flushed); a test decides when, or never.
+    clearSessionData: () =>
+      new Promise<boolean>((resolve, reject) => sessionDataClears.push({ resolve, reject })),
   },
 };

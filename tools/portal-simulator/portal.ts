@@ -8,6 +8,7 @@ import {
   elsewherePage,
   loginPage,
   type PageUser,
+  morePage,
   uploadsPage,
 } from './portalPages';
 import { requestedPages, sampleFile } from './sampleFiles';
@@ -81,6 +82,7 @@ const sessionPages: Record<string, (user: PageUser, url: URL, req: IncomingMessa
   '/dashboard': (user, _url, req) => dashboardPage(user, `${otherOrigin(req)}${elsewherePath}`),
   '/documents': (user, url) => documentsPage(user, requestedPages(url.searchParams.get('pages'))),
   '/uploads': (user) => uploadsPage(user),
+  '/more': (user) => morePage(user),
 };
 
 function sendSessionPage(
@@ -102,7 +104,12 @@ function sendSessionPage(
   const name = url.pathname.slice(filesPath.length);
   const file = sampleFile(name, requestedPages(url.searchParams.get('pages')));
   if (file) {
-    sendBody(res, 200, file.contentType, file.bytes);
+    // "?attachment=1": the web view hands the link to its download listener.
+    const disposition: Record<string, string> =
+      url.searchParams.get('attachment') === '1'
+        ? { 'content-disposition': `attachment; filename="${name}"` }
+        : {};
+    sendBody(res, 200, file.contentType, file.bytes, disposition);
   } else {
     sendBody(res, 404, 'text/plain; charset=utf-8', `There is no file named ${name}.`);
   }

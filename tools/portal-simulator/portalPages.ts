@@ -317,10 +317,84 @@ export function uploadsPage(user: PageUser): string {
         'multiple accept=".pdf,.doc,.docx,application/pdf"',
       ),
       uploadField('single', 'One file of any kind', ''),
+      '<p><a href="/more">More uploads, downloads and links</a></p>',
     ].join('\n'),
     uploadsScript,
   );
 }
+
+/**
+ * Fields and links for checks on a phone: inputs a page script can't reach (a frame, a closed
+ * shadow root, the element-level click), openings with no tap, downloads the system can and
+ * can't take, and links to the dialer and the mail app.
+ */
+export function morePage(user: PageUser): string {
+  return shellPage(
+    'More uploads, downloads and links',
+    user,
+    `<h2>Uploads</h2>
+<p>A field in a frame:</p>
+<iframe title="Uploads in a frame" src="/uploads" style="width:100%;height:280px;border:1px solid #ccc"></iframe>
+<p>A field in a closed shadow root:</p>
+<div id="shadow-host"></div>
+<ul id="received-shadow" data-count="0"></ul>
+<p><button type="button" id="bypass">Choose a file (element click)</button></p>
+<ul id="received-bypass" data-count="0"></ul>
+<p><button type="button" id="timer">Choose a file in 3 seconds, with no tap</button></p>
+<h2>Downloads</h2>
+<p><a href="/documents/files/marks.csv?attachment=1">Marks (a download the server names an attachment)</a></p>
+<p><a id="blob-download" href="#" download="note.txt">A note the page makes itself (blob:)</a></p>
+<h2>Links</h2>
+<p><a href="tel:+255700000000">Call the school</a></p>
+<p><a href="mailto:office@school.example">Write to the school</a></p>
+<p><a href="sms:+255700000000">Send a text (opens nothing)</a></p>
+<p><button type="button" id="tel-later">Call the school in 3 seconds, with no tap</button></p>
+<iframe title="A link in a frame" srcdoc="<a href='tel:+255700000000'>Call from a frame (opens nothing)</a>" style="width:100%;height:48px;border:1px solid #ccc"></iframe>`,
+    moreScript,
+  );
+}
+
+const moreScript = `
+  function listInto(id, input) {
+    input.addEventListener('change', () => {
+      const list = document.getElementById(id);
+      const files = Array.from(input.files || []);
+      list.replaceChildren(...files.map((file) => {
+        const item = document.createElement('li');
+        item.textContent = file.name + ' (' + file.size + ' bytes, ' + (file.type || 'no type') + ')';
+        return item;
+      }));
+      list.dataset.count = String(files.length);
+    });
+  }
+  const shadow = document.getElementById('shadow-host').attachShadow({ mode: 'closed' });
+  shadow.innerHTML = '<label>In a shadow root <input type="file" accept="image/*"></label>';
+  listInto('received-shadow', shadow.querySelector('input'));
+  const hidden = document.createElement('input');
+  hidden.type = 'file';
+  listInto('received-bypass', hidden);
+  document.getElementById('bypass').addEventListener('click', () => {
+    HTMLElement.prototype.click.call(hidden);
+  });
+  // A reload first: the new page has had no tap, whatever Chromium's tap allowance.
+  function afterReload(key, action) {
+    if (sessionStorage.getItem(key) !== null) {
+      sessionStorage.removeItem(key);
+      setTimeout(action, 3000);
+    }
+  }
+  function reloadFor(key) {
+    sessionStorage.setItem(key, '1');
+    location.reload();
+  }
+  afterReload('open-later', () => HTMLElement.prototype.click.call(hidden));
+  afterReload('tel-later', () => { location.href = 'tel:+255700000000'; });
+  document.getElementById('timer').addEventListener('click', () => reloadFor('open-later'));
+  document.getElementById('blob-download').addEventListener('click', (event) => {
+    event.currentTarget.href = URL.createObjectURL(new Blob(['A note.'], { type: 'text/plain' }));
+  });
+  document.getElementById('tel-later').addEventListener('click', () => reloadFor('tel-later'));
+`;
 
 export function appMissingPage(): string {
   return htmlPage(

@@ -138,6 +138,19 @@ describe('one-time portal link', () => {
     return { link, apiCookie: cookiePair(setCookieLine(response, apiSessionCookie)) };
   }
 
+  test('a portal file asked for as an attachment is answered as one; the page for phone checks opens', async () => {
+    const { link } = await linkAndApiCookie();
+    const portalCookie = cookiePair(setCookieLine(await getPage(link), portalSessionCookie));
+    const file = `${sim.origin}/documents/files/marks.csv`;
+    expect((await getPage(file, portalCookie)).headers.get('content-disposition')).toBeNull();
+    expect(
+      (await getPage(`${file}?attachment=1`, portalCookie)).headers.get('content-disposition'),
+    ).toBe('attachment; filename="marks.csv"');
+    const more = await getPage(`${sim.origin}/more`, portalCookie);
+    expect(more.status).toBe(200);
+    expect(await more.text()).toContain('href="tel:+255700000000"');
+  });
+
   test('opens the portal once, and only the portal cookie opens its pages', async () => {
     const { link, apiCookie } = await linkAndApiCookie();
     expect(new URL(link).origin).toBe(sim.origin);

@@ -1,16 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
-import * as ReactNative from 'react-native';
 import { ActivityIndicator } from 'react-native';
 import { runInNewContext } from 'node:vm';
 
+import { PlatformError } from '../../errors';
+import { deferred } from '../../testing/deferred';
 import { nativeFiles } from '../../testing/nativeLegacyFileSystem';
 import {
+  appCacheDir,
   defaultWebViewUserAgent,
   latestNativeWebView,
   nativeWebViews,
   resetNativeWebViews,
+  sessionDataClears,
   type NativeWebView,
 } from '../../testing/nativeWebView';
+import { testWebViewTexts } from '../../testing/webViewTexts';
 import {
   channelDefinitionScript,
   channelMessageLimitChars,
@@ -23,8 +27,8 @@ import type {
   WebViewController,
   WebViewHandlers,
 } from './types';
-import { uploadFileOf, uploadPieceBytes } from './uploadBridge';
 import { pageShownMessage, pageShownScript } from './pageShownScript';
+import { uploadFileOf, uploadLimitBytes } from './uploadBridge';
 import { capturedSender, parseUploadRequest, uploadBridgeScript } from './uploadScript';
 
 // react-native-webview's own JavaScript stays; only its native view and module are replaced.
@@ -47,11 +51,11 @@ jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem'
 }));
 
 // eslint-disable-next-line import/first
-import { PortalWebView, webViewPlatform } from './index';
+import { clearSessionTimeoutMs, PortalWebView, webViewPlatform } from './index';
 
 /** The channel key in the script that `native` runs in each page. */
 function channelKeyOf(native: NativeWebView): string {
-  const script = String(native.props.injectedJavaScriptBeforeContentLoaded);
+  const { script } = native.props.documentStartJavaScript as { script: string };
   return JSON.parse(/var channelKey = ("[^"]*");/.exec(script)?.[1] ?? '""') as string;
 }
 
@@ -96,7 +100,15 @@ const sessionUrl = 'https://portal.velmora.test/portal/session/abc';
 async function mounted(withProgress = false) {
   const controller = webViewPlatform.createController();
   const { events, handlers } = recordingHandlers(withProgress);
-  render(<PortalWebView controller={controller} handlers={handlers} channels={['VelmoraPdf']} />);
+  render(
+    <PortalWebView
+      controller={controller}
+      handlers={handlers}
+      channels={['VelmoraPdf']}
+      channelOrigin="https://portal.velmora.test"
+      texts={testWebViewTexts}
+    />,
+  );
   await act(async () => {
     await controller.setApplicationName('VelmoraApp/1.0');
     await controller.load(sessionUrl);
@@ -127,10 +139,18 @@ describe('Android web view adapter over react-native-webview', () => {
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
       setSupportMultipleWindows: false,
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
-    expect(String(native.props.injectedJavaScriptBeforeContentLoaded)).toContain('"VelmoraPdf"');
     expect(native.userAgent).toBe(`${defaultWebViewUserAgent} VelmoraApp/1.0`);
+  });
+
+  test("the library's download toasts and the patch's link toasts are the screen's texts", async () => {
+    const { native } = await mounted();
+    expect(native.props).toMatchObject({
+      downloadingMessage: testWebViewTexts.downloadStarted,
+      lackPermissionToDownloadMessage: testWebViewTexts.downloadNeedsPermission,
+      unsupportedDownloadMessage: testWebViewTexts.downloadUnsupported,
+      noAppForLinkMessage: testWebViewTexts.noAppForLink,
+    });
   });
 
   test('answers each navigation request synchronously through the lock the Java side waits on', async () => {
@@ -363,17 +383,27 @@ describe('Android web view adapter over react-native-webview', () => {
     ]);
   });
 
-  test('clearing cookies goes through React Native networking, which shares the web view store', async () => {
-    const networking = (
-      ReactNative as unknown as {
-        Networking: { clearCookies: (cb: (had: boolean) => void) => void };
-      }
-    ).Networking;
-    const clear = jest
-      .spyOn(networking, 'clearCookies')
-      .mockImplementation((callback) => callback(true));
-    await expect(webViewPlatform.clearCookies()).resolves.toBeUndefined();
-    expect(clear).toHaveBeenCalledTimes(1);
+  test('logout clears cookies and stored data through the patched module, and waits for its answer', async () => {
+    const cleared = webViewPlatform.clearCookies();
+    let isDone = false;
+    void cleared.then(() => (isDone = true));
+    await settle();
+    expect(sessionDataClears).toHaveLength(1);
+    expect(isDone).toBe(false);
+    sessionDataClears[0]?.resolve(true);
+    await expect(cleared).resolves.toBeUndefined();
+  });
+
+  test('a cookie store that never calls back ends the wait with a platform error', async () => {
+    jest.useFakeTimers();
+    try {
+      const cleared = webViewPlatform.clearCookies();
+      expect(sessionDataClears).toHaveLength(1);
+      jest.advanceTimersByTime(clearSessionTimeoutMs);
+      await expect(cleared).rejects.toBeInstanceOf(PlatformError);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -389,6 +419,8 @@ describe("a page's report that it has drawn", () => {
         postMessage: (text: string): void => void sent.push(text),
       },
     };
+    // The page itself, not one of its frames.
+    Object.assign(window, { top: window });
     const document = {
       readyState: 'loading',
       addEventListener: (_name: string, listener: () => void) => listeners.push(listener),
@@ -467,20 +499,132 @@ const injectedScripts = (native: NativeWebView) =>
     name === 'injectJavaScript' ? [String(script)] : [],
   );
 
-/** The replies that the app injected into the page, in order. */
-function replies(scripts: readonly string[]): unknown[] {
-  return scripts.flatMap((script) => {
-    const match = /__velmoraUploads\.receive\((.*)\);\ntrue;$/s.exec(script);
-    return match === null ? [] : [JSON.parse(match[1] as string)];
-  });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function selectorOf(
+  select: FileSelector['select'],
+  onFailure: FileSelector['onFailure'] = () => {},
+): FileSelector {
+  return { select, onProgress: () => {}, onFailure };
 }
 
-/** The upload key that the controller's page script carries. */
-function keyOf(native: NativeWebView): string {
-  const script = String(native.props.injectedJavaScriptBeforeContentLoaded);
-  const match = /var key = ("[^"]*");/.exec(script);
-  return JSON.parse(match?.[1] ?? '""') as string;
-}
+const cacheCopy = (uri: string, mediaType: string | null = null): SelectedFile => ({
+  uri,
+  mediaType,
+  isCacheCopy: true,
+});
+
+const photoPath = `${appCacheDir}/VisionCamera_1 a.jpg`;
+const photoUri = `file://${appCacheDir}/VisionCamera_1%20a.jpg`;
+
+describe("file inputs of the Android web view: the web view's own chooser callback", () => {
+  test('no page script intercepts inputs; the channels go at document start to the portal origin only', async () => {
+    const { native } = await mounted();
+    expect(native.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    const start = native.props.documentStartJavaScript as { script: string; allowedOrigin: string };
+    expect(start.allowedOrigin).toBe('https://portal.velmora.test');
+    expect(start.script).toContain('"VelmoraPdf"');
+    expect(start.script).not.toContain('__velmoraUploads');
+  });
+
+  test('a request goes to the selector with the main frame origin; the answer is the content URI the web view reads', async () => {
+    const { native, controller } = await mounted();
+    replay(() => native.loadPage('https://portal.velmora.test/homework'));
+    const asked: [FileSelectorParams, string][] = [];
+    nativeFiles.set(photoPath, new Uint8Array(10));
+    await controller.setFileSelector(
+      selectorOf(async (params, origin) => {
+        asked.push([params, origin]);
+        return [cacheCopy(photoUri)];
+      }),
+    );
+    native.showFileChooser({ acceptTypes: [' image/* ', ''], isCaptureEnabled: true, mode: 0 });
+    await act(settle);
+    expect(asked).toEqual([
+      [
+        { isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' },
+        'https://portal.velmora.test',
+      ],
+    ]);
+    expect(native.chooserResults).toEqual([
+      ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
+    ]);
+    // No byte went through JavaScript, and the page can still read its file.
+    expect(injectedScripts(native)).toEqual([]);
+    expect(nativeFiles.has(photoPath)).toBe(true);
+    // A link to the next page: asked about first, as RNCWebViewClient.shouldOverrideUrlLoading is.
+    replay(() => {
+      native.requestNavigation('https://portal.velmora.test/next');
+      native.loadPage('https://portal.velmora.test/next');
+    });
+    await act(settle);
+    expect(nativeFiles.has(photoPath)).toBe(false);
+  });
+
+  test.each([
+    ['the selector chooses nothing', selectorOf(async () => [])],
+    ['no selector is installed', null],
+  ])('when %s the callback is still answered, with a cancel', async (_name, selector) => {
+    const { native, controller } = await mounted();
+    await controller.setFileSelector(selector);
+    native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 1 });
+    await act(settle);
+    expect(native.chooserResults).toEqual([null]);
+    // The web view takes later inputs again.
+    native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 1 });
+    await act(settle);
+    expect(native.chooserResults).toEqual([null, null]);
+  });
+
+  test('files above the limit are refused with the reason, answered as a cancel, and deleted', async () => {
+    const { native, controller } = await mounted();
+    const failures: unknown[] = [];
+    nativeFiles.set(photoPath, new Uint8Array(uploadLimitBytes + 1));
+    await controller.setFileSelector(
+      selectorOf(
+        async () => [cacheCopy(photoUri)],
+        (failure) => failures.push(failure),
+      ),
+    );
+    native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
+    await act(settle);
+    expect(failures).toEqual([
+      { kind: 'tooLarge', totalBytes: uploadLimitBytes + 1, limitBytes: uploadLimitBytes },
+    ]);
+    expect(native.chooserResults).toEqual([null]);
+    expect(nativeFiles.has(photoPath)).toBe(false);
+  });
+
+  test('files chosen after another page has started go to no page, and are deleted', async () => {
+    const { native, controller } = await mounted();
+    const choice = deferred<SelectedFile[]>();
+    nativeFiles.set(photoPath, new Uint8Array(3));
+    await controller.setFileSelector(selectorOf(() => choice.promise));
+    native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
+    replay(() => native.loadPage('https://elsewhere.test/'));
+    choice.resolve([cacheCopy(photoUri)]);
+    await act(settle);
+    expect(native.chooserResults).toEqual([null]);
+    expect(nativeFiles.has(photoPath)).toBe(false);
+  });
+
+  test('a second chooser while the camera is open is cancelled and the first keeps its answer', async () => {
+    const { native, controller } = await mounted();
+    let choose: (files: SelectedFile[]) => void = () => {};
+    const select = jest.fn(() => new Promise<SelectedFile[]>((resolve) => (choose = resolve)));
+    nativeFiles.set(photoPath, new Uint8Array(3));
+    await controller.setFileSelector(selectorOf(select));
+    native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
+    native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 0 });
+    choose([cacheCopy(photoUri)]);
+    await act(settle);
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(native.chooserResults).toEqual([
+      null,
+      ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
+    ]);
+  });
+});
 
 const uploadRequest = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -492,112 +636,7 @@ const uploadRequest = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function selectorOf(select: FileSelector['select']): FileSelector {
-  return { select, onProgress: () => {}, onFailure: () => {} };
-}
-
-const cacheCopy = (uri: string, mediaType: string | null = null): SelectedFile => ({
-  uri,
-  mediaType,
-  isCacheCopy: true,
-});
-
-describe('file inputs of the Android web view', () => {
-  test('every page gets the upload script with the channels, and a key of its own', async () => {
-    const { native } = await mounted();
-    expect(String(native.props.injectedJavaScriptBeforeContentLoaded)).toContain(
-      '__velmoraUploads',
-    );
-    const first = keyOf(native);
-    const second = await mounted();
-    expect(first.length).toBeGreaterThan(16);
-    expect(keyOf(second.native)).not.toBe(first);
-  });
-
-  test('a request goes to the selector with its origin; each file reaches the page in pieces read natively, then it is deleted', async () => {
-    const { native, controller } = await mounted();
-    const asked: [FileSelectorParams, string][] = [];
-    const photo = '/data/user/0/app/cache/photo 1.jpg';
-    const report = '/data/user/0/app/cache/x/Ripoti.pdf';
-    nativeFiles.set(photo, new Uint8Array(uploadPieceBytes + 6).fill(7));
-    nativeFiles.set(report, new Uint8Array(Buffer.from('%PDF-')));
-    await controller.setFileSelector(
-      selectorOf(async (params, origin) => {
-        asked.push([params, origin]);
-        return [
-          cacheCopy('file:///data/user/0/app/cache/photo%201.jpg'),
-          cacheCopy('file:///data/user/0/app/cache/x/Ripoti.pdf', 'application/pdf'),
-        ];
-      }),
-    );
-    // With the web-message listener the event's url is the sender's origin (RNCWebView.java).
-    native.postMessage(uploadRequest({ key: keyOf(native) }), 'https://portal.velmora.test');
-    await settle();
-    expect(asked).toEqual([
-      [
-        { isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' },
-        'https://portal.velmora.test',
-      ],
-    ]);
-    const sevens = (count: number) => Buffer.alloc(count, 7).toString('base64');
-    expect(replies(injectedScripts(native))).toEqual([
-      {
-        id: '1-abc',
-        kind: 'begin',
-        files: [
-          { name: 'photo 1.jpg', type: 'image/jpeg' },
-          { name: 'Ripoti.pdf', type: 'application/pdf' },
-        ],
-      },
-      { id: '1-abc', kind: 'chunk', index: 0, data: sevens(uploadPieceBytes) },
-      { id: '1-abc', kind: 'chunk', index: 0, data: sevens(6) },
-      { id: '1-abc', kind: 'chunk', index: 1, data: 'JVBERi0=' },
-      { id: '1-abc', kind: 'end' },
-    ]);
-    expect(nativeFiles.size).toBe(0);
-  });
-
-  test.each([
-    ['carries no key', {}],
-    ['carries another key', { key: 'guessed' }],
-  ])('a request that %s (posted by a page itself) opens nothing', async (_, fields) => {
-    const { native, controller } = await mounted();
-    const select = jest.fn(async () => []);
-    await controller.setFileSelector(selectorOf(select));
-    native.postMessage(uploadRequest(fields), 'https://portal.velmora.test');
-    await settle();
-    expect(select).not.toHaveBeenCalled();
-    expect(replies(injectedScripts(native))).toEqual([]);
-  });
-
-  test.each([
-    ['the selector chooses nothing', selectorOf(async () => [])],
-    ['no selector is installed', null],
-  ])('when %s the page is told so and its input stays empty', async (_name, selector) => {
-    const { native, controller } = await mounted();
-    await controller.setFileSelector(selector);
-    native.postMessage(uploadRequest({ key: keyOf(native) }), 'https://portal.velmora.test');
-    await settle();
-    expect(replies(injectedScripts(native))).toEqual([{ id: '1-abc', kind: 'cancel' }]);
-  });
-
-  test('files chosen after another page has started go nowhere, and are deleted', async () => {
-    const { native, controller } = await mounted();
-    let choose: (files: SelectedFile[]) => void = () => {};
-    await controller.setFileSelector(
-      selectorOf(() => new Promise((resolve) => (choose = resolve))),
-    );
-    nativeFiles.set('/cache/a.pdf', new Uint8Array([1, 2, 3]));
-    native.postMessage(uploadRequest({ key: keyOf(native) }), 'https://portal.velmora.test');
-    replay(() => native.loadPage('https://elsewhere.test/'));
-    choose([cacheCopy('file:///cache/a.pdf')]);
-    await settle();
-    expect(replies(injectedScripts(native))).toEqual([]);
-    expect(nativeFiles.size).toBe(0);
-  });
-
+describe('file inputs in the browser preview script', () => {
   test('malformed requests are not upload requests', () => {
     expect(
       parseUploadRequest(uploadRequest({ key: 'k', acceptTypes: ['', ' ', 'image/png', 3] })),

@@ -1,20 +1,23 @@
-import * as ReactNative from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { PlatformError } from '../../errors';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
+import { type FileChooserRequest, NativeFileChooser } from './nativeFileChooser';
 import { pageShownScript } from './pageShownScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
-import { newUploadKey, UploadBridge } from './uploadBridge';
+import { newUploadKey } from './uploadBridge';
 import { uploadFiles } from './uploadFiles';
-import { capturedSender, uploadBridgeScript, type UploadRequest } from './uploadScript';
+import { capturedSender } from './uploadScript';
 
 export type * from './types';
 export { uploadLimitBytes } from './uploadBridge';
 
-const bridge = 'function (text) { window.ReactNativeWebView.postMessage(text); }';
+/** The patched library's command that answers a file chooser (RNCWebViewFileChooser.answer). */
+interface FileChooserAnswer {
+  answerFileChooser(requestId: number, fileUris: readonly string[]): void;
+}
 
 interface ViewState {
   readonly uri: string | null;
@@ -43,18 +46,14 @@ export class NativeWebViewController implements WebViewController {
   /** The page on screen is the web view's own error page. */
   private isErrorPageShown = false;
   private isRendererGone = false;
-  private readonly uploads = new UploadBridge(
-    (script) => this.liveWebView()?.injectJavaScript(`${script}\ntrue;`),
-    uploadFiles,
-    newUploadKey(),
-  );
-  /** Channel messages carry it; only the channel script in the main frame's page has it. */
+  private readonly fileChooser = new NativeFileChooser((requestId, fileUris) => {
+    (this.webView as (WebView & Partial<FileChooserAnswer>) | null)?.answerFileChooser?.(
+      requestId,
+      fileUris,
+    );
+  }, uploadFiles);
+  /** Channel messages carry it; only the channel script, which pages of other sites never get, has it. */
   readonly channelKey = newUploadKey();
-  /** The page script that catches file inputs, with this web view's upload key. */
-  readonly uploadScript = uploadBridgeScript(
-    capturedSender('ReactNativeWebView'),
-    this.uploads.key,
-  );
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -92,7 +91,7 @@ export class NativeWebViewController implements WebViewController {
     if (isNewPage) {
       this.isNavigationExpected = false;
       this.startedPageUrl = url;
-      this.uploads.notePageStarted();
+      this.fileChooser.notePageStarted();
     }
     return isNewPage;
   }
@@ -129,12 +128,12 @@ export class NativeWebViewController implements WebViewController {
   /** The view can't be used again; the next reload or load mounts a new one. */
   noteRendererGone(): void {
     this.isRendererGone = true;
-    this.uploads.notePageStarted();
+    this.fileChooser.notePageStarted();
   }
 
-  /** A file input of a page on `origin` opened; its answer goes back to that page only. */
-  answerUpload(request: UploadRequest, origin: string): void {
-    void this.uploads.answer(request, origin);
+  /** A file input of any frame opened the web view's chooser; the app answers it. */
+  showFileChooser(request: FileChooserRequest): void {
+    void this.fileChooser.show(request);
   }
 
   async setApplicationName(name: string): Promise<void> {
@@ -180,7 +179,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async setFileSelector(selector: FileSelector | null): Promise<void> {
-    this.uploads.setSelector(selector);
+    this.fileChooser.setSelector(selector);
   }
 
   /** The view, unless its renderer has gone: a dead Android web view must not be used. */
@@ -211,11 +210,26 @@ function originOf(url: string): string {
   }
 }
 
-export function PortalWebView({ controller, handlers, channels }: PortalWebViewProps) {
+export function PortalWebView({
+  controller,
+  handlers,
+  channels,
+  channelOrigin,
+  texts,
+}: PortalWebViewProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
   }
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // One object while its parts stay: each new one replaces the web view's script.
+  const documentStartJavaScript = useMemo(() => {
+    const send = capturedSender('ReactNativeWebView');
+    return {
+      script:
+        channelDefinitionScript(channels, send, controller.channelKey) + pageShownScript(send),
+      allowedOrigin: channelOrigin,
+    };
+  }, [channels, channelOrigin, controller]);
   if (state.uri === null) {
     return <View style={styles.fill} />;
   }
@@ -241,16 +255,21 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
       // and with an English error view on a failed load (prevented in onError below).
       startInLoadingState={false}
       renderLoading={noView}
-      // Runs at each main-frame start: the channel globals exist before the page uses them,
-      // though not necessarily before its first inline script. The upload script keeps file
-      // inputs from opening the web view's own chooser, which the library gives no way to
-      // replace.
-      injectedJavaScriptBeforeContentLoaded={
-        channelDefinitionScript(channels, bridge, controller.channelKey) +
-        controller.uploadScript +
-        pageShownScript(capturedSender('ReactNativeWebView'))
-      }
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // The patched library runs it at document start in every frame on that origin, before
+      // any script of the page, so the channels keep the bridge as the web view made it; other
+      // sites get no channel at all.
+      documentStartJavaScript={documentStartJavaScript}
+      // The library's DownloadManager listener shows these; the patched one tells of links
+      // that it can't take (blob:, data:) and of phone and e-mail links no app opens. A tel: or
+      // mailto: link opens the dialer or mail app only for a tap on the main frame's page; a
+      // link to any other app is not followed.
+      downloadingMessage={texts.downloadStarted}
+      lackPermissionToDownloadMessage={texts.downloadNeedsPermission}
+      unsupportedDownloadMessage={texts.downloadUnsupported}
+      noAppForLinkMessage={texts.noAppForLink}
+      // The patched RNCWebChromeClient.onShowFileChooser: every file input of every frame,
+      // after Chromium's own check of a real tap, waits for the app's answer.
+      onShowFileChooser={(event) => controller.showFileChooser(event.nativeEvent)}
       // The Android event has no frame flag: RNCWebViewClient.shouldOverrideUrlLoading(WebView,
       // WebResourceRequest) passes on only the address, not isForMainFrame, so sub-frame
       // navigations are asked about too.
@@ -302,10 +321,6 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
             if (shownUrl !== null) handlers.onPageShown(shownUrl);
             return;
           }
-          case 'upload':
-            // Any frame can post on the bridge, so the screen decides by the sender's origin.
-            controller.answerUpload(message.request, origin);
-            return;
           case 'channel':
             handlers.onChannelMessage(message.channel, message.text, origin);
             return;
@@ -320,27 +335,42 @@ export function PortalWebView({ controller, handlers, channels }: PortalWebViewP
 
 const noView = () => <></>;
 
-interface Networking {
-  clearCookies(callback: (hadCookies: boolean) => void): void;
-}
+/** How long logout waits for the cookie store; a store that never answers must not hold it. */
+export const clearSessionTimeoutMs = 5000;
 
 /**
- * React Native's networking module clears the same Android cookie store that the web view uses.
- * It is typed only in React Native's strict API, hence the narrow cast.
+ * The patched library's RNCWebViewSessionData.clear: every cookie of the app's web views and
+ * the pages' stored data (local storage, IndexedDB) go, then the cookie store is written to
+ * disk, so a process killed at once can't bring the session back. A shared phone must not hand
+ * the next parent what the last one's pages kept. The HTTP cache stays: it holds what the
+ * portal allows to be kept, and the next sign-in on a slow network needs it.
  */
 export function clearCookies(): Promise<void> {
-  const networking = (ReactNative as unknown as { Networking?: Networking }).Networking;
   return new Promise((resolve, reject) => {
-    if (networking === undefined) {
-      reject(new PlatformError('The cookie store is not available.'));
-      return;
-    }
+    const timer = setTimeout(() => {
+      reject(new PlatformError('The cookie store did not answer; the cookies may remain.'));
+    }, clearSessionTimeoutMs);
+    const settle = (error?: unknown) => {
+      clearTimeout(timer);
+      if (error === undefined) resolve();
+      else {
+        reject(
+          new PlatformError(`The cookies could not be cleared: ${String(error)}`, { cause: error }),
+        );
+      }
+    };
     try {
-      networking.clearCookies(() => resolve());
-    } catch (error) {
-      reject(
-        new PlatformError(`The cookies could not be cleared: ${String(error)}`, { cause: error }),
+      // Looked up when first used: the lookup throws where no native half is registered.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { default: module } = require('react-native-webview/lib/NativeRNCWebViewModule') as {
+        default: { clearSessionData(): Promise<boolean> };
+      };
+      module.clearSessionData().then(
+        () => settle(),
+        (error: unknown) => settle(error ?? 'unknown error'),
       );
+    } catch (error) {
+      settle(error ?? 'unknown error');
     }
   });
 }

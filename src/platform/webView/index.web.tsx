@@ -5,7 +5,7 @@ import { PlatformError } from '../../errors';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
-import { uploadFiles } from './uploadFiles';
+import { memoryUploadFiles } from './memoryUploadFiles';
 import { uploadBridgeScript, type UploadRequest } from './uploadScript';
 
 export type * from './types';
@@ -32,9 +32,17 @@ export { uploadLimitBytes } from './uploadBridge';
  * - `onNavigationCancelled` is never called, as no navigation is asked about;
  * - the channel globals are set when a page has loaded, so a page script that posts during its
  *   own loading finds none yet;
- * - cookies the page can't see (HttpOnly) can't be cleared from here;
- * - file inputs are caught only once their page has loaded, like the channels; the files handed
- *   to them are those the preview's camera and picker keep in memory.
+ * - cookies the page can't see (HttpOnly) can't be cleared from here, nor the pages' stored
+ *   data, and there is nothing to wait for;
+ * - downloads and phone or e-mail links are the browser's own, so `texts` is not used; and the
+ *   channels go to frames on the app's origin, which is the portal's here (`channelOrigin`).
+ * - a browser has no file-chooser callback, so file inputs are caught by a page script instead,
+ *   and only once their page has loaded, like the channels. That script can't reach an input in
+ *   a frame, in a closed shadow root or opened through `HTMLElement.prototype.click`: those open
+ *   the browser's own chooser. A page script can also hook what ours calls (serialising the
+ *   request, `Function.prototype.call`) and so read the upload key, and the tap is checked only
+ *   in page JavaScript. The files go into the page as Base64 pieces, the ones the preview's
+ *   camera and picker keep in memory. On Android the web view's own callback replaces all of it.
  */
 class FrameWebViewController implements WebViewController {
   private uri: string | null = null;
@@ -50,7 +58,7 @@ class FrameWebViewController implements WebViewController {
     (script) => {
       (this.frameWindow() as (Window & { eval(code: string): unknown }) | null)?.eval(script);
     },
-    uploadFiles,
+    memoryUploadFiles,
     newUploadKey(),
   );
   /** Channel messages carry it, as on Android. */

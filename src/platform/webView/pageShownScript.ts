@@ -9,7 +9,9 @@ export const pageShownMessage = '{"velmoraPageShown":1}';
  * decides no more than when its own content is uncovered.
  */
 export function pageShownScript(bridge: string): string {
+  // Only the page itself: the script also runs in the page's frames of the same site.
   return `(function () {
+  if (window !== window.top) return;
   var send = ${bridge};
   var frame = window.requestAnimationFrame;
   function drawn() {

@@ -114,11 +114,26 @@ export interface WebViewController {
   setFileSelector(selector: FileSelector | null): Promise<void>;
 }
 
+/** What the web view tells the user by itself, in the screen's language. */
+export interface WebViewTexts {
+  /** A link's file went to the phone's downloads. */
+  readonly downloadStarted: string;
+  /** The storage permission that downloads need on Android 7 to 9 was refused. */
+  readonly downloadNeedsPermission: string;
+  /** A link's file that can't be downloaded here (made by the page itself). */
+  readonly downloadUnsupported: string;
+  /** No app of the phone opens a phone or e-mail link. */
+  readonly noAppForLink: string;
+}
+
 export interface PortalWebViewProps {
   readonly controller: WebViewController;
   readonly handlers: WebViewHandlers;
   /** Names of the global objects with `postMessage(text)` that pages can call. */
   readonly channels: readonly string[];
+  /** The one origin (scheme, host, any port) whose pages and frames get the channels. */
+  readonly channelOrigin: string;
+  readonly texts: WebViewTexts;
 }
 
 export interface WebViewPlatform {

@@ -23,18 +23,9 @@ beforeEach(() => {
 });
 
 describe('Android upload files over expo-file-system (legacy module)', () => {
-  test('sizes a file and reads ranges as native Base64, the last one short', async () => {
+  test('sizes a file with one native call and never reads it', async () => {
     await expect(uploadFiles.size(photoUri)).resolves.toBe(10);
-    await expect(uploadFiles.readBase64(photoUri, 0, 6)).resolves.toBe(
-      Buffer.from([0, 1, 2, 3, 4, 5]).toString('base64'),
-    );
-    await expect(uploadFiles.readBase64(photoUri, 6, 6)).resolves.toBe(
-      Buffer.from([6, 7, 8, 9]).toString('base64'),
-    );
-    expect(nativeCalls.slice(1)).toEqual([
-      ['readAsStringAsync', photoUri, { encoding: 'base64', position: 0, length: 6 }],
-      ['readAsStringAsync', photoUri, { encoding: 'base64', position: 6, length: 6 }],
-    ]);
+    expect(nativeCalls.map(([name]) => name)).toEqual(['getInfoAsync']);
   });
 
   test('deletes a copy, and a copy already gone is no failure', async () => {
@@ -49,6 +40,5 @@ describe('Android upload files over expo-file-system (legacy module)', () => {
     ['a web address', 'https://portal.velmora.test/a.pdf'],
   ])('%s is a platform error', async (_, uri) => {
     await expect(uploadFiles.size(uri)).rejects.toBeInstanceOf(PlatformError);
-    await expect(uploadFiles.readBase64(uri, 0, 3)).rejects.toBeInstanceOf(PlatformError);
   });
 });

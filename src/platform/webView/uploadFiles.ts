@@ -1,13 +1,8 @@
-import {
-  deleteAsync,
-  EncodingType,
-  getInfoAsync,
-  readAsStringAsync,
-} from 'expo-file-system/legacy';
+import { deleteAsync, getInfoAsync } from 'expo-file-system/legacy';
 
 import { PlatformError } from '../../errors';
 import { platformCall } from '../platformCall';
-import type { UploadFileAccess } from './uploadBridge';
+import type { ChosenFileAccess } from './nativeFileChooser';
 
 function checkLocal(uri: string): void {
   if (!uri.toLowerCase().startsWith('file:')) {
@@ -16,11 +11,10 @@ function checkLocal(uri: string): void {
 }
 
 /**
- * Android: expo-file-system's asynchronous reads, which run off the JavaScript thread and give
- * Base64 encoded natively, one range of the file at a time (the newer File handles read
- * synchronously, on this thread, and give bytes that would still need encoding here).
+ * Android: expo-file-system's asynchronous calls, off the JavaScript thread. The web view reads
+ * the files itself; the app only sizes them against the limit and deletes its copies.
  */
-export const uploadFiles: UploadFileAccess = {
+export const uploadFiles: ChosenFileAccess = {
   async size(uri) {
     checkLocal(uri);
     const info = await platformCall(`The file ${uri} could not be read`, () => getInfoAsync(uri));
@@ -28,12 +22,6 @@ export const uploadFiles: UploadFileAccess = {
       throw new PlatformError(`There is no file at ${uri}`);
     }
     return info.size;
-  },
-  async readBase64(uri, position, length) {
-    checkLocal(uri);
-    return platformCall(`The file ${uri} could not be read`, () =>
-      readAsStringAsync(uri, { encoding: EncodingType.Base64, position, length }),
-    );
   },
   async remove(uri) {
     checkLocal(uri);

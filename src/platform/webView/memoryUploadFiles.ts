@@ -26,7 +26,7 @@ function toBase64(bytes: Uint8Array): string {
  * Browser preview: files that the camera or the picker keeps in memory, read a range at a time.
  * It can't read any file of the computer: a page in a browser has no file system.
  */
-export const uploadFiles: UploadFileAccess = {
+export const memoryUploadFiles: UploadFileAccess = {
   async size(uri) {
     return blobAt(uri).size;
   },

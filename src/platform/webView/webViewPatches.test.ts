@@ -1,0 +1,155 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// patches/ changes react-native-webview at install (postinstall); these read what was installed.
+const library = join(__dirname, '../../../node_modules/react-native-webview');
+const read = (path: string) => readFileSync(join(library, path), 'utf8');
+const javaDir = 'android/src/main/java/com/reactnativecommunity/webview';
+
+/** The body of a Java method, from its signature up to its closing brace at four spaces. */
+function methodBody(source: string, signature: string): string {
+  const start = source.indexOf(signature);
+  const end = source.indexOf('\n    }\n', start);
+  if (start < 0 || end < 0) throw new Error(`${signature} not found`);
+  return source.slice(start, end);
+}
+
+describe('page permissions in the installed web view library', () => {
+  // The library grants a page's camera and microphone requests to any origin once the app
+  // holds the permission, with no prop to stop it.
+  test('a camera or microphone request is denied before anything is granted or asked', () => {
+    const body = methodBody(
+      read(`${javaDir}/RNCWebChromeClient.java`),
+      'public void onPermissionRequest(final PermissionRequest request)',
+    );
+    const denial =
+      /for \(String (\w+) : request\.getResources\(\)\) \{\s*if \(\1\.equals\(PermissionRequest\.RESOURCE_VIDEO_CAPTURE\)\s*\|\| \1\.equals\(PermissionRequest\.RESOURCE_AUDIO_CAPTURE\)\) \{\s*request\.deny\(\);\s*return;/.exec(
+        body,
+      );
+    expect(denial).not.toBeNull();
+    const firstGrantOrAsk = Math.min(
+      ...['.grant(', 'requestPermissions(', 'this.permissionRequest = request']
+        .map((call) => body.indexOf(call))
+        .filter((index) => index >= 0),
+    );
+    expect(denial?.index).toBeLessThan(firstGrantOrAsk);
+  });
+});
+
+describe('file choosers in the installed web view library', () => {
+  test("onShowFileChooser hands every request to the app's chooser, never to the system picker", () => {
+    const body = methodBody(
+      read(`${javaDir}/RNCWebChromeClient.java`),
+      'public boolean onShowFileChooser(',
+    );
+    expect(body).toMatch(
+      /return this\.mWebView\.getFileChooser\(\)\.show\(filePathCallback, fileChooserParams\);/,
+    );
+    expect(body).not.toContain('startPhotoPickerIntent');
+  });
+
+  test('the kept callback is answered on every path: the answer, a second request, the view going', () => {
+    const chooser = read(`${javaDir}/RNCWebViewFileChooser.java`);
+    expect(methodBody(chooser, 'public boolean show(')).toMatch(
+      /if \(mPendingCallback != null\) \{\s*\/\/[^\n]*\n\s*callback\.onReceiveValue\(null\);\s*return true;/,
+    );
+    expect(methodBody(chooser, 'public void cancel()')).toContain('callback.onReceiveValue(null);');
+    expect(
+      methodBody(read(`${javaDir}/RNCWebView.java`), 'protected void cleanupCallbacksAndDestroy()'),
+    ).toMatch(/mFileChooser\.cancel\(\);\s*setWebViewClient\(null\);/);
+  });
+
+  test("only files in the app's cache folder become content URIs, through the library's FileProvider", () => {
+    const chooser = read(`${javaDir}/RNCWebViewFileChooser.java`);
+    expect(methodBody(chooser, 'private @Nullable Uri contentUriOf(')).toMatch(
+      /if \(!file\.getPath\(\)\.startsWith\(cache\) \|\| !file\.isFile\(\)\) return null;\s*return FileProvider\.getUriForFile\(context, context\.getPackageName\(\) \+ "\.fileprovider", file\);/,
+    );
+    expect(read('android/src/main/res/xml/file_provider_paths.xml')).toMatch(
+      /<cache-path\s+name="velmora_cache"\s+path="\." \/>/,
+    );
+  });
+
+  test('the declared native view carries the event and the command that the JavaScript layer uses', () => {
+    const component = read('src/RNCWebViewNativeComponent.ts');
+    expect(component).toContain(
+      'onShowFileChooser?: DirectEventHandler<WebViewShowFileChooserEvent>;',
+    );
+    expect(component).toMatch(/answerFileChooser: \(\s*viewRef[^,]*,\s*requestId: Int32,/);
+    expect(component).toMatch(/supportedCommands: \[[^\]]*'answerFileChooser',/);
+    for (const layer of ['src/WebView.android.tsx', 'lib/WebView.android.js']) {
+      expect(read(layer)).toMatch(
+        /answerFileChooser[^\n]*\n?[^\n]*\n?[^\n]*Commands\.answerFileChooser\(/,
+      );
+    }
+  });
+});
+
+describe('the channel script and the session in the installed web view library', () => {
+  test('the document-start script is limited to the one origin it is given', () => {
+    const script = read(`${javaDir}/RNCWebViewDocumentStartScript.java`);
+    expect(methodBody(script, 'public void set(')).toContain(
+      'WebViewCompat.addDocumentStartJavaScript(\n                mWebView, script, Collections.singleton(allowedOrigin));',
+    );
+    expect(methodBody(script, 'public void runAtCommitWithoutSupport()')).toContain(
+      'if (origin.equals(mAllowedOrigin)) mWebView.evaluateJavascriptWithFallback(mScript);',
+    );
+  });
+
+  test('clearing the session removes cookies and stored data, and flushes before it answers', () => {
+    const body = methodBody(
+      read(`${javaDir}/RNCWebViewSessionData.java`),
+      'public static void clear(',
+    );
+    expect(body).toMatch(
+      /WebStorage\.getInstance\(\)\.deleteAllData\(\);[\s\S]*removeAllCookies\(hadCookies -> \{\s*cookieManager\.flush\(\);\s*promise\.resolve\(hadCookies\);/,
+    );
+    expect(read('src/NativeRNCWebViewModule.ts')).toContain(
+      'clearSessionData(): Promise<boolean>;',
+    );
+  });
+});
+
+describe('downloads and app links in the installed web view library', () => {
+  test('links to apps are taken before the JavaScript side is asked; tel: and mailto: open only for a tap on the main frame', () => {
+    const client = read(`${javaDir}/RNCWebViewClient.java`);
+    const override = methodBody(
+      client,
+      'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)',
+    );
+    expect(override).toMatch(
+      /\{\s*(\/\/[^\n]*\n\s*)*if \(\(\(RNCWebView\) view\)\.getLinkHandler\(\)\.handleAppLink\(request\)\) return true;/,
+    );
+    const handler = methodBody(
+      read(`${javaDir}/RNCWebViewLinkHandler.java`),
+      'public boolean handleAppLink(WebResourceRequest request)',
+    );
+    expect(handler).toContain(
+      'if (!request.isForMainFrame() || !request.hasGesture() || request.isRedirect()) return true;',
+    );
+    expect(handler).toContain('action = Intent.ACTION_DIAL;');
+    // Only the web's own addresses go on to the library; any other app link opens nothing.
+    expect(handler).toMatch(
+      /if \(WEB_SCHEMES\.contains\(scheme\)\) return false;[\s\S]*\} else \{\s*\/\/[^\n]*\n\s*return true;\s*\}/,
+    );
+    expect(read(`${javaDir}/RNCWebViewLinkHandler.java`)).toContain(
+      'new HashSet<>(Arrays.asList("http", "https", "about", "data", "blob", "javascript"));',
+    );
+  });
+
+  test("every download listener is wrapped, so a link DownloadManager can't take is told, not dropped", () => {
+    expect(
+      methodBody(
+        read(`${javaDir}/RNCWebView.java`),
+        'public void setDownloadListener(@Nullable DownloadListener listener)',
+      ),
+    ).toContain('super.setDownloadListener(mLinkHandler.wrapDownloads(listener));');
+    expect(
+      methodBody(
+        read(`${javaDir}/RNCWebViewLinkHandler.java`),
+        'public @Nullable DownloadListener wrapDownloads(',
+      ),
+    ).toMatch(
+      /if \(!scheme\.equals\("http"\) && !scheme\.equals\("https"\)\) \{\s*show\(mUnsupportedDownloadMessage\);\s*return;/,
+    );
+  });
+});
