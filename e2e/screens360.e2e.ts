@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
+import { accounts } from '../tools/portal-simulator';
 import { saveScreenshot, sessionsPerTest } from './browser';
-import { portalFrame, returningUser, signInToPortal, type Language } from './portalSteps';
+import { scaleTextLikeAndroid } from './fontScale';
+import {
+  loginLabels,
+  portalFrame,
+  returningUser,
+  signInToPortal,
+  type Language,
+} from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -11,12 +19,71 @@ const phone = { width: 360, height: 740 };
 type Rgb = readonly [number, number, number];
 
 /** A returning user on a 360 dp wide phone, with the page clock under the test's hand. */
-function onPhone(language: Language = 'english') {
+function onPhone(language: Language = 'english', fontScale = 1) {
   return async (page: Page) => {
     await page.setViewportSize(phone);
     await page.clock.install();
+    if (fontScale !== 1) await scaleTextLikeAndroid(fontScale)(page);
     await returningUser(language)(page);
   };
+}
+
+/**
+ * What keeps each hint of a text field from being read whole at `size` pixels: a size of its
+ * own, a text wider than the room the field leaves it (an input's placeholder is measured with
+ * its own font), or a text reaching out of its field.
+ */
+function hintFaults(page: Page, hints: readonly string[], size: number): Promise<string[]> {
+  return page.evaluate(
+    ({ hints, size }) => {
+      const faults: string[] = [];
+      const canvas = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      for (const hint of hints) {
+        const input = Array.from(document.querySelectorAll('input')).find(
+          (candidate) => candidate.placeholder === hint,
+        );
+        let fontSize: number;
+        if (input !== undefined) {
+          const style = getComputedStyle(input, '::placeholder');
+          fontSize = parseFloat(style.fontSize);
+          canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room =
+            input.clientWidth -
+            parseFloat(getComputedStyle(input).paddingLeft) -
+            parseFloat(getComputedStyle(input).paddingRight);
+          if (canvas.measureText(hint).width > room + 1) faults.push(`"${hint}" is cut off`);
+        } else {
+          const shown = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
+            (element) =>
+              element.children.length === 0 &&
+              element.textContent === hint &&
+              element.getBoundingClientRect().width > 0,
+          );
+          if (shown.length !== 1) {
+            faults.push(`"${hint}" is shown ${shown.length} times`);
+            continue;
+          }
+          const text = shown[0]!;
+          fontSize = parseFloat(getComputedStyle(text).fontSize);
+          const rect = text.getBoundingClientRect();
+          const field = text.parentElement!.getBoundingClientRect();
+          if (
+            text.scrollWidth > text.clientWidth + 1 ||
+            text.scrollHeight > text.clientHeight + 1 ||
+            rect.right > field.right + 1 ||
+            rect.bottom > field.bottom + 1 ||
+            rect.right > window.innerWidth
+          ) {
+            faults.push(`"${hint}" is cut off`);
+          }
+        }
+        if (Math.abs(fontSize - size) > 0.5)
+          faults.push(`"${hint}" is ${fontSize}px, not ${size}px`);
+      }
+      return faults;
+    },
+    { hints, size },
+  );
 }
 
 /** The screenshot's pixels in `clip`, row by row, decoded by the page's own canvas. */
@@ -59,6 +126,31 @@ const colourDistance = (a: Rgb, b: Rgb) =>
   Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
 
 const brand: Rgb = [0x02, 0x98, 0xb9];
+
+const codeHints = { english: 'Enter the code', swahili: 'Ingiza msimbo' } as const;
+
+describe('the login page at 360 dp', () => {
+  test.each<[Language, number]>([
+    ['english', 1],
+    ['swahili', 1],
+    ['english', 1.3],
+    ['swahili', 1.3],
+  ])('in %s at font scale %s every hint is 14 and shown whole', async (language, fontScale) => {
+    const session = await openApp({}, { beforeLoad: onPhone(language, fontScale) });
+    const { page } = session;
+    const labels = loginLabels[language];
+    await page.getByLabel(labels.username).waitFor();
+    const faults = await hintFaults(page, [labels.username, labels.password], 14 * fontScale);
+    await saveScreenshot(page, `screens360-login-hints-${language}-${fontScale}`);
+
+    await page.getByLabel(labels.username).fill(accounts.parent.username);
+    await page.getByLabel(labels.password).fill(accounts.parent.password);
+    await page.getByRole('button', { name: labels.signIn }).click();
+    await page.getByLabel(codeHints[language]).waitFor();
+    faults.push(...(await hintFaults(page, [codeHints[language]], 14 * fontScale)));
+    expect(faults).toEqual([]);
+  });
+});
 
 describe('the portal at 360 dp', () => {
   test('a tapped link shows the loading bar within 100 ms, in a strip of its own that stands out from the top bar and the page', async () => {

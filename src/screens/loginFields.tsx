@@ -32,31 +32,43 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
       : isFocused
         ? { borderColor: brandColor, borderWidth: 1.5 }
         : { borderColor: fieldColors.idleBorder, borderWidth: 1 };
+  const isEmpty = (inputProps.value ?? '') === '';
   return (
     <View>
       <View style={[styles.box, border]}>
         <MaterialCommunityIcons name={icon} size={20} color={fieldColors.icon} aria-hidden />
-        <TextInput
-          ref={ref}
-          {...inputProps}
-          placeholder={hint}
-          placeholderTextColor={fieldColors.hint}
-          // The message under a failed field is part of its name, so it is read when focus lands.
-          accessibilityLabel={
-            errorText === undefined
-              ? (inputProps.accessibilityLabel ?? hint)
-              : `${inputProps.accessibilityLabel ?? hint}, ${errorText}`
-          }
-          style={styles.input}
-          onFocus={(event) => {
-            setIsFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setIsFocused(false);
-            onBlur?.(event);
-          }}
-        />
+        <View style={styles.inputArea}>
+          {/* Drawn here, not as the input's placeholder: a placeholder takes the typed text's
+              size and stays on one line, so a long hint at a large font scale was cut off. It
+              keeps its room once the field has text, so the field does not jump at a key. The
+              input's name carries it for screen readers. */}
+          <Text
+            style={[styles.hint, !isEmpty && styles.hiddenHint]}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {hint}
+          </Text>
+          <TextInput
+            ref={ref}
+            {...inputProps}
+            // The message under a failed field is part of its name, so it is read when focus lands.
+            accessibilityLabel={
+              errorText === undefined
+                ? (inputProps.accessibilityLabel ?? hint)
+                : `${inputProps.accessibilityLabel ?? hint}, ${errorText}`
+            }
+            style={styles.input}
+            onFocus={(event) => {
+              setIsFocused(true);
+              onFocus?.(event);
+            }}
+            onBlur={(event) => {
+              setIsFocused(false);
+              onBlur?.(event);
+            }}
+          />
+        </View>
         {trailing}
       </View>
       {errorText !== undefined && <Text style={styles.error}>{errorText}</Text>}
@@ -74,14 +86,15 @@ const styles = StyleSheet.create({
     minHeight: 54,
     gap: 10,
   },
-  // The whole height of the box takes the tap, not only the line of text; with no minimum width
-  // a browser lets a long hint at a large font push the field past its box.
+  // The hint gives the area its height; the input lies over the whole of it, so the whole
+  // height of the box takes the tap, not only the line of text.
+  inputArea: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+  hint: { fontSize: 14, lineHeight: 20, paddingVertical: 14, color: fieldColors.hint },
+  hiddenHint: { opacity: 0 },
   input: {
-    flex: 1,
-    minWidth: 0,
-    alignSelf: 'stretch',
+    ...StyleSheet.absoluteFill,
     fontSize: 15,
-    paddingVertical: 14,
+    padding: 0,
     color: '#1B2A33',
   },
   // The border keeps its lighter red; as text it would fall below 4.5:1.
