@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from '../../errors';
+import { browserBack } from '../backKey/browserHistory';
 import { channelDefinitionScript, parseChannelEnvelope } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
@@ -85,6 +86,7 @@ class FrameWebViewController implements WebViewController {
     } else if (step !== 'reload' || this.historyDepth === 0) {
       this.historyDepth++;
     }
+    browserBack.noteFramePage(step === null);
   }
 
   /** Whether the portal server answers at all; bounded, so a hung server counts as down. */
@@ -134,8 +136,9 @@ class FrameWebViewController implements WebViewController {
 
   async goBack(): Promise<void> {
     this.pendingStep = 'back';
-    // A page of another site hides its history object; the tab's steps back in the frame too.
-    (this.frameWindow() ?? globalThis.window).history.back();
+    // The tab's history steps back in the frame, also from a page of another site (whose own
+    // history object is hidden from us).
+    browserBack.stepBackInFrame();
   }
 
   async runScript(script: string): Promise<void> {
