@@ -89,6 +89,18 @@ describe('LoginScreen', () => {
     await answer(client(), { otpToken: 't', maskedPhone: '' });
   });
 
+  test('the server menu marks the selected server, checked for TalkBack', async () => {
+    renderLogin();
+    const menuItem = (name: string) => screen.getByRole('menuitem', { name });
+    const checked = (name: string) => menuItem(name).props.accessibilityState?.checked;
+    fireEvent.press(screen.getByLabelText('Select server: Live'));
+    await waitFor(() => expect(menuItem('Demo')).toBeOnTheScreen());
+    expect([checked('Live'), checked('Demo')]).toEqual([true, false]);
+    fireEvent.press(menuItem('Demo'));
+    fireEvent.press(await screen.findByLabelText('Select server: Demo'));
+    await waitFor(() => expect([checked('Live'), checked('Demo')]).toEqual([false, true]));
+  });
+
   test('the code step names the masked phone and has no selector and no checkbox', async () => {
     const { client } = renderLogin({ language: AppLanguage.swahili });
     fireEvent.changeText(screen.getByLabelText('Andika jina au namba ya simu'), 'mzazi');

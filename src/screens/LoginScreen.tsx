@@ -25,7 +25,7 @@ import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { PoweredBy } from '../widgets/PoweredBy';
 import { FilledActionButton } from '../widgets/FilledActionButton';
-import { LoginTextField, fieldColors } from './loginFields';
+import { LoginTextField, fieldColors, serverChoiceProps } from './loginFields';
 import { LoginScreenState, type LoginScreenDependencies } from './loginScreenState';
 import { useScreenState } from './screenState';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
@@ -214,6 +214,7 @@ export function LoginScreen({
                   <Menu.Item
                     key={environment.name}
                     title={environment.label}
+                    {...serverChoiceProps(environment === view.environment)}
                     onPress={() => {
                       setIsServerMenuOpen(false);
                       void state.changeEnvironment(environment);

@@ -76,6 +76,15 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
   );
 });
 
+/** A server in the selector's menu: the selected one has a check mark, and says so. */
+export function serverChoiceProps(isSelected: boolean) {
+  return {
+    trailingIcon: isSelected ? 'check' : undefined,
+    titleStyle: isSelected ? styles.menuItemTextSelected : undefined,
+    accessibilityState: { checked: isSelected },
+  } as const;
+}
+
 const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
@@ -97,6 +106,7 @@ const styles = StyleSheet.create({
     padding: 0,
     color: '#1B2A33',
   },
+  menuItemTextSelected: { fontWeight: '700' },
   // The border keeps its lighter red; as text it would fall below 4.5:1.
   error: { color: errorTextColor, fontSize: 12, marginTop: 6, marginLeft: 12 },
 });
