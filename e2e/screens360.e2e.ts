@@ -152,6 +152,43 @@ describe('the login page at 360 dp', () => {
   });
 });
 
+describe('the browser tab and the focus at 360 dp', () => {
+  test('the tab reads "Velmora"; a focused field shows its own border and no square ring', async () => {
+    const { page } = await openApp({}, { beforeLoad: onPhone() });
+    const username = page.getByLabel(loginLabels.english.username);
+    await username.waitFor();
+    // The title is set once the page stack is up; the field's border follows its focus.
+    await page.waitForFunction(() => document.title === 'Velmora').catch(() => undefined);
+    expect(await page.title()).toBe('Velmora');
+    // The toolkit's closed menu hands focus to its anchor once its closing animation has run,
+    // a while after the page first shows; that runs first here.
+    await page.clock.runFor(1000);
+    await username.focus();
+    await page
+      .waitForFunction(
+        (input) =>
+          getComputedStyle(input.parentElement!.parentElement!).borderTopColor ===
+          'rgb(2, 152, 185)',
+        await username.elementHandle(),
+      )
+      .catch(() => undefined);
+    const look = await username.evaluate((input) => {
+      const style = getComputedStyle(input);
+      const box = getComputedStyle(input.parentElement!.parentElement!);
+      return {
+        ring:
+          style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0
+            ? 'none'
+            : `${style.outlineStyle} ${style.outlineWidth}`,
+        // At one device pixel per dp the browser draws the 1.5 border one pixel wide.
+        border: box.borderTopColor,
+      };
+    });
+    expect(look).toEqual({ ring: 'none', border: 'rgb(2, 152, 185)' });
+    await saveScreenshot(page, 'screens360-focused-field');
+  });
+});
+
 describe('the portal at 360 dp', () => {
   test('a tapped link shows the loading bar within 100 ms, in a strip of its own that stands out from the top bar and the page', async () => {
     const session = await openApp(

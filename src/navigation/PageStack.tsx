@@ -165,7 +165,9 @@ export function PageStackHost({
   );
   return (
     <RegistryContext.Provider value={current}>
-      <NavigationContainer ref={navigationRef}>
+      {/* In a browser the container names the tab after the route ("Page"); it keeps the app's
+          name. */}
+      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Velmora' }}>
         <Stack.Navigator
           screenOptions={{
             headerShown: false,

@@ -104,6 +104,8 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     fontSize: 15,
     padding: 0,
+    // A browser would draw its square focus ring inside the rounded box; the border shows focus.
+    outlineWidth: 0,
     color: '#1B2A33',
   },
   menuItemTextSelected: { fontWeight: '700' },
