@@ -177,7 +177,9 @@ describe('the browser tab and the focus at 360 dp', () => {
       const box = getComputedStyle(input.parentElement!.parentElement!);
       return {
         ring:
-          style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0
+          // Chrome draws an "auto" outline whatever its width.
+          style.outlineStyle === 'none' ||
+          (style.outlineStyle !== 'auto' && parseFloat(style.outlineWidth) === 0)
             ? 'none'
             : `${style.outlineStyle} ${style.outlineWidth}`,
         // At one device pixel per dp the browser draws the 1.5 border one pixel wide.

@@ -105,6 +105,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     padding: 0,
     // A browser would draw its square focus ring inside the rounded box; the border shows focus.
+    // (A plain outline of no width: Chrome draws its "auto" ring at any width.)
+    outlineStyle: 'solid',
     outlineWidth: 0,
     color: '#1B2A33',
   },
