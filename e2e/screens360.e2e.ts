@@ -191,6 +191,34 @@ describe('the browser tab and the focus at 360 dp', () => {
   });
 });
 
+describe('the eye button at 360 dp', () => {
+  test('showing and hiding the password keeps the field focused, without a blur between', async () => {
+    const { page } = await openApp({}, { beforeLoad: onPhone() });
+    const password = page.getByLabel(loginLabels.english.password);
+    await password.waitFor();
+    // Past the closed menu's hand-over of focus to its anchor, which comes a while after.
+    await page.clock.runFor(1000);
+    await password.click();
+    await page.keyboard.type('siri123');
+    await password.evaluate((input) => {
+      const counted = input as HTMLInputElement & { blurs?: number };
+      counted.blurs = 0;
+      input.addEventListener('blur', () => (counted.blurs = (counted.blurs ?? 0) + 1));
+    });
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await page.getByRole('button', { name: 'Show password' }).waitFor();
+    const after = await password.evaluate((input) => ({
+      isFocused: document.activeElement === input,
+      blurs: (input as HTMLInputElement & { blurs?: number }).blurs,
+    }));
+    expect(after).toEqual({ isFocused: true, blurs: 0 });
+    // Typing goes on where it was.
+    await page.keyboard.type('!');
+    expect(await password.inputValue()).toBe('siri123!');
+  });
+});
+
 describe('the portal at 360 dp', () => {
   test('a tapped link shows the loading bar within 100 ms, in a strip of its own that stands out from the top bar and the page', async () => {
     const session = await openApp(

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { MobileAuthException } from '../services/mobileAuthService';
 import { SecureRememberedLoginStore } from '../services/rememberedLoginStore';
+import { brandColor } from '../theme/appTheme';
 import { FakeAuthClient } from '../testing/fakeAuthClient';
 import { FakeEncryptedStore } from '../testing/fakes';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
@@ -87,6 +88,32 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Demo')).toBeNull();
     expect(environments).toEqual([MobileAuthEnvironment.live]);
     await answer(client(), { otpToken: 't', maskedPhone: '' });
+  });
+
+  test('the eye button shows and hides the password in the same, still focused field', () => {
+    renderLogin();
+    const field = screen.getByLabelText('Enter your password');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'siri123');
+    fireEvent.press(screen.getByLabelText('Show password'));
+    // The same input (a new one would have lost the focus and closed the keyboard), not blurred.
+    expect(screen.getByLabelText('Enter your password')).toBe(field);
+    expect(field.props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(screen.getByLabelText('Enter your password')).toBe(field);
+    expect(field.props).toMatchObject({ secureTextEntry: true, value: 'siri123' });
+    // The field's box draws the focus: brand colour, 1.5 wide.
+    let box = field.parent;
+    while (
+      box !== null &&
+      StyleSheet.flatten(box.props.style as ViewStyle)?.borderColor === undefined
+    ) {
+      box = box.parent;
+    }
+    expect(StyleSheet.flatten(box?.props.style as ViewStyle)).toMatchObject({
+      borderColor: brandColor,
+      borderWidth: 1.5,
+    });
   });
 
   test('the server menu marks the selected server, checked for TalkBack', async () => {

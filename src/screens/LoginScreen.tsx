@@ -25,6 +25,7 @@ import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { PoweredBy } from '../widgets/PoweredBy';
 import { FilledActionButton } from '../widgets/FilledActionButton';
+import { keepsFieldFocus } from '../widgets/keepFieldFocus';
 import { LoginTextField, fieldColors, serverChoiceProps } from './loginFields';
 import { LoginScreenState, type LoginScreenDependencies } from './loginScreenState';
 import { useScreenState } from './screenState';
@@ -299,6 +300,7 @@ export function LoginScreen({
                 errorText={view.fieldErrors.password}
                 trailing={
                   <IconButton
+                    {...keepsFieldFocus}
                     icon={view.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
                     iconColor={fieldColors.icon}
                     size={20}
