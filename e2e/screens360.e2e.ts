@@ -191,6 +191,28 @@ describe('the browser tab and the focus at 360 dp', () => {
   });
 });
 
+describe('fonts at 360 dp', () => {
+  test('every weight of the app font is loaded at startup, not when a screen first needs it', async () => {
+    const { page } = await openApp({}, { beforeLoad: onPhone() });
+    await page.getByLabel(loginLabels.english.username).waitFor();
+    const faces = () =>
+      page.evaluate(() => {
+        const found: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.family.replace(/["']/g, '') === 'Roboto') {
+            found.push(`${face.weight} ${face.status}`);
+          }
+        });
+        return found.sort();
+      });
+    await page
+      .waitForFunction(() => Array.from(document.fonts).every((face) => face.status === 'loaded'))
+      .catch(() => undefined);
+    // The login page itself uses no medium (500) text: an offline "Jaribu tena" later would.
+    expect(await faces()).toEqual(['400 loaded', '500 loaded', '600 loaded', '700 loaded']);
+  });
+});
+
 describe('the eye button at 360 dp', () => {
   test('showing and hiding the password keeps the field focused, without a blur between', async () => {
     const { page } = await openApp({}, { beforeLoad: onPhone() });
