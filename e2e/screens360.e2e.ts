@@ -206,7 +206,13 @@ describe('fonts at 360 dp', () => {
         return found.sort();
       });
     await page
-      .waitForFunction(() => Array.from(document.fonts).every((face) => face.status === 'loaded'))
+      .waitForFunction(() => {
+        let isLoaded = true;
+        document.fonts.forEach((face) => {
+          if (face.status !== 'loaded') isLoaded = false;
+        });
+        return isLoaded;
+      })
       .catch(() => undefined);
     // The login page itself uses no medium (500) text: an offline "Jaribu tena" later would.
     expect(await faces()).toEqual(['400 loaded', '500 loaded', '600 loaded', '700 loaded']);
