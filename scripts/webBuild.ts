@@ -16,6 +16,7 @@ const shortStageTimeoutMs = 2000;
 // Everything that goes into the web bundle.
 const inputs = [
   'src',
+  'public',
   'assets',
   'index.ts',
   'app.config.ts',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from '../../errors';
@@ -27,8 +27,9 @@ export type * from './types';
  *   and `onLoadProgress` is never called; a link that only downloads a file unloads nothing
  *   and so leaves the bar running;
  * - a crashed frame renderer is not reported, so `onRenderProcessGone` is never called;
- * - the channel globals are set when a page has loaded, so a page script that posts during its
- *   own loading finds none yet;
+ * - the channel globals come before a page's own scripts only through a service worker, which
+ *   needs a secure context (https, or this machine's own address); elsewhere they are set when
+ *   the page has loaded, so a page script that looks for them while loading finds none;
  * - cookies the page can't see (HttpOnly) can't be cleared from here;
  * - file inputs are caught only once their page has loaded, like the channels; the files handed
  *   to them are those the preview's camera and picker keep in memory.
@@ -166,11 +167,53 @@ class FrameWebViewController implements WebViewController {
   }
 }
 
+/** Global through which an early channel keeps what a page sends before the bridge is there. */
+const pendingName = '__velmoraPending';
+const bridge = 'window.__velmoraBridge';
+/** The bridge as the early channels call it: the app's once it is there, else a queue. */
+const earlyBridge = `function (data) {
+  var send = ${bridge};
+  if (typeof send === 'function') send(data);
+  else (window.${pendingName} = window.${pendingName} || []).push(data);
+}`;
+/** How long the first page waits for the worker that starts pages with the channels. */
+const frameStartWaitMs = 3000;
+
+/**
+ * Has a service worker put the channel script first into each portal page of the frame (see
+ * public/velmora-frame-sw.js). Without one the channels come at load, as they always did.
+ */
+async function installFrameStart(script: string): Promise<void> {
+  const workers = globalThis.navigator?.serviceWorker;
+  if (workers === undefined) return;
+  try {
+    await workers.register(`/velmora-frame-sw.js?start=${encodeURIComponent(script)}`, {
+      scope: '/',
+    });
+    await Promise.race([
+      workers.ready,
+      new Promise((resolve) => setTimeout(resolve, frameStartWaitMs)),
+    ]);
+  } catch {
+    // No worker: the channels come when each page has loaded.
+  }
+}
+
 function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
   if (!(controller instanceof FrameWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
   }
   const uri = useSyncExternalStore(controller.subscribe, controller.getUri);
+  const [isFrameStartReady, setIsFrameStartReady] = useState(false);
+  useEffect(() => {
+    let isMounted = true;
+    void installFrameStart(channelDefinitionScript(channels, earlyBridge)).finally(() => {
+      if (isMounted) setIsFrameStartReady(true);
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [channels]);
   const handlersRef = useRef(handlers);
   useEffect(() => {
     handlersRef.current = handlers;
@@ -206,9 +249,19 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
         handlersRef.current.onChannelMessage(envelope.channel, envelope.text, origin);
       }
     };
-    (window as Window & { __velmoraBridge?: (data: string) => void }).__velmoraBridge = receive;
+    const frameGlobals = window as Window & {
+      __velmoraBridge?: (data: string) => void;
+      [pendingName]?: unknown;
+    };
+    frameGlobals.__velmoraBridge = receive;
+    // What the page sent on an early channel before it had loaded.
+    const pending = frameGlobals[pendingName];
+    frameGlobals[pendingName] = undefined;
+    if (Array.isArray(pending)) {
+      for (const data of pending) if (typeof data === 'string') receive(data);
+    }
     (window as Window & { eval(code: string): unknown }).eval(
-      channelDefinitionScript(channels, 'window.__velmoraBridge') + controller.uploadScript,
+      channelDefinitionScript(channels, bridge) + controller.uploadScript,
     );
     // The bar shows as soon as a navigation starts, not only once the next page arrives.
     window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {
@@ -225,7 +278,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     current.onPageFinished(window.location.href);
   };
 
-  if (uri === null) {
+  if (uri === null || !isFrameStartReady) {
     return <View style={styles.fill} />;
   }
   return (
