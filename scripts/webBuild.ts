@@ -10,6 +10,7 @@ export const webBuildDir = join(projectRoot, 'dist', 'web');
 // changes that patches/ makes at install.
 const inputs = [
   'src',
+  'public',
   'assets',
   'patches',
   'index.ts',

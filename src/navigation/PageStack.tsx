@@ -17,9 +17,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { BackHandler } from 'react-native';
-
 import { StateError } from '../errors';
+import { backKey } from '../platform/backKey';
 import { pageBackgroundColor } from '../theme/appTheme';
 
 /**
@@ -154,9 +153,21 @@ export function PageStackHost({
     current.setMounted(true);
     return () => current.setMounted(false);
   }, [current]);
+  // A back action that no page took closes the top page (Android's container does this itself).
+  useEffect(
+    () =>
+      backKey.setPageStackFallback(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      }),
+    [],
+  );
   return (
     <RegistryContext.Provider value={current}>
-      <NavigationContainer ref={navigationRef}>
+      {/* In a browser the container names the tab after the route ("Page"); it keeps the app's
+          name. */}
+      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Velmora' }}>
         <Stack.Navigator
           screenOptions={{
             headerShown: false,
@@ -191,7 +202,6 @@ export function useBackWhileOnTop(onBack: (() => boolean) | null): void {
   const isOnTop = useIsFocused();
   useEffect(() => {
     if (!isOnTop || onBack === null) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
-    return () => subscription.remove();
+    return backKey.addListener(onBack);
   }, [isOnTop, onBack]);
 }

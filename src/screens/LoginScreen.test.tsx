@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, ScrollView } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { MobileAuthException } from '../services/mobileAuthService';
 import { SecureRememberedLoginStore } from '../services/rememberedLoginStore';
 import { keyboardTop, layoutEvent, phone, showKeyboardOver } from '../testing/androidKeyboard';
+import { brandColor } from '../theme/appTheme';
 import { FakeAuthClient } from '../testing/fakeAuthClient';
 import { FakeEncryptedStore } from '../testing/fakes';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
@@ -88,6 +89,44 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Demo')).toBeNull();
     expect(environments).toEqual([MobileAuthEnvironment.live]);
     await answer(client(), { otpToken: 't', maskedPhone: '' });
+  });
+
+  test('the eye button shows and hides the password in the same, still focused field', () => {
+    renderLogin();
+    const field = screen.getByLabelText('Enter your password');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'siri123');
+    fireEvent.press(screen.getByLabelText('Show password'));
+    // The same input (a new one would have lost the focus and closed the keyboard), not blurred.
+    expect(screen.getByLabelText('Enter your password')).toBe(field);
+    expect(field.props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(screen.getByLabelText('Enter your password')).toBe(field);
+    expect(field.props).toMatchObject({ secureTextEntry: true, value: 'siri123' });
+    // The field's box draws the focus: brand colour, 1.5 wide.
+    let box = field.parent;
+    while (
+      box !== null &&
+      StyleSheet.flatten(box.props.style as ViewStyle)?.borderColor === undefined
+    ) {
+      box = box.parent;
+    }
+    expect(StyleSheet.flatten(box?.props.style as ViewStyle)).toMatchObject({
+      borderColor: brandColor,
+      borderWidth: 1.5,
+    });
+  });
+
+  test('the server menu marks the selected server, checked for TalkBack', async () => {
+    renderLogin();
+    const menuItem = (name: string) => screen.getByRole('menuitem', { name });
+    const checked = (name: string) => menuItem(name).props.accessibilityState?.checked;
+    fireEvent.press(screen.getByLabelText('Select server: Live'));
+    await waitFor(() => expect(menuItem('Demo')).toBeOnTheScreen());
+    expect([checked('Live'), checked('Demo')]).toEqual([true, false]);
+    fireEvent.press(menuItem('Demo'));
+    fireEvent.press(await screen.findByLabelText('Select server: Demo'));
+    await waitFor(() => expect([checked('Live'), checked('Demo')]).toEqual([false, true]));
   });
 
   test('the code step names the masked phone and has no selector and no checkbox', async () => {

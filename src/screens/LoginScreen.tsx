@@ -28,8 +28,9 @@ import {
   KeyboardAvoidingScrollView,
   useKeepAboveKeyboard,
 } from '../widgets/KeyboardAvoidingScrollView';
+import { keepsFieldFocus } from '../widgets/keepFieldFocus';
 import { LazySchoolPortalScreen, preloadSchoolPortalScreen } from './LazySchoolPortalScreen';
-import { LoginTextField, fieldColors } from './loginFields';
+import { LoginTextField, fieldColors, serverChoiceProps } from './loginFields';
 import { LoginScreenState, type LoginScreenDependencies } from './loginScreenState';
 import { useScreenState } from './screenState';
 
@@ -223,6 +224,7 @@ export function LoginScreen({
                   <Menu.Item
                     key={environment.name}
                     title={environment.label}
+                    {...serverChoiceProps(environment === view.environment)}
                     onPress={() => {
                       setIsServerMenuOpen(false);
                       void state.changeEnvironment(environment);
@@ -313,6 +315,7 @@ export function LoginScreen({
                 errorText={view.fieldErrors.password}
                 trailing={
                   <IconButton
+                    {...keepsFieldFocus}
                     icon={view.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
                     iconColor={fieldColors.icon}
                     size={20}

@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/AppIcon';
 import type { AppLanguage } from '../appLanguage';
+import { useBackWhileOnTop } from '../navigation/PageStack';
 import type { DebugLog } from '../platform/debugLog';
 import type { Launcher } from '../platform/launcher';
 import { usePlatform } from '../platform/PlatformServices';
@@ -17,6 +18,8 @@ import { brandColor } from '../theme/appTheme';
 import { useAnnouncement } from '../widgets/accessibility';
 import { FilledActionButton } from '../widgets/FilledActionButton';
 import { ScreenState, useScreenState } from './screenState';
+
+const swallowBack = () => true;
 
 export interface RequiredUpdateScreenProps {
   /** The stored language, or Swahili when none is stored yet. */
@@ -126,11 +129,8 @@ export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateS
     [appLifecycle, handleReturnToForeground],
   );
 
-  useEffect(() => {
-    // The block must not be dismissed: the system back action is swallowed.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, []);
+  // The block must not be dismissed: the system back action is swallowed.
+  useBackWhileOnTop(swallowBack);
 
   const buttonLabel = language.text('Pakua sasisho', 'Download update');
   return (

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, ProgressBar, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/AppIcon';
@@ -10,6 +10,7 @@ import { usePlatform } from '../platform/PlatformServices';
 import type { WebViewTexts } from '../platform/webView';
 import { brandColor, pageBackgroundColor } from '../theme/appTheme';
 import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
+import { LoadingStrip } from '../widgets/LoadingStrip';
 import { useMessageBar } from '../widgets/MessageBar';
 import { CameraCaptureScreen } from './CameraCaptureScreen';
 import { PdfViewerScreen } from './PdfViewerScreen';
@@ -155,6 +156,10 @@ export function SchoolPortalScreen({
           />
         </Tooltip>
       </Appbar.Header>
+      <LoadingStrip
+        isLoading={view.isLoading || view.isNavigating}
+        label={language.text('Ukurasa unapakia', 'Page loading')}
+      />
       {/* Drawn edge to edge, the window no longer shrinks for the keyboard: the web view is made
           shorter instead, and the page then scrolls its focused field into view itself. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
@@ -165,18 +170,6 @@ export function SchoolPortalScreen({
           channelOrigin={portalUrl.origin}
           texts={webViewTextsIn(language)}
         />
-        {(view.isLoading || view.isNavigating) && (
-          // The bar sits in a 2-pixel layer of its own: on the web the toolkit's bar wraps
-          // itself in a box of the full height, which would push the portal's frame to nothing.
-          <View style={styles.progressLayer}>
-            <ProgressBar
-              indeterminate
-              color={brandColor}
-              style={styles.progress}
-              accessibilityLabel={language.text('Ukurasa unapakia', 'Page loading')}
-            />
-          </View>
-        )}
         {showsCover && (
           <View style={styles.cover}>
             <ActivityIndicator size="large" color={brandColor} />
@@ -263,16 +256,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF', height: 56 },
   title: { fontWeight: '700' },
   body: { flex: 1 },
-  progressLayer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 2,
-    overflow: 'hidden',
-    pointerEvents: 'none',
-  },
-  progress: { height: 2, backgroundColor: '#EAF8FB' },
   cover: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#FFFFFF',

@@ -32,38 +32,59 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
       : isFocused
         ? { borderColor: brandColor, borderWidth: 1.5 }
         : { borderColor: fieldColors.idleBorder, borderWidth: 1 };
+  const isEmpty = (inputProps.value ?? '') === '';
   return (
     // The layout is the whole field's, box and message, to keep it in view.
     <View onLayout={onLayout}>
       <View style={[styles.box, border]}>
         <AppIcon name={icon} size={20} color={fieldColors.icon} aria-hidden />
-        <TextInput
-          ref={ref}
-          {...inputProps}
-          placeholder={hint}
-          placeholderTextColor={fieldColors.hint}
-          // The message under a failed field is part of its name, so it is read when focus lands.
-          accessibilityLabel={
-            errorText === undefined
-              ? (inputProps.accessibilityLabel ?? hint)
-              : `${inputProps.accessibilityLabel ?? hint}, ${errorText}`
-          }
-          style={styles.input}
-          onFocus={(event) => {
-            setIsFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setIsFocused(false);
-            onBlur?.(event);
-          }}
-        />
+        <View style={styles.inputArea}>
+          {/* Drawn here, not as the input's placeholder: a placeholder takes the typed text's
+              size and stays on one line, so a long hint at a large font scale was cut off. It
+              keeps its room once the field has text, so the field does not jump at a key. The
+              input's name carries it for screen readers. */}
+          <Text
+            style={[styles.hint, !isEmpty && styles.hiddenHint]}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {hint}
+          </Text>
+          <TextInput
+            ref={ref}
+            {...inputProps}
+            // The message under a failed field is part of its name, so it is read when focus lands.
+            accessibilityLabel={
+              errorText === undefined
+                ? (inputProps.accessibilityLabel ?? hint)
+                : `${inputProps.accessibilityLabel ?? hint}, ${errorText}`
+            }
+            style={styles.input}
+            onFocus={(event) => {
+              setIsFocused(true);
+              onFocus?.(event);
+            }}
+            onBlur={(event) => {
+              setIsFocused(false);
+              onBlur?.(event);
+            }}
+          />
+        </View>
         {trailing}
       </View>
       {errorText !== undefined && <Text style={styles.error}>{errorText}</Text>}
     </View>
   );
 });
+
+/** A server in the selector's menu: the selected one has a check mark, and says so. */
+export function serverChoiceProps(isSelected: boolean) {
+  return {
+    trailingIcon: isSelected ? 'check' : undefined,
+    titleStyle: isSelected ? styles.menuItemTextSelected : undefined,
+    accessibilityState: { checked: isSelected },
+  } as const;
+}
 
 const styles = StyleSheet.create({
   box: {
@@ -75,16 +96,22 @@ const styles = StyleSheet.create({
     minHeight: 54,
     gap: 10,
   },
-  // The whole height of the box takes the tap, not only the line of text; with no minimum width
-  // a browser lets a long hint at a large font push the field past its box.
+  // The hint gives the area its height; the input lies over the whole of it, so the whole
+  // height of the box takes the tap, not only the line of text.
+  inputArea: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+  hint: { fontSize: 14, lineHeight: 20, paddingVertical: 14, color: fieldColors.hint },
+  hiddenHint: { opacity: 0 },
   input: {
-    flex: 1,
-    minWidth: 0,
-    alignSelf: 'stretch',
+    ...StyleSheet.absoluteFill,
     fontSize: 15,
-    paddingVertical: 14,
+    padding: 0,
+    // A browser would draw its square focus ring inside the rounded box; the border shows focus.
+    // (A plain outline of no width: Chrome draws its "auto" ring at any width.)
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     color: '#1B2A33',
   },
+  menuItemTextSelected: { fontWeight: '700' },
   // The border keeps its lighter red; as text it would fall below 4.5:1.
   error: { color: errorTextColor, fontSize: 12, marginTop: 6, marginLeft: 12 },
 });

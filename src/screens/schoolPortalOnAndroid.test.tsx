@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import { clearSessionTimeoutMs, webViewPlatform, type SelectedFile } from '../platform/webView';
@@ -42,6 +42,12 @@ jest.mock('../../node_modules/expo-file-system/src/legacy/ExponentFileSystem', (
 }));
 
 const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
+
+/** Opacities below full in the drawn subtree: a bar that fades in is not seen at the tap. */
+const fadedParts = (root: ReturnType<typeof screen.getByText>) =>
+  [root, ...root.findAll(() => true)]
+    .map((node) => StyleSheet.flatten(node.props.style as ViewStyle | undefined)?.opacity)
+    .filter((opacity) => typeof opacity === 'number' && opacity < 1);
 const dashboard = 'https://portal.velmora.test/dashboard';
 const failedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 
@@ -170,6 +176,7 @@ describe('the portal screen over the Android web view', () => {
       expect(native.requestNavigation(documents)).toBe(true);
       await act(async () => native.startLoading());
       expect(bar()).toBeOnTheScreen();
+      expect(fadedParts(bar()!)).toEqual([]);
       expect(refresh()).toBeEnabled();
       // The server answers: the page's own start takes over, and Refresh waits for its end.
       await act(async () => native.commitPage(documents));

@@ -16,7 +16,9 @@ const faces: readonly (readonly [number, number])[] = [
 /**
  * Browsers have no Roboto of their own. The faces are declared under one family with
  * `font-display: swap`, so the first frame is drawn at once in a fallback font and nothing
- * waits for the files.
+ * waits for the files. A browser fetches a face only when some text first needs it, which may
+ * be after the network has gone (an offline error panel in medium weight); so every face is
+ * fetched now.
  */
 export function startLoadingAppFont(): void {
   if (typeof document === 'undefined' || document.getElementById('velmora-roboto') !== null) {
@@ -32,4 +34,8 @@ export function startLoadingAppFont(): void {
     )
     .join('\n');
   document.head.appendChild(style);
+  for (const [weight] of faces) {
+    // A face that can't be fetched leaves its text in the fallback font, as before.
+    document.fonts.load(`${weight} 16px Roboto`).catch(() => {});
+  }
 }

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from '../../errors';
+import { browserBack } from '../backKey/browserHistory';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
@@ -30,8 +31,9 @@ export { uploadLimitBytes } from './uploadBridge';
  * - a page that has drawn is not told apart from one that has loaded: `onPageShown` is never
  *   called, so a part of a first page that never loads keeps the loading cover up;
  * - `onNavigationCancelled` is never called, as no navigation is asked about;
- * - the channel globals are set when a page has loaded, so a page script that posts during its
- *   own loading finds none yet;
+ * - the channel globals come before a page's own scripts only through a service worker, which
+ *   needs a secure context (https, or this machine's own address); elsewhere they are set when
+ *   the page has loaded, so a page script that looks for them while loading finds none;
  * - cookies the page can't see (HttpOnly) can't be cleared from here, nor the pages' stored
  *   data, and there is nothing to wait for;
  * - downloads and phone or e-mail links are the browser's own, so `texts` is not used; and the
@@ -99,6 +101,7 @@ class FrameWebViewController implements WebViewController {
     } else if (step !== 'reload' || this.historyDepth === 0) {
       this.historyDepth++;
     }
+    browserBack.noteFramePage(step === null);
   }
 
   /** Whether the portal server answers at all; bounded, so a hung server counts as down. */
@@ -148,8 +151,9 @@ class FrameWebViewController implements WebViewController {
 
   async goBack(): Promise<void> {
     this.pendingStep = 'back';
-    // A page of another site hides its history object; the tab's steps back in the frame too.
-    (this.frameWindow() ?? globalThis.window).history.back();
+    // The tab's history steps back in the frame, also from a page of another site (whose own
+    // history object is hidden from us).
+    browserBack.stepBackInFrame();
   }
 
   async runScript(script: string): Promise<void> {
@@ -177,11 +181,55 @@ class FrameWebViewController implements WebViewController {
   }
 }
 
+/** Global through which an early channel keeps what a page sends before the bridge is there. */
+const pendingName = '__velmoraPending';
+const bridge = 'window.__velmoraBridge';
+/** The bridge as the early channels call it: the app's once it is there, else a queue. */
+const earlyBridge = `function (data) {
+  var send = ${bridge};
+  if (typeof send === 'function') send(data);
+  else (window.${pendingName} = window.${pendingName} || []).push(data);
+}`;
+/** How long the first page waits for the worker that starts pages with the channels. */
+const frameStartWaitMs = 3000;
+
+/**
+ * Has a service worker put the channel script first into each portal page of the frame (see
+ * public/velmora-frame-sw.js). Without one the channels come at load, as they always did.
+ */
+async function installFrameStart(script: string): Promise<void> {
+  const workers = globalThis.navigator?.serviceWorker;
+  if (workers === undefined) return;
+  try {
+    await workers.register(`/velmora-frame-sw.js?start=${encodeURIComponent(script)}`, {
+      scope: '/',
+    });
+    await Promise.race([
+      workers.ready,
+      new Promise((resolve) => setTimeout(resolve, frameStartWaitMs)),
+    ]);
+  } catch {
+    // No worker: the channels come when each page has loaded.
+  }
+}
+
 function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
   if (!(controller instanceof FrameWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
   }
   const uri = useSyncExternalStore(controller.subscribe, controller.getUri);
+  const [isFrameStartReady, setIsFrameStartReady] = useState(false);
+  useEffect(() => {
+    let isMounted = true;
+    void installFrameStart(
+      channelDefinitionScript(channels, earlyBridge, controller.channelKey),
+    ).finally(() => {
+      if (isMounted) setIsFrameStartReady(true);
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [channels, controller]);
   const handlersRef = useRef(handlers);
   useEffect(() => {
     handlersRef.current = handlers;
@@ -218,10 +266,19 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
         handlersRef.current.onChannelMessageRefused(message.channel, message.length, origin);
       }
     };
-    (window as Window & { __velmoraBridge?: (data: unknown) => void }).__velmoraBridge = receive;
+    const frameGlobals = window as Window & {
+      __velmoraBridge?: (data: unknown) => void;
+      [pendingName]?: unknown;
+    };
+    frameGlobals.__velmoraBridge = receive;
+    // What the page sent on an early channel before it had loaded.
+    const pending = frameGlobals[pendingName];
+    frameGlobals[pendingName] = undefined;
+    if (Array.isArray(pending)) {
+      for (const data of pending) if (typeof data === 'string') receive(data);
+    }
     (window as Window & { eval(code: string): unknown }).eval(
-      channelDefinitionScript(channels, 'window.__velmoraBridge', controller.channelKey) +
-        controller.uploadScript,
+      channelDefinitionScript(channels, bridge, controller.channelKey) + controller.uploadScript,
     );
     // The bar shows as soon as a navigation starts, not only once the next page arrives.
     window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {
@@ -238,7 +295,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     current.onPageFinished(window.location.href);
   };
 
-  if (uri === null) {
+  if (uri === null || !isFrameStartReady) {
     return <View style={styles.fill} />;
   }
   return (

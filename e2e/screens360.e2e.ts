@@ -1,0 +1,312 @@
+import type { Page } from 'playwright-core';
+
+import { accounts } from '../tools/portal-simulator';
+import { saveScreenshot, sessionsPerTest } from './browser';
+import { scaleTextLikeAndroid } from './fontScale';
+import {
+  loginLabels,
+  portalFrame,
+  returningUser,
+  signInToPortal,
+  type Language,
+} from './portalSteps';
+
+const openApp = sessionsPerTest();
+
+/** A mid-range phone held upright. */
+const phone = { width: 360, height: 740 };
+
+type Rgb = readonly [number, number, number];
+
+/** A returning user on a 360 dp wide phone, with the page clock under the test's hand. */
+function onPhone(language: Language = 'english', fontScale = 1) {
+  return async (page: Page) => {
+    await page.setViewportSize(phone);
+    await page.clock.install();
+    if (fontScale !== 1) await scaleTextLikeAndroid(fontScale)(page);
+    await returningUser(language)(page);
+  };
+}
+
+/**
+ * What keeps each hint of a text field from being read whole at `size` pixels: a size of its
+ * own, a text wider than the room the field leaves it (an input's placeholder is measured with
+ * its own font), or a text reaching out of its field.
+ */
+function hintFaults(page: Page, hints: readonly string[], size: number): Promise<string[]> {
+  return page.evaluate(
+    ({ hints, size }) => {
+      const faults: string[] = [];
+      const canvas = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      for (const hint of hints) {
+        const input = Array.from(document.querySelectorAll('input')).find(
+          (candidate) => candidate.placeholder === hint,
+        );
+        let fontSize: number;
+        if (input !== undefined) {
+          const style = getComputedStyle(input, '::placeholder');
+          fontSize = parseFloat(style.fontSize);
+          canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room =
+            input.clientWidth -
+            parseFloat(getComputedStyle(input).paddingLeft) -
+            parseFloat(getComputedStyle(input).paddingRight);
+          if (canvas.measureText(hint).width > room + 1) faults.push(`"${hint}" is cut off`);
+        } else {
+          const shown = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
+            (element) =>
+              element.children.length === 0 &&
+              element.textContent === hint &&
+              element.getBoundingClientRect().width > 0,
+          );
+          if (shown.length !== 1) {
+            faults.push(`"${hint}" is shown ${shown.length} times`);
+            continue;
+          }
+          const text = shown[0]!;
+          fontSize = parseFloat(getComputedStyle(text).fontSize);
+          const rect = text.getBoundingClientRect();
+          const field = text.parentElement!.getBoundingClientRect();
+          if (
+            text.scrollWidth > text.clientWidth + 1 ||
+            text.scrollHeight > text.clientHeight + 1 ||
+            rect.right > field.right + 1 ||
+            rect.bottom > field.bottom + 1 ||
+            rect.right > window.innerWidth
+          ) {
+            faults.push(`"${hint}" is cut off`);
+          }
+        }
+        if (Math.abs(fontSize - size) > 0.5)
+          faults.push(`"${hint}" is ${fontSize}px, not ${size}px`);
+      }
+      return faults;
+    },
+    { hints, size },
+  );
+}
+
+/** The screenshot's pixels in `clip`, row by row, decoded by the page's own canvas. */
+async function readPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Rgb[][]> {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  // No async function here: the test transform would turn it into helpers the page lacks.
+  return page.evaluate(
+    (data) =>
+      new Promise<[number, number, number][][]>((resolve, reject) => {
+        const image = new Image();
+        image.onerror = () => reject(new Error('The screenshot could not be decoded.'));
+        image.onload = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+          context.drawImage(image, 0, 0);
+          const { data: bytes } = context.getImageData(0, 0, image.width, image.height);
+          const rows: [number, number, number][][] = [];
+          for (let y = 0; y < image.height; y++) {
+            const row: [number, number, number][] = [];
+            for (let x = 0; x < image.width; x++) {
+              const at = (y * image.width + x) * 4;
+              row.push([bytes[at]!, bytes[at + 1]!, bytes[at + 2]!]);
+            }
+            rows.push(row);
+          }
+          resolve(rows);
+        };
+        image.src = `data:image/png;base64,${data}`;
+      }),
+    png,
+  );
+}
+
+const colourDistance = (a: Rgb, b: Rgb) =>
+  Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
+
+const brand: Rgb = [0x02, 0x98, 0xb9];
+
+const codeHints = { english: 'Enter the code', swahili: 'Ingiza msimbo' } as const;
+
+describe('the login page at 360 dp', () => {
+  test.each<[Language, number]>([
+    ['english', 1],
+    ['swahili', 1],
+    ['english', 1.3],
+    ['swahili', 1.3],
+  ])('in %s at font scale %s every hint is 14 and shown whole', async (language, fontScale) => {
+    const session = await openApp({}, { beforeLoad: onPhone(language, fontScale) });
+    const { page } = session;
+    const labels = loginLabels[language];
+    await page.getByLabel(labels.username).waitFor();
+    const faults = await hintFaults(page, [labels.username, labels.password], 14 * fontScale);
+    await saveScreenshot(page, `screens360-login-hints-${language}-${fontScale}`);
+
+    await page.getByLabel(labels.username).fill(accounts.parent.username);
+    await page.getByLabel(labels.password).fill(accounts.parent.password);
+    await page.getByRole('button', { name: labels.signIn }).click();
+    await page.getByLabel(codeHints[language]).waitFor();
+    faults.push(...(await hintFaults(page, [codeHints[language]], 14 * fontScale)));
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('the browser tab and the focus at 360 dp', () => {
+  test('the tab reads "Velmora"; a focused field shows its own border and no square ring', async () => {
+    const { page } = await openApp({}, { beforeLoad: onPhone() });
+    const username = page.getByLabel(loginLabels.english.username);
+    await username.waitFor();
+    // The title is set once the page stack is up; the field's border follows its focus.
+    await page.waitForFunction(() => document.title === 'Velmora').catch(() => undefined);
+    expect(await page.title()).toBe('Velmora');
+    // The toolkit's closed menu hands focus to its anchor once its closing animation has run,
+    // a while after the page first shows; that runs first here.
+    await page.clock.runFor(1000);
+    await username.focus();
+    await page
+      .waitForFunction(
+        (input) =>
+          getComputedStyle(input.parentElement!.parentElement!).borderTopColor ===
+          'rgb(2, 152, 185)',
+        await username.elementHandle(),
+      )
+      .catch(() => undefined);
+    const look = await username.evaluate((input) => {
+      const style = getComputedStyle(input);
+      const box = getComputedStyle(input.parentElement!.parentElement!);
+      return {
+        ring:
+          // Chrome draws an "auto" outline whatever its width.
+          style.outlineStyle === 'none' ||
+          (style.outlineStyle !== 'auto' && parseFloat(style.outlineWidth) === 0)
+            ? 'none'
+            : `${style.outlineStyle} ${style.outlineWidth}`,
+        // At one device pixel per dp the browser draws the 1.5 border one pixel wide.
+        border: box.borderTopColor,
+      };
+    });
+    expect(look).toEqual({ ring: 'none', border: 'rgb(2, 152, 185)' });
+    await saveScreenshot(page, 'screens360-focused-field');
+  });
+});
+
+describe('the portal frame at 360 dp', () => {
+  test('the documents page finds the file channel with its first script, before it has loaded', async () => {
+    const { page } = await openApp({}, { beforeLoad: onPhone() });
+    await signInToPortal(page);
+    await portalFrame(page).locator('main a.button', { hasText: 'Documents' }).click();
+    await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
+    await page.getByRole('progressbar', { name: 'Page loading' }).waitFor({ state: 'hidden' });
+    // The page looks for the channel as its script first runs and again when it has loaded,
+    // before the app's own load handler.
+    const status = portalFrame(page).locator('#bridge-status');
+    await saveScreenshot(page, 'screens360-documents-channel');
+    expect(await status.getAttribute('data-state')).toBe('ready');
+    expect(await status.textContent()).toBe('Connected to the app.');
+  });
+});
+
+describe('fonts at 360 dp', () => {
+  test('every weight of the app font is loaded at startup, not when a screen first needs it', async () => {
+    const { page } = await openApp({}, { beforeLoad: onPhone() });
+    await page.getByLabel(loginLabels.english.username).waitFor();
+    const faces = () =>
+      page.evaluate(() => {
+        const found: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.family.replace(/["']/g, '') === 'Roboto') {
+            found.push(`${face.weight} ${face.status}`);
+          }
+        });
+        return found.sort();
+      });
+    await page
+      .waitForFunction(() => {
+        let isLoaded = true;
+        document.fonts.forEach((face) => {
+          if (face.status !== 'loaded') isLoaded = false;
+        });
+        return isLoaded;
+      })
+      .catch(() => undefined);
+    // The login page itself uses no medium (500) text: an offline "Jaribu tena" later would.
+    expect(await faces()).toEqual(['400 loaded', '500 loaded', '600 loaded', '700 loaded']);
+  });
+});
+
+describe('the eye button at 360 dp', () => {
+  test('showing and hiding the password keeps the field focused, without a blur between', async () => {
+    const { page } = await openApp({}, { beforeLoad: onPhone() });
+    const password = page.getByLabel(loginLabels.english.password);
+    await password.waitFor();
+    // Past the closed menu's hand-over of focus to its anchor, which comes a while after.
+    await page.clock.runFor(1000);
+    await password.click();
+    await page.keyboard.type('siri123');
+    await password.evaluate((input) => {
+      const counted = input as HTMLInputElement & { blurs?: number };
+      counted.blurs = 0;
+      input.addEventListener('blur', () => (counted.blurs = (counted.blurs ?? 0) + 1));
+    });
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await page.getByRole('button', { name: 'Show password' }).waitFor();
+    const after = await password.evaluate((input) => ({
+      isFocused: document.activeElement === input,
+      blurs: (input as HTMLInputElement & { blurs?: number }).blurs,
+    }));
+    expect(after).toEqual({ isFocused: true, blurs: 0 });
+    // Typing goes on where it was.
+    await page.keyboard.type('!');
+    expect(await password.inputValue()).toBe('siri123!');
+  });
+});
+
+describe('the portal at 360 dp', () => {
+  test('a tapped link shows the loading bar within 100 ms, in a strip of its own that stands out from the top bar and the page', async () => {
+    const session = await openApp(
+      { pageHook: 'slow', pageHookPath: '/documents', hookDelayMs: 5000 },
+      { beforeLoad: onPhone() },
+    );
+    const { page } = session;
+    await signInToPortal(page);
+    const bar = page.getByRole('progressbar', { name: 'Page loading' });
+    await bar.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
+    const topBar = await page.getByRole('button', { name: 'Toka' }).boundingBox();
+
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await portalFrame(page).locator('a.button', { hasText: 'Documents' }).click();
+    await page.clock.runFor(100);
+    const box = await bar.boundingBox();
+    await saveScreenshot(page, 'screens360-loading-bar');
+    expect(box).not.toBeNull();
+    const { y, height } = box!;
+
+    const rows = await readPixels(page, { x: 0, y: y - 1, width: phone.width, height: height + 2 });
+    const above = rows[0]!;
+    const below = rows[rows.length - 1]!;
+    const barRows = rows.slice(1, -1);
+    const indicatorColumns = barRows[0]!.filter((pixel) => colourDistance(pixel, brand) < 24);
+    // The moving part already covers a good stretch of the bar.
+    expect(indicatorColumns.length).toBeGreaterThan(phone.width / 5);
+    const blending = barRows.flatMap((row, rowIndex) =>
+      row.flatMap((pixel, x) =>
+        colourDistance(pixel, above[x]!) < 16 || colourDistance(pixel, below[x]!) < 16
+          ? [{ x, row: rowIndex, pixel, above: above[x], below: below[x] }]
+          : [],
+      ),
+    );
+    expect(blending.slice(0, 3)).toEqual([]);
+    expect(height).toBe(2);
+    // Under the top bar's buttons, and the portal's frame starts below it.
+    expect(y).toBeGreaterThanOrEqual(topBar!.y + topBar!.height);
+    const frame = await page.locator('iframe[title="Velmora portal"]').boundingBox();
+    expect(frame!.y).toBeGreaterThanOrEqual(y + height);
+
+    await page.clock.resume();
+    await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
+    await bar.waitFor({ state: 'hidden' });
+  });
+});
