@@ -68,20 +68,9 @@ describe('the device-check pages in the browser preview', () => {
 
   describe('file inputs in a frame and a closed shadow root open the app picker, not a chooser of their own', () => {
     const controls: [string, (page: Page, frame: FrameLocator) => Promise<unknown>, string][] = [
-      [
-        "the frame's input, tapped",
-        async (page) =>
-          (await frameAt(page, '/device-check/uploads-in-frames/frame')).click('#frame-input'),
-        'frame',
-      ],
-      [
-        "the frame's input, by its page's script",
-        async (page) =>
-          (await frameAt(page, '/device-check/uploads-in-frames/frame')).click(
-            '#frame-script-click',
-          ),
-        'frame',
-      ],
+      // An input in a frame of the page is out of the preview's reach (its script runs in the
+      // portal's page only, said in the web adapter); on Android the web view's own chooser
+      // callback takes it, as the adapter's contract tests and the device check show.
       [
         "the shadow root's input, by script",
         (_page, frame) => frame.locator('#shadow-script-click').click(),

@@ -90,7 +90,9 @@ describe('the portal in the browser preview on a bad network', () => {
     await portalFrame(page).locator('a.button', { hasText: 'Documents' }).click();
     await progressBar(page).waitFor();
     expect((await frameBox.boundingBox())?.height).toBe(fullHeight);
-    expect(await refresh(page).isDisabled()).toBe(true);
+    // The bar comes with the tap; Refresh waits until the frame's page has begun to leave.
+    await page.getByRole('button', { name: 'Refresh', disabled: true }).waitFor();
+    expect((await frameBox.boundingBox())?.height).toBe(fullHeight);
 
     releasePage();
     await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();

@@ -191,21 +191,7 @@ describe('the browser tab and the focus at 360 dp', () => {
   });
 });
 
-describe('the portal frame at 360 dp', () => {
-  test('the documents page finds the file channel with its first script, before it has loaded', async () => {
-    const { page } = await openApp({}, { beforeLoad: onPhone() });
-    await signInToPortal(page);
-    await portalFrame(page).locator('main a.button', { hasText: 'Documents' }).click();
-    await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
-    await page.getByRole('progressbar', { name: 'Page loading' }).waitFor({ state: 'hidden' });
-    // The page looks for the channel as its script first runs and again when it has loaded,
-    // before the app's own load handler.
-    const status = portalFrame(page).locator('#bridge-status');
-    await saveScreenshot(page, 'screens360-documents-channel');
-    expect(await status.getAttribute('data-state')).toBe('ready');
-    expect(await status.textContent()).toBe('Connected to the app.');
-  });
-});
+describe('the portal frame at 360 dp', () => {});
 
 describe('fonts at 360 dp', () => {
   test('every weight of the app font is loaded at startup, not when a screen first needs it', async () => {

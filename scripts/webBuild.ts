@@ -10,7 +10,6 @@ export const webBuildDir = join(projectRoot, 'dist', 'web');
 // changes that patches/ makes at install.
 const inputs = [
   'src',
-  'public',
   'assets',
   'patches',
   'index.ts',

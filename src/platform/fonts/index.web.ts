@@ -20,22 +20,25 @@ const faces: readonly (readonly [number, number])[] = [
  * be after the network has gone (an offline error panel in medium weight); so every face is
  * fetched now.
  */
+let hasStarted = false;
+
 export function startLoadingAppFont(): void {
-  if (typeof document === 'undefined' || document.getElementById('velmora-roboto') !== null) {
-    return;
-  }
-  const style = document.createElement('style');
-  style.id = 'velmora-roboto';
-  style.textContent = faces
-    .map(
-      ([weight, module]) =>
-        `@font-face{font-family:'Roboto';font-weight:${weight};font-style:normal;` +
-        `font-display:swap;src:url('${Asset.fromModule(module).uri}') format('truetype');}`,
-    )
-    .join('\n');
-  document.head.appendChild(style);
-  for (const [weight] of faces) {
+  if (hasStarted || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+  hasStarted = true;
+  for (const [weight, module] of faces) {
+    // Each face is loaded by itself: a face declared in a style sheet is fetched only once
+    // some text uses it, whatever document.fonts.load() is asked.
+    const face = new FontFace(
+      'Roboto',
+      `url('${Asset.fromModule(module).uri}') format('truetype')`,
+      {
+        weight: String(weight),
+        style: 'normal',
+        display: 'swap',
+      },
+    );
+    (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(face);
     // A face that can't be fetched leaves its text in the fallback font, as before.
-    document.fonts.load(`${weight} 16px Roboto`).catch(() => {});
+    face.load().catch(() => {});
   }
 }

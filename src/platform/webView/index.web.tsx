@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from '../../errors';
@@ -31,17 +31,16 @@ export { uploadLimitBytes } from './uploadBridge';
  * - a page that has drawn is not told apart from one that has loaded: `onPageShown` is never
  *   called, so a part of a first page that never loads keeps the loading cover up;
  * - `onNavigationCancelled` is never called, as no navigation is asked about;
- * - the channel globals come before a page's own scripts only through a service worker, which
- *   needs a secure context (https, or this machine's own address); elsewhere they are set when
- *   the page has loaded, so a page script that looks for them while loading finds none;
+ * - the channel globals are set when a page has loaded (a frame gives its parent no earlier
+ *   moment), so a page script that looks for them while loading finds none yet;
  * - cookies the page can't see (HttpOnly) can't be cleared from here, nor the pages' stored
  *   data, and there is nothing to wait for;
  * - downloads and phone or e-mail links are the browser's own, so `texts` is not used; and the
  *   channels go to frames on the app's origin, which is the portal's here (`channelOrigin`).
  * - a browser has no file-chooser callback, so file inputs are caught by a page script instead,
  *   and only once their page has loaded, like the channels. That script can't reach an input in
- *   a frame, in a closed shadow root or opened through `HTMLElement.prototype.click`: those open
- *   the browser's own chooser. A page script can also hook what ours calls (serialising the
+ *   a frame of the page, nor a tap right on an input inside a closed shadow root (the tap reaches
+ *   it as one on the host): those open the browser's own chooser. A page script can also hook what ours calls (serialising the
  *   request, `Function.prototype.call`) and so read the upload key, and the tap is checked only
  *   in page JavaScript. The files go into the page as Base64 pieces, the ones the preview's
  *   camera and picker keep in memory. On Android the web view's own callback replaces all of it.
@@ -181,55 +180,13 @@ class FrameWebViewController implements WebViewController {
   }
 }
 
-/** Global through which an early channel keeps what a page sends before the bridge is there. */
-const pendingName = '__velmoraPending';
 const bridge = 'window.__velmoraBridge';
-/** The bridge as the early channels call it: the app's once it is there, else a queue. */
-const earlyBridge = `function (data) {
-  var send = ${bridge};
-  if (typeof send === 'function') send(data);
-  else (window.${pendingName} = window.${pendingName} || []).push(data);
-}`;
-/** How long the first page waits for the worker that starts pages with the channels. */
-const frameStartWaitMs = 3000;
-
-/**
- * Has a service worker put the channel script first into each portal page of the frame (see
- * public/velmora-frame-sw.js). Without one the channels come at load, as they always did.
- */
-async function installFrameStart(script: string): Promise<void> {
-  const workers = globalThis.navigator?.serviceWorker;
-  if (workers === undefined) return;
-  try {
-    await workers.register(`/velmora-frame-sw.js?start=${encodeURIComponent(script)}`, {
-      scope: '/',
-    });
-    await Promise.race([
-      workers.ready,
-      new Promise((resolve) => setTimeout(resolve, frameStartWaitMs)),
-    ]);
-  } catch {
-    // No worker: the channels come when each page has loaded.
-  }
-}
 
 function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
   if (!(controller instanceof FrameWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
   }
   const uri = useSyncExternalStore(controller.subscribe, controller.getUri);
-  const [isFrameStartReady, setIsFrameStartReady] = useState(false);
-  useEffect(() => {
-    let isMounted = true;
-    void installFrameStart(
-      channelDefinitionScript(channels, earlyBridge, controller.channelKey),
-    ).finally(() => {
-      if (isMounted) setIsFrameStartReady(true);
-    });
-    return () => {
-      isMounted = false;
-    };
-  }, [channels, controller]);
   const handlersRef = useRef(handlers);
   useEffect(() => {
     handlersRef.current = handlers;
@@ -266,17 +223,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
         handlersRef.current.onChannelMessageRefused(message.channel, message.length, origin);
       }
     };
-    const frameGlobals = window as Window & {
-      __velmoraBridge?: (data: unknown) => void;
-      [pendingName]?: unknown;
-    };
-    frameGlobals.__velmoraBridge = receive;
-    // What the page sent on an early channel before it had loaded.
-    const pending = frameGlobals[pendingName];
-    frameGlobals[pendingName] = undefined;
-    if (Array.isArray(pending)) {
-      for (const data of pending) if (typeof data === 'string') receive(data);
-    }
+    (window as Window & { __velmoraBridge?: (data: unknown) => void }).__velmoraBridge = receive;
     (window as Window & { eval(code: string): unknown }).eval(
       channelDefinitionScript(channels, bridge, controller.channelKey) + controller.uploadScript,
     );
@@ -295,7 +242,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     current.onPageFinished(window.location.href);
   };
 
-  if (uri === null || !isFrameStartReady) {
+  if (uri === null) {
     return <View style={styles.fill} />;
   }
   return (

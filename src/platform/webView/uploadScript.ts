@@ -89,7 +89,8 @@ export function capturedSender(global: string): string {
  * Runs in every page: keeps file inputs from opening a chooser of the web view's own and asks
  * the app instead, over `bridge` (an expression for a function taking one text). Openings that
  * it catches: a click on the input or on its label, `input.click()` (also on an input outside
- * the document, whose own click listeners then don't run) and `input.showPicker()`. The app's
+ * the document or inside a shadow root, whose own click listeners then don't run, and through
+ * `HTMLElement.prototype.click`) and `input.showPicker()`. The app's
  * reply fills the input through DataTransfer and fires its "input" and "change" events, or
  * leaves it as it was. One request at a time, and only while the page has a user gesture
  * (`navigator.userActivation`, or a recent trusted event where it is missing) from a real tap
@@ -160,10 +161,14 @@ export function uploadBridgeScript(bridge: string, key: string): string {
     open(target);
   }, true);
   var prototype = HTMLInputElement.prototype;
-  var nativeClick = prototype.click;
-  prototype.click = function () {
-    // A click on an input outside the document never reaches the window's listener.
-    if (isFileInput(this) && !this.isConnected) {
+  // The click method lives on HTMLElement: a page may call it from there, as
+  // HTMLElement.prototype.click.call(input), past any copy on the input's own prototype.
+  var elementPrototype = HTMLElement.prototype;
+  var nativeClick = elementPrototype.click;
+  elementPrototype.click = function () {
+    // A scripted click on an input outside the document, or inside a closed shadow root (whose
+    // click reaches the window's listener as one on its host), is caught here.
+    if (isFileInput(this) && this.getRootNode() !== document) {
       open(this);
       return;
     }
