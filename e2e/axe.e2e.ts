@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
-import { sessionsPerTest } from './browser';
+import { fakeCameraArgs, sessionsPerTest } from './browser';
 import {
   documentsFrame,
   loginLabels,
@@ -13,11 +13,7 @@ import {
 } from './portalSteps';
 import { languages, openLogin, t, waitForStillness, withLanguage } from './screenChecks';
 
-// Chromium's own test camera, allowed without asking, for the camera screen.
-const openApp = sessionsPerTest([
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-]);
+const openApp = sessionsPerTest(fakeCameraArgs);
 
 // Run as a script, not added as a tag: the session's leak check reads every text added to the page.
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');

@@ -10,6 +10,12 @@ import {
   type SimulatorSettings,
 } from '../tools/portal-simulator';
 
+/** Chromium's own test camera, allowed without asking, for the app's camera screen. */
+export const fakeCameraArgs = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 export const artifactsDir = join(__dirname, '..', 'artifacts');
 const webBuildDir = join(__dirname, '..', 'dist', 'web');
 

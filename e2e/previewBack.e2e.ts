@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { saveScreenshot, sessionsPerTest } from './browser';
+import { saveScreenshot, fakeCameraArgs, sessionsPerTest } from './browser';
 import {
   documentsFrame,
   portalFrame,
@@ -9,11 +9,7 @@ import {
   viewerFrame,
 } from './portalSteps';
 
-// Chromium's own test camera, allowed without asking, for the camera screen.
-const openApp = sessionsPerTest([
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-]);
+const openApp = sessionsPerTest(fakeCameraArgs);
 
 const phone = { width: 360, height: 740 };
 

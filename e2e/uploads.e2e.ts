@@ -4,14 +4,10 @@ import { join } from 'node:path';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { saveScreenshot, sessionsPerTest } from './browser';
+import { saveScreenshot, fakeCameraArgs, sessionsPerTest } from './browser';
 import { portalFrame, returningUser, signInToPortal } from './portalSteps';
 
-// Chromium's own test camera, allowed without asking.
-const openApp = sessionsPerTest([
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-]);
+const openApp = sessionsPerTest(fakeCameraArgs);
 
 /** Signs in and opens the portal's uploads page. */
 async function openUploads(
