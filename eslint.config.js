@@ -18,6 +18,13 @@ const nativeLibraries = [
   'expo-linking',
 ];
 
+const nativeLibraryMessage = 'Native libraries are reached only through src/platform/.';
+const nativeLibraryPaths = nativeLibraries.map((name) => ({ name, message: nativeLibraryMessage }));
+const nativeLibraryPatterns = nativeLibraries.map((name) => ({
+  group: [`${name}/*`],
+  message: nativeLibraryMessage,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -35,14 +42,32 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: nativeLibraries.map((name) => ({
-            name,
-            message: 'Native libraries are reached only through src/platform/.',
-          })),
+          paths: [
+            ...nativeLibraryPaths,
+            {
+              name: 'react-native',
+              importNames: ['AppState', 'BackHandler', 'Linking'],
+              message:
+                'The process-level APIs are reached only through src/platform/ (and the back key through src/navigation/).',
+            },
+          ],
           patterns: nativeLibraries.map((name) => ({
             group: [`${name}/*`],
             message: 'Native libraries are reached only through src/platform/.',
           })),
+        },
+      ],
+    },
+  },
+  {
+    // The page stack handles the back key itself; native libraries stay out as everywhere.
+    files: ['src/navigation/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nativeLibraryPaths,
+          patterns: nativeLibraryPatterns,
         },
       ],
     },

@@ -3,13 +3,21 @@
  * place, so a screen can decide what to show with `instanceof` alone.
  */
 
-/** Each kind names itself: a minified build renames classes, and debug lines print the name. */
-abstract class AppError extends Error {
+/**
+ * The base of every error kind of ours. Each kind names itself (`override readonly name`): a
+ * minified build renames classes, and debug lines print the name.
+ */
+export abstract class AppError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     // Babel may compile classes down; keep the prototype chain so `instanceof` holds.
     Object.setPrototypeOf(this, new.target.prototype);
   }
+}
+
+/** The text of anything thrown, for a debug line or a wrapping error's message. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** A platform component (store, keystore, version query, launcher, ...) failed. */

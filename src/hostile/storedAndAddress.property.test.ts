@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { FormatError } from '../errors';
-import { isPortalLoginPage, isSameOrigin, parseAddress } from '../screens/portalAddress';
+import { isSameOrigin, parseAddress } from '../address';
+import { isPortalLoginPage } from '../screens/portalAddress';
 import {
   SecureRememberedLoginStore,
   invalidRememberedLoginMessage,

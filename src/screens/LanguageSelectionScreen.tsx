@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../appLanguage';
-import { mutedTextColor } from '../theme/appTheme';
+import { errorTextColor, mutedTextColor } from '../theme/appTheme';
 import { useAnnouncement } from '../widgets/accessibility';
 import { shortLogo } from './brandImages';
 import { GradientBackground } from './GradientBackground';
@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '800', textAlign: 'center', color: '#1B2B33' },
   line: { fontSize: 15, color: mutedTextColor, textAlign: 'center', marginTop: 10 },
   buttons: { alignSelf: 'stretch', gap: 14, marginTop: 32 },
-  error: { fontSize: 14, color: '#9E3029', textAlign: 'center', marginTop: 18 },
+  error: { fontSize: 14, color: errorTextColor, textAlign: 'center', marginTop: 18 },
 });

@@ -19,7 +19,7 @@ import { usePlatform } from '../platform/PlatformServices';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { MobileAuthService, type MobileAuthClient } from '../services/mobileAuthService';
 import type { RememberedLogin, RememberedLoginStore } from '../services/rememberedLoginStore';
-import { brandColor, mutedTextColor } from '../theme/appTheme';
+import { brandColor, errorTextColor, mutedTextColor } from '../theme/appTheme';
 import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { PoweredBy } from '../widgets/PoweredBy';
@@ -419,7 +419,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     padding: 12,
   },
-  errorText: { fontSize: 13, color: '#9E3029' },
+  errorText: { fontSize: 13, color: errorTextColor },
   label: { fontSize: 14, fontWeight: '600', color: '#334652', marginTop: 4 },
   instruction: { fontSize: 14, color: mutedTextColor },
   changeAccountRow: { alignItems: 'flex-end' },

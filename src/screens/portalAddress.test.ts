@@ -1,4 +1,5 @@
-import { isPortalLoginPage, isSameOrigin, parseAddress, portalStyleScript } from './portalAddress';
+import { isSameOrigin, parseAddress } from '../address';
+import { isPortalLoginPage, portalStyleScript } from './portalAddress';
 
 const portal = new URL('https://portal.velmora.test/portal/session/abc');
 

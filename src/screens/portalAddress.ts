@@ -1,24 +1,4 @@
-/** Lenient parse: an address that does not parse is none, never an error. */
-export function parseAddress(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Same scheme, host and effective port. The parser has already lower-cased scheme and host and
- * dropped a scheme's default port, so "https://host:443" has the port "".
- */
-export function isSameOrigin(portalUrl: URL, address: URL | null): boolean {
-  return (
-    address !== null &&
-    address.protocol === portalUrl.protocol &&
-    address.hostname === portalUrl.hostname &&
-    address.port === portalUrl.port
-  );
-}
+import { isSameOrigin, parseAddress } from '../address';
 
 /** The portal's own sign-in page: exactly "/login" on its origin; a query is allowed. */
 export function isPortalLoginPage(portalUrl: URL, address: string): boolean {

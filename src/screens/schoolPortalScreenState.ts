@@ -10,7 +10,8 @@ import type {
   WebViewHandlers,
   WebViewPlatform,
 } from '../platform/webView';
-import { isPortalLoginPage, isSameOrigin, parseAddress, portalStyleScript } from './portalAddress';
+import { isSameOrigin, parseAddress } from '../address';
+import { isPortalLoginPage, portalStyleScript } from './portalAddress';
 import { ScreenState } from './screenState';
 
 export const fileChannelName = 'VelmoraPdf';

@@ -1,4 +1,4 @@
-import { FormatError } from '../errors';
+import { AppError, FormatError } from '../errors';
 import type { HttpClient } from '../platform/http';
 import { decodeJson, decodeUtf8Strict, isJsonObject } from './codec';
 import { appUserAgent, maxAnswerBytes } from './httpIdentity';
@@ -16,12 +16,8 @@ export const noUpdateRequired: AppUpdateStatus = Object.freeze({
   downloadUrl: null,
 });
 
-export class AppUpdateException extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'AppUpdateException';
-  }
+export class AppUpdateException extends AppError {
+  override readonly name = 'AppUpdateException';
 }
 
 export const appUpdateMessages = {

@@ -1,4 +1,4 @@
-import { FormatError } from '../errors';
+import { FormatError, messageOf } from '../errors';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -7,7 +7,7 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   try {
     return strictUtf8.decode(bytes);
   } catch (error) {
-    throw new FormatError(`Invalid UTF-8: ${describe(error)}`, { cause: error });
+    throw new FormatError(`Invalid UTF-8: ${messageOf(error)}`, { cause: error });
   }
 }
 
@@ -25,8 +25,4 @@ export function decodeJson(text: string): unknown {
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,5 @@
+import { isSameOrigin } from '../address';
+import { AppError } from '../errors';
 import type { CreateHttpClient, HttpClient } from '../platform/http';
 import { decodeJson, decodeUtf8Strict, isJsonObject } from './codec';
 import { CookieJar } from './cookieJar';
@@ -16,12 +18,8 @@ export type MobileAuthResult =
       readonly maskedPhone?: undefined;
     };
 
-export class MobileAuthException extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'MobileAuthException';
-  }
+export class MobileAuthException extends AppError {
+  override readonly name = 'MobileAuthException';
 }
 
 export const mobileAuthMessages = {
@@ -133,7 +131,7 @@ export class MobileAuthService implements MobileAuthClient {
     }
     const resolved = resolveReference(webUrl, this.baseUri);
     // The portal page gets the session, so it must be the server that was signed in to.
-    if (resolved === null || !isSameOrigin(resolved, this.baseUri)) {
+    if (resolved === null || !isSameOrigin(this.baseUri, resolved)) {
       throw new MobileAuthException(mobileAuthMessages.unexpectedPortalAddress);
     }
     return Object.freeze({ webUrl: resolved });
@@ -163,13 +161,4 @@ function resolveReference(reference: string, base: URL): URL | null {
   } catch {
     return null;
   }
-}
-
-function isSameOrigin(address: URL, base: URL): boolean {
-  // The URL parser drops a scheme's default port, so "https://host:443" has the port "".
-  return (
-    address.protocol === base.protocol &&
-    address.hostname === base.hostname &&
-    address.port === base.port
-  );
 }

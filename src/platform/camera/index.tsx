@@ -22,12 +22,9 @@ import {
   type LensDirection,
   type PreviewSize,
 } from './types';
+import { messageOf } from '../../errors';
 
 export * from './types';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function lensDirectionOf(position: CameraPosition): LensDirection {
   return position === 'front' || position === 'back' ? position : 'external';

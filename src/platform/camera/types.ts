@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { AppError } from '../../errors';
+
 export type LensDirection = 'front' | 'back' | 'external';
 
 /** One camera of the device, as the camera component lists it. */
@@ -23,16 +25,15 @@ export interface CameraSettings {
 }
 
 /** A failure of the camera component: a code text and a description text. */
-export class CameraError extends Error {
+export class CameraError extends AppError {
+  override readonly name = 'CameraError';
+
   constructor(
     readonly code: string,
     readonly description: string,
     options?: { cause?: unknown },
   ) {
     super(`${code}: ${description}`, options);
-    // Babel may compile classes down; keep the prototype chain so `instanceof` holds.
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'CameraError';
   }
 
   override toString(): string {

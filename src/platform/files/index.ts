@@ -1,7 +1,7 @@
 import { errorCodes, isErrorWithCode, saveDocuments } from '@react-native-documents/picker';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { PlatformError } from '../../errors';
+import { messageOf, PlatformError } from '../../errors';
 import { platformCall } from '../platformCall';
 import type { FileSaver, SaveFileRequest } from './types';
 
@@ -44,7 +44,7 @@ async function saveFile({ fileName, base64 }: SaveFileRequest): Promise<string |
   } catch (error) {
     if (isErrorWithCode(error) && error.code === errorCodes.OPERATION_CANCELED) return null;
     if (error instanceof PlatformError) throw error;
-    const detail = error instanceof Error ? error.message : String(error);
+    const detail = messageOf(error);
     throw new PlatformError(`The save dialog failed: ${detail}`, { cause: error });
   } finally {
     try {

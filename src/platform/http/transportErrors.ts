@@ -1,4 +1,10 @@
-import { HttpError, SecureConnectionError, SocketError, TimeoutError } from '../../errors';
+import {
+  HttpError,
+  messageOf,
+  SecureConnectionError,
+  SocketError,
+  TimeoutError,
+} from '../../errors';
 
 type ErrorKind = new (message: string, options?: { cause?: unknown }) => Error;
 
@@ -70,7 +76,7 @@ export function mapTransportError(error: unknown): Error {
   ) {
     return error;
   }
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   for (const [pattern, Kind] of javaExceptionKinds) {
     if (pattern.test(message)) {
       return new Kind(message, { cause: error });

@@ -8,7 +8,7 @@ import {
 } from '@react-native-documents/picker';
 import { Directory, Paths } from 'expo-file-system';
 
-import { PlatformError } from '../../errors';
+import { messageOf, PlatformError } from '../../errors';
 import { platformCall } from '../platformCall';
 import { pathOfFileUri } from './fileUri';
 import type { FilePicker, PickedFile } from './types';
@@ -43,7 +43,7 @@ export const filePicker: FilePicker = {
       picked = await pick({ type: [types.allFiles], allowMultiSelection: allowMultiple });
     } catch (error) {
       if (isErrorWithCode(error) && error.code === errorCodes.OPERATION_CANCELED) return null;
-      const detail = error instanceof Error ? error.message : String(error);
+      const detail = messageOf(error);
       throw new PlatformError(`The file picker failed: ${detail}`, { cause: error });
     }
     // A provider that doesn't know a size reports null; the upload checks the copy's size.
