@@ -32,7 +32,7 @@ import { MessageBarHost } from './widgets/MessageBar';
 import { PoweredBy } from './widgets/PoweredBy';
 
 /** The app's one remembered-login store: stateless, shared by the router and every login page. */
-export const appRememberedLoginStore: RememberedLoginStore = new SecureRememberedLoginStore(
+const appRememberedLoginStore: RememberedLoginStore = new SecureRememberedLoginStore(
   defaultPlatformServices.encryptedStore,
 );
 
@@ -125,7 +125,7 @@ export interface AppEntryPointProps {
 }
 
 /** The startup router: runs the startup load and shows the one screen its outcome calls for. */
-export function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryPointProps) {
+function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryPointProps) {
   const platform = usePlatform();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Created once per router: the update checker and the first load start with it.
@@ -209,7 +209,7 @@ const startupErrorTitle = 'Imeshindikana kufungua Velmora.';
  * Always in Swahili: it may be shown before any language is known. While a retry runs the
  * button shows a spinner and stays pressable: a press starts yet another load.
  */
-export function StartupErrorScreen({
+function StartupErrorScreen({
   onRetry,
   isRetrying,
 }: {
