@@ -209,13 +209,7 @@ const startupErrorTitle = 'Imeshindikana kufungua Velmora.';
  * Always in Swahili: it may be shown before any language is known. While a retry runs the
  * button shows a spinner and stays pressable: a press starts yet another load.
  */
-function StartupErrorScreen({
-  onRetry,
-  isRetrying,
-}: {
-  onRetry: () => void;
-  isRetrying: boolean;
-}) {
+function StartupErrorScreen({ onRetry, isRetrying }: { onRetry: () => void; isRetrying: boolean }) {
   useAnnouncement(startupErrorTitle);
   return (
     <SafeAreaView style={styles.page}>
