@@ -147,13 +147,26 @@ export function sessionsPerTest(
   };
 }
 
-/** Waits until `condition` holds, for state the test process sees (the simulator's records). */
-export async function waitUntil(condition: () => boolean, what: string): Promise<void> {
+/**
+ * Waits until `read` gives a value that `isDone` accepts, for state the test process sees (the
+ * simulator's records), and gives that value.
+ */
+export async function until<T>(
+  read: () => T,
+  isDone: (value: T) => boolean,
+  what: string,
+): Promise<T> {
   for (let attempt = 0; attempt < 1500; attempt++) {
-    if (condition()) return;
+    const value = read();
+    if (isDone(value)) return value;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`Gave up waiting for ${what}.`);
+}
+
+/** Waits until `condition` holds (see `until`). */
+export async function waitUntil(condition: () => boolean, what: string): Promise<void> {
+  await until(condition, (holds) => holds, what);
 }
 
 /**

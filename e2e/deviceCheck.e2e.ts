@@ -1,8 +1,7 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 
-import { type AppSession, saveScreenshot, sessionsPerTest } from './browser';
-import { portalFrame, returningUser, signInToPortal } from './portalSteps';
+import { type AppSession, saveScreenshot, sessionsPerTest, until } from './browser';
+import { frameWhere, portalFrame, returningUser, signInToPortal } from './portalSteps';
 
 // A camera and a microphone exist, so that a refusal is the browser's answer, not a missing device.
 const openApp = sessionsPerTest(['--use-fake-device-for-media-stream']);
@@ -34,21 +33,9 @@ async function openResults(frame: FrameLocator): Promise<{ state: string | null;
   };
 }
 
-/** Waits until `read` gives a value that `isDone` accepts (checked every 50 ms, for at most 10 s). */
-async function until<T>(read: () => T, isDone: (value: T) => boolean): Promise<T> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const value = read();
-    if (isDone(value)) return value;
-    await sleep(50);
-  }
-  throw new Error('The condition never held.');
-}
-
 /** A frame of the page by its path, once the browser has it. */
-async function frameAt(page: Page, path: string): Promise<Frame> {
-  const find = () => page.frames().find((candidate) => new URL(candidate.url()).pathname === path);
-  return (await until(find, (frame) => frame !== undefined)) as Frame;
-}
+const frameAt = (page: Page, path: string): Promise<Frame> =>
+  frameWhere(page, (candidate) => new URL(candidate.url()).pathname === path);
 
 describe('the device-check pages in the browser preview', () => {
   test('an address change while a frame loads leaves no bar, and Refresh enabled', async () => {
@@ -102,6 +89,7 @@ describe('the device-check pages in the browser preview', () => {
             (seen) => seen.path === '/device-check/uploads-in-frames/received' && seen.body,
           ),
         (list) => list.length > 0,
+        "the page's report of what its field received",
       );
       expect(received.map((seen) => JSON.parse(seen.body ?? '{}') as unknown)).toEqual([
         { where, files: [{ name: 'Barua.pdf', size: 9, type: 'application/pdf' }] },
@@ -148,6 +136,7 @@ describe('the device-check pages in the browser preview', () => {
     const portal = await until(
       () => page.mainFrame().childFrames()[0],
       (child) => child?.url().startsWith('chrome-error://') === true,
+      "the browser's error page for the reset POST",
     );
     expect(posts().length).toBeGreaterThan(0);
     await portal?.goto(`${session.simulator.origin}/device-check/results/post-reset`);

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { afterPendingRenders, sessionsPerTest, waitUntil } from './browser';
+import { afterPendingRenders, sessionsPerTest } from './browser';
 import { portalFrame, returningUser, signInToPortal } from './portalSteps';
 
 const openApp = sessionsPerTest();
@@ -100,16 +100,15 @@ describe('the portal in the browser preview on a bad network', () => {
   });
 
   test('a first page that never finishes ends at the error panel after 30 s, and "Jaribu tena" gets in', async () => {
-    const session = await openApp(
-      { pageHook: 'hang', pageHookPath: '/portal/session/' },
-      { beforeLoad: returningUser(), fakeClock: true },
-    );
-    const { page, simulator } = session;
-    let firstPageAskedAt: number | null = null;
-    page.on('request', (request) => {
-      if (firstPageAskedAt === null && request.url().includes('/portal/session/')) {
-        firstPageAskedAt = Date.now();
-      }
+    const session = await openApp({}, { beforeLoad: returningUser(), fakeClock: true });
+    const { page } = session;
+    // The first page hangs: the test holds its request, and ends it itself before the retry.
+    // Chromium ignores a navigation to the address of one still pending, and "Jaribu tena" asks
+    // for that same address.
+    const firstPage = /\/portal\/session\//;
+    let heldFirstPage: Route | null = null;
+    await page.route(firstPage, (route) => {
+      heldFirstPage = route;
     });
     await page.getByLabel('Enter your username or phone number').fill('mwalimu');
     await page.getByLabel('Enter your password').fill('siri123');
@@ -122,13 +121,12 @@ describe('the portal in the browser preview on a bad network', () => {
     await page.getByText(loadFailed).waitFor();
     await expectSettled(page);
 
-    simulator.settings.pageHook = 'none';
-    // Real time, not the page's: Chromium ignores a navigation to the address of a pending one
-    // that started less than about 3 s before, and "Jaribu tena" asks for that same address.
-    await waitUntil(
-      () => firstPageAskedAt !== null && Date.now() - firstPageAskedAt > 3500,
-      'the hung first page to be older than Chromium holds a repeat navigation back',
-    );
+    const ended = page.waitForEvent('requestfailed', (request) => firstPage.test(request.url()));
+    await (heldFirstPage as Route | null)?.abort();
+    await ended;
+    await page.unroute(firstPage);
+    await expectSettled(page);
+    expect(await page.getByText(loadFailed).count()).toBe(1);
     await page.getByRole('button', { name: 'Jaribu tena' }).click();
     await portalFrame(page).locator('#welcome').waitFor();
     await expectSettled(page);

@@ -34,15 +34,18 @@ export const portalFrame = (page: Page): FrameLocator =>
 export const viewerFrame = (page: Page): FrameLocator =>
   page.frameLocator('iframe[title="PDF document"]');
 
-/** The portal's documents page as a frame, once the browser has it. */
-export async function documentsFrame(page: Page): Promise<Frame> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const frame = page.frames().find((candidate) => candidate.url().includes('/documents'));
-    if (frame !== undefined) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('The documents page did not load.');
+/** The first frame of the page that `matches`, once the browser has it. */
+export async function frameWhere(page: Page, matches: (frame: Frame) => boolean): Promise<Frame> {
+  const navigated = page.waitForEvent('framenavigated', matches);
+  const shown = page.frames().find(matches);
+  if (shown === undefined) return navigated;
+  navigated.catch(() => {});
+  return shown;
 }
+
+/** The portal's documents page as a frame, once the browser has it. */
+export const documentsFrame = (page: Page): Promise<Frame> =>
+  frameWhere(page, (frame) => frame.url().includes('/documents'));
 
 /** Signs in as the teacher and waits for the portal's dashboard. */
 export async function signInToPortal(

@@ -39,20 +39,22 @@ export async function openLogin(
 }
 
 /**
- * Waits until no inline style changed for a few frames: fading dialogs and panels are drawn
- * through inline styles, and a half-faded text would be measured at its passing opacity.
+ * Waits until no inline style changed for a few animation frames: fading dialogs and panels are
+ * drawn through inline styles, one change a frame while they move, and a half-faded text would
+ * be measured at its passing opacity.
  */
 export async function waitForStillness(target: Page | Frame): Promise<void> {
-  let previous = '';
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const current = await target.evaluate(() =>
-      Array.from(document.querySelectorAll('[style]'), (element) =>
+  await target.waitForFunction(
+    () => {
+      const state = window as unknown as { velmoraStill?: { look: string; frames: number } };
+      const look = Array.from(document.querySelectorAll('[style]'), (element) =>
         element.getAttribute('style'),
-      ).join('|'),
-    );
-    if (current === previous) return;
-    previous = current;
-    await target.waitForTimeout(150);
-  }
-  throw new Error('The page kept changing its look.');
+      ).join('|');
+      const frames = state.velmoraStill?.look === look ? state.velmoraStill.frames + 1 : 0;
+      state.velmoraStill = { look, frames };
+      return frames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 }
