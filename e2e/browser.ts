@@ -16,6 +16,9 @@ export const fakeCameraArgs = [
   '--use-fake-ui-for-media-stream',
 ];
 
+/** The mid-range phone the screens are checked at, in dp (CSS pixels here). */
+export const phoneViewport = { width: 360, height: 740 };
+
 export const artifactsDir = join(__dirname, '..', 'artifacts');
 const webBuildDir = join(__dirname, '..', 'dist', 'web');
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
-import { saveScreenshot, fakeCameraArgs, sessionsPerTest } from './browser';
+import { fakeCameraArgs, phoneViewport, saveScreenshot, sessionsPerTest } from './browser';
 import {
   documentsFrame,
   loginLabels,
@@ -104,7 +104,7 @@ async function openScaled(
 ): Promise<Page> {
   const { page } = await openApp(options.settings ?? {}, {
     beforeLoad: async (page) => {
-      await page.setViewportSize({ width: 360, height: 740 });
+      await page.setViewportSize(phoneViewport);
       await scaleTextLikeAndroid(scale)(page);
       await options.beforeLoad?.(page);
     },

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { saveScreenshot, fakeCameraArgs, sessionsPerTest } from './browser';
+import { saveScreenshot, fakeCameraArgs, sessionsPerTest, phoneViewport } from './browser';
 import {
   documentsFrame,
   portalFrame,
@@ -10,8 +10,6 @@ import {
 } from './portalSteps';
 
 const openApp = sessionsPerTest(fakeCameraArgs);
-
-const phone = { width: 360, height: 740 };
 
 /**
  * The browser's back, the preview's stand-in for the phone's back key: one step back in the
@@ -37,7 +35,7 @@ describe("the preview's back follows the phone's back key", () => {
       {},
       {
         beforeLoad: async (page) => {
-          await page.setViewportSize(phone);
+          await page.setViewportSize(phoneViewport);
           await returningUser()(page);
         },
       },
@@ -87,7 +85,7 @@ describe("the preview's back follows the phone's back key", () => {
     'on %s, back leaves the screen as it is',
     async (_name, text, settings, toOnboarding) => {
       const { page, simulator } = await openApp(settings, {
-        beforeLoad: (page) => page.setViewportSize(phone),
+        beforeLoad: (page) => page.setViewportSize(phoneViewport),
       });
       if (toOnboarding) {
         await page

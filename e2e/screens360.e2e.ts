@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
-import { saveScreenshot, sessionsPerTest } from './browser';
+import { saveScreenshot, sessionsPerTest, phoneViewport } from './browser';
 import { scaleTextLikeAndroid } from './fontScale';
 import {
   loginLabels,
@@ -14,14 +14,13 @@ import {
 const openApp = sessionsPerTest();
 
 /** A mid-range phone held upright. */
-const phone = { width: 360, height: 740 };
 
 type Rgb = readonly [number, number, number];
 
 /** A returning user on a 360 dp wide phone, with the page clock under the test's hand. */
 function onPhone(language: Language = 'english', fontScale = 1) {
   return async (page: Page) => {
-    await page.setViewportSize(phone);
+    await page.setViewportSize(phoneViewport);
     await page.clock.install();
     if (fontScale !== 1) await scaleTextLikeAndroid(fontScale)(page);
     await returningUser(language)(page);
@@ -270,13 +269,18 @@ describe('the portal at 360 dp', () => {
     expect(box).not.toBeNull();
     const { y, height } = box!;
 
-    const rows = await readPixels(page, { x: 0, y: y - 1, width: phone.width, height: height + 2 });
+    const rows = await readPixels(page, {
+      x: 0,
+      y: y - 1,
+      width: phoneViewport.width,
+      height: height + 2,
+    });
     const above = rows[0]!;
     const below = rows[rows.length - 1]!;
     const barRows = rows.slice(1, -1);
     const indicatorColumns = barRows[0]!.filter((pixel) => colourDistance(pixel, brand) < 24);
     // The moving part already covers a good stretch of the bar.
-    expect(indicatorColumns.length).toBeGreaterThan(phone.width / 5);
+    expect(indicatorColumns.length).toBeGreaterThan(phoneViewport.width / 5);
     const blending = barRows.flatMap((row, rowIndex) =>
       row.flatMap((pixel, x) =>
         colourDistance(pixel, above[x]!) < 16 || colourDistance(pixel, below[x]!) < 16
