@@ -1,27 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { join } from 'node:path';
 
 import { settingsFromCommandLine, startFailureMessage } from '../cli';
 import { dashboardPage } from '../portalPages';
 import { startPortalSimulator } from '../server';
 import { simulatorForTests } from '../testSupport';
-import { deviceCheckSteps } from './steps';
+import { docsFile, docsSections } from './docs';
+import { buildHeadings, buildOrder, deviceCheckSteps, smokeSteps, totalMinutes } from './steps';
 
 const sim = simulatorForTests();
 
 const noEnv = {} as unknown as NodeJS.ProcessEnv;
-
-/** The step headings of the README's "Device check" section, in order. */
-function readmeStepHeadings(): string[] {
-  const readme = readFileSync(join(__dirname, '..', '..', '..', 'README.md'), 'utf8');
-  const start = readme.indexOf('\n## Device check\n');
-  const end = readme.indexOf('\n## ', start + 1);
-  expect(start).toBeGreaterThan(-1);
-  return [...readme.slice(start, end === -1 ? undefined : end).matchAll(/^### (.+)$/gm)].map(
-    (match) => (match[1] ?? '').trim(),
-  );
-}
 
 const get = (path: string, userAgent = 'device-check test') =>
   fetch(`${sim.origin}${path}`, { headers: { 'user-agent': userAgent }, redirect: 'manual' });
@@ -44,9 +33,29 @@ const webViewAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +
   '(KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.135 Mobile Safari/537.36';
 
-describe('the list of device-check steps', () => {
-  test("is the README's device-check steps, by the same names in the same order", () => {
-    expect(readmeStepHeadings()).toEqual(deviceCheckSteps.map((step) => step.title));
+const unescapeHtml = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, '')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ');
+
+describe('the step list, docs/device-check.md and the step pages', () => {
+  const sections = docsSections();
+
+  test('the docs have the steps, by the same names in the same order, each under its build', () => {
+    expect(sections.map((section) => section.title)).toEqual(
+      deviceCheckSteps.map((step) => step.title),
+    );
+    expect(sections.map((section) => section.group)).toEqual(
+      deviceCheckSteps.map((step) => buildHeadings[step.build]),
+    );
+    // Build order: every device-check step first, the release APKs last.
+    const order = deviceCheckSteps.map((step) => buildOrder.indexOf(step.build));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
   test('names each step and each page once', () => {
@@ -56,22 +65,63 @@ describe('the list of device-check steps', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
-  test.each(deviceCheckSteps.filter((step) => step.path?.startsWith('/device-check/')))(
-    'the simulator serves the page of "$title" and a results page for it',
-    async (step) => {
-      const page = await get(step.path ?? '');
+  test.each(deviceCheckSteps.map((step, index) => [step.title, step, index] as const))(
+    '%s: its section, its step page and its own page agree',
+    async (_title, step, index) => {
+      const section = sections[index];
+      expect(section?.body).toMatch(new RegExp(`^_About ${step.minutes} min\\._`));
+      for (const part of ['Do', 'Pass', 'Records'])
+        expect(section?.body).toMatch(new RegExp(`^${part}: `, 'm'));
+      const page = await get(`/device-check/steps/${step.id}`);
       expect(page.status).toBe(200);
-      expect(await page.text()).toContain(`<h1>${step.title}</h1>`);
-      expect((await verdict(step.id)).state).not.toBe('');
+      const html = await page.text();
+      expect(html).toContain(
+        `<h1>${step.title.replace(/"/g, '&quot;').replace(/'/g, '&#39;')}</h1>`,
+      );
+      expect(html).toContain('>Start this step</button>');
+      // The page shows the docs' own words for what passes.
+      const pass = /^Pass: (.+?)(?:\n\n|$)/ms.exec(section?.body ?? '')?.[1] ?? '';
+      const firstWords = pass.replace(/\s+/g, ' ').replace(/[`*]/g, '').slice(0, 40);
+      expect(unescapeHtml(html)).toContain(firstWords);
+      expect(html).toContain(`Step ${index + 1} of ${deviceCheckSteps.length}`);
+      if (step.path?.startsWith('/device-check/') === true) {
+        const own = await get(step.path);
+        expect(own.status).toBe(200);
+        expect(await own.text()).toContain(`<h1>${step.title}</h1>`);
+      }
     },
   );
 
-  test('the index links every step that has a page, and the dashboard links the index', async () => {
+  test('the docs say how long the whole check and the smoke path take, as the steps add up', () => {
+    const intro = (readFileSync(docsFile, 'utf8').split('\n## ')[0] ?? '').replace(/\s+/g, ' ');
+    const total = totalMinutes(deviceCheckSteps);
+    expect(intro).toContain(`${deviceCheckSteps.length} steps`);
+    expect(intro).toContain(`add up to ${total} min`);
+    expect(intro).toContain(
+      `about ${Math.floor(total / 60)} h ${Math.round((total % 60) / 10) * 10} min`,
+    );
+    for (const build of buildOrder) {
+      expect(intro).toContain(
+        `${totalMinutes(deviceCheckSteps.filter((step) => step.build === build))} with`,
+      );
+    }
+    expect(intro).toContain(`is the ${smokeSteps.length} steps`);
+    expect(intro).toContain(`(${totalMinutes(smokeSteps)} min of steps`);
+    expect(totalMinutes(smokeSteps)).toBeLessThanOrEqual(45);
+    expect(new Set(smokeSteps.map((step) => step.build))).toEqual(new Set(['device-check']));
+  });
+
+  test('the index links every step page and every own page, marks the smoke path, and the dashboard links the index', async () => {
     const index = await (await get('/device-check')).text();
     for (const step of deviceCheckSteps) {
       expect(index).toContain(`id="step-${step.id}"`);
-      if (step.path !== undefined) expect(index).toContain(`href="${step.path}"`);
+      expect(index).toContain(`href="/device-check/steps/${step.id}"`);
+      if (step.path !== undefined)
+        expect(index).toContain(`href="${step.path.replace(/&/g, '&amp;')}"`);
     }
+    expect(index.match(/data-smoke="yes"/g)).toHaveLength(smokeSteps.length);
+    const smokeOnly = await (await get('/device-check?smoke=1')).text();
+    expect(smokeOnly.match(/<li id="step-/g)).toHaveLength(smokeSteps.length);
     const dashboard = dashboardPage({ displayName: 'Mwalimu', isMenuOpen: false }, '/elsewhere');
     expect(dashboard).toContain('href="/device-check"');
   });
