@@ -3,6 +3,7 @@ import { Agent, request as httpRequest } from 'node:http';
 
 import { settingsFromCommandLine, startFailureMessage } from '../cli';
 import { dashboardPage } from '../portalPages';
+import { largeReportPdf } from '../sampleFiles';
 import { startPortalSimulator } from '../server';
 import { simulatorForTests } from '../testSupport';
 import { docsFile, docsSections } from './docs';
@@ -238,6 +239,92 @@ describe('what the device-check results say the server saw', () => {
     const html = await (await get('/device-check/results/no-content')).text();
     expect(html).toContain('data-state="look at the phone"');
     expect(html).toContain('<code class="path">/device-check/no-content/empty</code>');
+  });
+});
+
+describe('what the mended and new steps judge from the requests', () => {
+  const startStep = (id: string) =>
+    fetch(`${sim.origin}/device-check/steps/${id}/start`, { method: 'POST', redirect: 'manual' });
+  afterEach(() =>
+    fetch(`${sim.origin}/device-check/steps/logout-clears-session/end`, { method: 'POST' }),
+  );
+  const withCookie = (path: string, cookie?: string) =>
+    fetch(`${sim.origin}${path}`, {
+      headers: cookie === undefined ? {} : { cookie },
+      redirect: 'manual',
+    });
+
+  test.each([
+    ['nothing after the logout yet', [], 'not run yet'],
+    [
+      'the next start carries no session cookie',
+      [['/api/mobile/app-update?version=1.0.0']],
+      'passed',
+    ],
+    [
+      'a page after the logout still carries the session cookie',
+      [['/login', 'velmora_portal_session=left-over']],
+      'failed',
+    ],
+    [
+      "the next sign-in's session cookie is not held against the logout",
+      [['/portal/session/abc'], ['/dashboard', 'velmora_portal_session=new']],
+      'passed',
+    ],
+  ] as [string, [string, string?][], string][])('logout: %s', async (_name, after, state) => {
+    await startStep('logout-clears-session');
+    await withCookie('/dashboard', 'velmora_portal_session=before');
+    await withCookie('/logout', 'velmora_portal_session=before');
+    for (const [path, cookie] of after) await withCookie(path, cookie);
+    const seen = await verdict('logout-clears-session');
+    expect(seen.state).toBe(state);
+    // Names only: the simulator keeps no cookie value.
+    const page = await (await get('/device-check/results/logout-clears-session')).text();
+    expect(page).not.toContain('left-over');
+  });
+
+  test.each([
+    ['three files', [1, 2, 3], 'passed'],
+    ['one file', [1], 'failed'],
+  ])('several files at once: %s is %s', async (_name, files, state) => {
+    const body = { where: 'several', files: files.map((n) => ({ name: `${n}.pdf`, size: n })) };
+    await post('/device-check/several-files/received', JSON.stringify(body));
+    expect((await verdict('several-files')).state).toBe(state);
+  });
+
+  test.each([
+    ['wider than high', 4000, 3000, 'passed'],
+    ['higher than wide', 3000, 4000, 'failed'],
+    ['not shown by the page', 0, 0, 'failed'],
+  ])('a photo with the phone turned, %s, is %s', async (_name, width, height, state) => {
+    await post(
+      '/device-check/camera-turned/received',
+      JSON.stringify({ name: 'p.jpg', width, height }),
+    );
+    expect((await verdict('camera-turned')).state).toBe(state);
+  });
+
+  test('the low fields of the small-phone step take a remark', async () => {
+    const sent = await fetch(`${sim.origin}/device-check/low-fields/sent`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'name=Amani&remark=Vizuri',
+    });
+    expect(await sent.text()).toContain('The remark has arrived.');
+    expect(await (await get('/device-check/results/small-phone-keyboard')).text()).toContain(
+      'name=Amani&amp;remark=Vizuri',
+    );
+  });
+
+  test('the large PDF is made by the simulator, tens of MB, a whole PDF', async () => {
+    const file = await get('/documents/files/large.pdf?mb=40');
+    expect(file.status).toBe(302);
+    const pdf = largeReportPdf(40);
+    expect(pdf.length).toBeGreaterThan(40 * 1024 * 1024);
+    expect(pdf.length).toBeLessThan(41 * 1024 * 1024);
+    const tail = pdf.subarray(pdf.length - 64).toString('latin1');
+    const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(tail)?.[1]);
+    expect(pdf.subarray(xref, xref + 4).toString('latin1')).toBe('xref');
   });
 });
 
