@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 
@@ -10,6 +11,7 @@ import {
 import { sendHtml } from '../tools/portal-simulator/http';
 import { elsewherePage, notFoundPage } from '../tools/portal-simulator/portalPages';
 import { smokeSteps, totalMinutes } from '../tools/portal-simulator/deviceCheck/steps';
+import { webBuildDir } from './webBuild';
 
 /** Where the run's results live between restarts; artifacts/ is ignored by git. */
 export const deviceCheckFile = join(__dirname, '..', 'artifacts', 'device-check', 'run.json');
@@ -43,9 +45,12 @@ async function main(): Promise<void> {
     console.log('Usage: npm run device-check [-- --port N]. Every step sets the rest itself.');
     return;
   }
+  // The browser preview too when it has been built (npm start builds it): the check can then be
+  // tried in a browser, though a phone's build carries its own script.
+  const appDir = existsSync(join(webBuildDir, 'index.html')) ? webBuildDir : undefined;
   let simulator;
   try {
-    simulator = await startPortalSimulator({ ...settings, deviceCheckFile });
+    simulator = await startPortalSimulator({ ...settings, appDir, deviceCheckFile });
   } catch (error) {
     console.error(startFailureMessage(error, settings.port, 'npm run device-check'));
     process.exit(1);

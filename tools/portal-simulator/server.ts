@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { type ApiContext, handleApi, type RecordedRequest } from './api';
-import { handleDeviceCheck, isDeviceCheckPath } from './deviceCheck/handler';
+import { handleDeviceCheck } from './deviceCheck/handler';
 import { DeviceCheckRun } from './deviceCheck/run';
 import { isAbortError, sendBody, sendHtml, wait } from './http';
 import { handlePortal, isPortalPath } from './portal';
@@ -47,7 +47,10 @@ function breakForStep(
   context: ServerContext,
 ): boolean {
   const { run } = context;
-  if (isDeviceCheckPath(current.path.split('?')[0] ?? '')) return false;
+  const path = new URL(current.path, 'http://simulator.invalid').pathname;
+  // What the phone asks of the server: the API and the portal. The device-check pages stay up,
+  // and so do the browser preview's own files, which a phone has in its APK.
+  if (!path.startsWith('/api/') && !isPortalPath(path)) return false;
   if (run.outageState() === 'stopped') {
     // What a phone sees through adb reverse when nothing listens on the computer's port.
     current.broken = 'dropped: server stopped';
