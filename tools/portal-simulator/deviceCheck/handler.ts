@@ -217,20 +217,16 @@ function indexPage(run: DeviceCheckRun, onlySmoke: boolean): string {
               ? ''
               : ` · <a href="${escapeHtml(step.path)}" style="${tapTarget}">its page</a>`;
           return (
-            `<li id="step-${step.id}" data-outcome="${outcome}"${step.smoke === true ? ' data-smoke="yes"' : ''}>` +
+            `<li id="step-${step.id}" value="${stepNumber(step)}" data-outcome="${outcome}"${step.smoke === true ? ' data-smoke="yes"' : ''}>` +
             `<a href="${stepPagePath(step)}" style="${tapTarget}">${escapeHtml(step.title)}</a>` +
             `${step.smoke === true ? ` ${smokeMark}` : ''} · ` +
-            `<span style="${outcomeStyle[outcome]};padding:2px 6px;border-radius:4px">${outcome}</span>${own}</li>`
+            `<span style="${outcomeStyle[outcome]};padding:2px 6px;border-radius:4px;white-space:nowrap">${outcome}</span>${own}</li>`
           );
         })
         .join('\n');
       return items === ''
         ? ''
-        : `<h2>${escapeHtml(buildHeadings[build])}</h2>\n<ol style="padding-left:32px;line-height:1.4" start="${stepNumber(
-            deviceCheckSteps.find(
-              (step) => step.build === build && (!onlySmoke || step.smoke === true),
-            ) ?? deviceCheckSteps[0]!,
-          )}">\n${items}\n</ol>`;
+        : `<h2>${escapeHtml(buildHeadings[build])}</h2>\n<ol style="padding-left:32px;line-height:1.4">\n${items}\n</ol>`;
     })
     .join('\n');
   const running =

@@ -40,7 +40,7 @@ export function stepSummary(run: DeviceCheckRun, step: DeviceCheckStep, now: num
     ? 'failed'
     : says.includes('passed')
       ? 'passed'
-      : record.startedAt !== undefined || simulator.state === 'look at the phone'
+      : record.startedAt !== undefined || tester !== null
         ? 'to judge'
         : 'not run';
   return {
