@@ -11,10 +11,13 @@ import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { SeenRequest } from '../seenRequests';
 import { type RunningSimulator, startPortalSimulator } from '../server';
-import { deviceFromUserAgent } from './run';
+import { defaultSettings } from '../settings';
+import { DeviceCheckRun, deviceFromUserAgent } from './run';
 import { markdownText } from './report';
 import { deviceCheckSteps } from './steps';
+import { verdictOf } from './verdicts';
 
 let folder: string;
 let file: string;
@@ -273,4 +276,70 @@ test('the results file is replaced whole, never left as a temporary file', async
     steps: Record<string, { requests: unknown[] }>;
   };
   expect(saved.steps['slow-page']?.requests).toHaveLength(20);
+});
+
+describe('the timing of a step, on a clock of its own', () => {
+  const step = (id: string) => {
+    const found = deviceCheckSteps.find((candidate) => candidate.id === id);
+    if (found === undefined) throw new Error(`No step ${id}.`);
+    return found;
+  };
+
+  test('the server stops 20 s after the start, for 60 s, and ending the step ends the outage', () => {
+    let now = 1_000_000;
+    const run = new DeviceCheckRun({ ...defaultSettings }, undefined, () => now);
+    run.start(step('server-stops'));
+    const states: string[] = [];
+    for (const seconds of [0, 19.9, 20, 79.9, 80]) {
+      now = 1_000_000 + seconds * 1000;
+      states.push(run.outageState());
+    }
+    expect(states).toEqual(['coming', 'coming', 'stopped', 'stopped', 'none']);
+    now = 1_000_000;
+    run.start(step('offline-start'));
+    now += 3_600_000;
+    expect(run.outageState()).toBe('stopped');
+    run.start(step('slow-page'));
+    expect(run.outageState()).toBe('none');
+  });
+
+  const request = (time: number, reused: boolean, broken?: string): SeenRequest => ({
+    method: 'POST',
+    path: '/api/mobile/web-session',
+    userAgent: 'VelmoraApp/1.0 (android)',
+    askedPastCache: true,
+    time,
+    isReusedConnection: reused,
+    cookieNames: [],
+    ...(broken === undefined ? {} : { broken }),
+  });
+  const stale = 'reset: stale connection';
+
+  test.each([
+    ['no stale connection used yet', 'not run yet', [request(0, false)], 40_000],
+    [
+      'reset, then sent again on a new connection',
+      'passed',
+      [request(0, true, stale), request(900, false)],
+      1000,
+    ],
+    [
+      'reset, nothing since, still within 30 s',
+      'look at the phone',
+      [request(0, true, stale)],
+      29_000,
+    ],
+    ['reset, nothing for 30 s', 'failed', [request(0, true, stale)], 30_000],
+    [
+      'reset, then sent again on another old connection only',
+      'failed',
+      [request(0, true, stale), request(500, true)],
+      31_000,
+    ],
+  ] as [string, string, SeenRequest[], number][])(
+    'a sign-in on a stale connection: %s is %s',
+    (_name, state, requests, now) => {
+      expect(verdictOf(step('stale-connection'), requests, true, now).state).toBe(state);
+    },
+  );
 });
