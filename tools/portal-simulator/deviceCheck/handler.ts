@@ -7,7 +7,7 @@ import type { SeenRequest } from '../seenRequests';
 import { docsSections, sectionHtml } from './docs';
 import * as pages from './pages';
 import { progressOf, reportJson, reportMarkdown, stepSummary, type StepOutcome } from './report';
-import type { DeviceCheckRun, TesterOutcome } from './run';
+import { type DeviceCheckRun, shownPath, type TesterOutcome } from './run';
 import {
   buildHeadings,
   buildOrder,
@@ -260,7 +260,7 @@ function requestList(step: DeviceCheckStep, requests: readonly SeenRequest[]): s
     .map(
       (request) =>
         `<li><code>${new Date(request.time).toISOString().slice(11, 23)}</code> ` +
-        `<strong>${escapeHtml(request.method)}</strong> <code class="path">${escapeHtml(request.path)}</code>` +
+        `<strong>${escapeHtml(request.method)}</strong> <code class="path">${escapeHtml(shownPath(request.path))}</code>` +
         (request.broken === undefined ? '' : ` <em>(${escapeHtml(request.broken)})</em>`) +
         `<br><small class="agent">${escapeHtml(request.userAgent)}</small>` +
         (request.body === undefined

@@ -206,6 +206,18 @@ describe('"Start this step" sets the simulator for the step and undoes the last 
   });
 });
 
+test("a one-time link's token is kept neither in the file nor on the step page", async () => {
+  const simulator = await start();
+  await startStep(simulator, 'first-page-fails');
+  expect(await getOnce(simulator, '/portal/session/token-that-opens-a-session')).toBe('ECONNRESET');
+  await stop(simulator);
+  expect(readFileSync(file, 'utf8')).not.toContain('token-that-opens');
+  expect(readFileSync(file, 'utf8')).toContain('/portal/session/…');
+  const again = await start();
+  const page = await (await fetch(`${again.origin}/device-check/steps/first-page-fails`)).text();
+  expect(page).toContain('/portal/session/…');
+});
+
 describe("the tester's notes are words, not markup", () => {
   const note = '<img src=x onerror=alert(1)> | **bold** [link](http://x) `code`\nline two';
 

@@ -68,6 +68,14 @@ export function deviceFromUserAgent(userAgent: string): SeenDevice | undefined {
   };
 }
 
+/**
+ * A one-time sign-in link's token left out: it opens a portal session until it is used, and a
+ * first page that hangs never uses it.
+ */
+export function shownPath(path: string): string {
+  return path.replace(/^\/portal\/session\/[^/?#]+/, '/portal/session/…');
+}
+
 function emptyState(now: number): RunState {
   return { version: 1, createdAt: now, updatedAt: now, steps: {} };
 }
@@ -155,7 +163,12 @@ export class DeviceCheckRun {
     if (this.file === undefined) return;
     mkdirSync(dirname(this.file), { recursive: true });
     const temporary = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(temporary, JSON.stringify(this.state));
+    writeFileSync(
+      temporary,
+      JSON.stringify(this.state, (key, value: unknown) =>
+        key === 'path' && typeof value === 'string' ? shownPath(value) : value,
+      ),
+    );
     renameSync(temporary, this.file);
   }
 

@@ -1,4 +1,5 @@
 import type { SeenRequest } from '../seenRequests';
+import { shownPath } from './run';
 import { deviceCheckSteps, type DeviceCheckStep } from './steps';
 
 export type VerdictState = 'passed' | 'failed' | 'look at the phone' | 'not run yet';
@@ -149,7 +150,7 @@ function logoutVerdict(requests: SeenRequest[]): Verdict {
   if (carrying.length > 0) {
     return {
       state: 'failed',
-      detail: `${carrying.length} of the ${after.length} requests after the logout still carried the portal session cookie, the first ${carrying[0]?.method} ${carrying[0]?.path}.`,
+      detail: `${carrying.length} of the ${after.length} requests after the logout still carried the portal session cookie, the first ${carrying[0]?.method} ${shownPath(carrying[0]?.path ?? '')}.`,
     };
   }
   return {
@@ -183,18 +184,18 @@ function staleConnectionVerdict(requests: SeenRequest[], now: number): Verdict {
   if (retry !== undefined) {
     return {
       state: 'passed',
-      detail: `${last.method} ${last.path} came on a stale connection, which was reset; the app sent it again on a new connection ${Math.round((retry.time - last.time) / 100) / 10} s later.`,
+      detail: `${last.method} ${shownPath(last.path)} came on a stale connection, which was reset; the app sent it again on a new connection ${Math.round((retry.time - last.time) / 100) / 10} s later.`,
     };
   }
   if (now - last.time < staleFollowUpMs) {
     return {
       state: 'look at the phone',
-      detail: `${last.method} ${last.path} came on a stale connection, which was reset; nothing has followed yet.`,
+      detail: `${last.method} ${shownPath(last.path)} came on a stale connection, which was reset; nothing has followed yet.`,
     };
   }
   return {
     state: 'failed',
-    detail: `${last.method} ${last.path} came on a stale connection, which was reset, and was not sent again on a new connection.`,
+    detail: `${last.method} ${shownPath(last.path)} came on a stale connection, which was reset, and was not sent again on a new connection.`,
   };
 }
 
