@@ -1,5 +1,12 @@
 import { saveScreenshot, sessionsPerTest } from './browser';
-import { portalFrame, returningUser, signInToPortal } from './portalSteps';
+import {
+  logOut,
+  logoutDialog,
+  openLogoutDialog,
+  portalFrame,
+  returningUser,
+  signInToPortal,
+} from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -36,18 +43,15 @@ describe('the portal in the browser preview', () => {
     const session = await openApp({}, { beforeLoad: returningUser() });
     const { page } = session;
     await signInToPortal(page);
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByText('Toka kwenye akaunti?').waitFor();
-    await page.getByRole('button', { name: 'Ghairi' }).click();
+    const dialog = await openLogoutDialog(page);
+    await dialog.getByRole('button', { name: 'Ghairi' }).click();
     await portalFrame(page).locator('#welcome').waitFor();
-    await page.getByText('Toka kwenye akaunti?').waitFor({ state: 'hidden' });
+    await logoutDialog(page).waitFor({ state: 'hidden' });
     expect(session.simulator.requests.filter((request) => request.method === 'POST')).toHaveLength(
       1,
     );
 
-    await page.getByRole('button', { name: 'Toka' }).first().click();
-    await page.getByText('Toka kwenye akaunti?').waitFor();
-    await page.getByRole('button', { name: 'Toka' }).last().click();
+    await logOut(page);
     await page.getByText('Welcome to Velmora').waitFor();
     expect(await page.getByLabel('Enter your username or phone number').inputValue()).toBe('');
     // The portal session is gone with the cookies.
@@ -61,8 +65,7 @@ describe('the portal in the browser preview', () => {
     await page.reload();
     await portalFrame(page).locator('#welcome').waitFor();
 
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByRole('button', { name: 'Toka' }).last().click();
+    await logOut(page);
     await page.getByText('Welcome to Velmora').waitFor();
     await page.reload();
     await page.getByText('Welcome to Velmora').waitFor();

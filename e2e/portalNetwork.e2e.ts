@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import { afterPendingRenders, sessionsPerTest } from './browser';
-import { portalFrame, returningUser, signInToPortal } from './portalSteps';
+import { logOut, portalFrame, returningUser, signInToPortal } from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -51,8 +51,7 @@ describe('the portal in the browser preview on a bad network', () => {
     await page.getByText(loadFailed).waitFor();
     await expectSettled(page);
 
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByRole('button', { name: 'Toka' }).last().click();
+    await logOut(page);
     await page.getByText(loadFailed).waitFor();
     await expectSettled(page);
   });
