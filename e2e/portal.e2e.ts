@@ -1,5 +1,6 @@
 import { saveScreenshot, sessionsPerTest } from './browser';
 import {
+  afterPortalLoad,
   logOut,
   logoutDialog,
   openLogoutDialog,
@@ -34,7 +35,7 @@ describe('the portal in the browser preview', () => {
     await frame.locator('h1', { hasText: 'Documents' }).waitFor();
     await page.getByRole('button', { name: 'Rudi nyuma' }).click();
     await frame.locator('#welcome').waitFor();
-    await page.getByRole('button', { name: 'Refresh' }).click();
+    await afterPortalLoad(page, () => page.getByRole('button', { name: 'Refresh' }).click());
     await frame.locator('#welcome').waitFor();
     await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
   });

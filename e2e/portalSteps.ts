@@ -43,6 +43,19 @@ export async function frameWhere(page: Page, matches: (frame: Frame) => boolean)
   return shown;
 }
 
+/**
+ * Does `action` (a tap that reloads or moves the portal) and waits until the portal's frame has
+ * a new document: the page shown before it would satisfy a wait on the page alone.
+ */
+export async function afterPortalLoad(page: Page, action: () => Promise<void>): Promise<void> {
+  const element = await page.locator('iframe[title="Velmora portal"]').elementHandle();
+  const portal = await element?.contentFrame();
+  if (portal === null || portal === undefined) throw new Error('The portal frame is not there.');
+  const loaded = page.waitForEvent('framenavigated', (navigated) => navigated === portal);
+  await action();
+  await loaded;
+}
+
 /** The portal's documents page as a frame, once the browser has it. */
 export const documentsFrame = (page: Page): Promise<Frame> =>
   frameWhere(page, (frame) => frame.url().includes('/documents'));
