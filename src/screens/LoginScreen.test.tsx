@@ -10,7 +10,7 @@ import { brandColor } from '../theme/appTheme';
 import { FakeAuthClient } from '../testing/fakeAuthClient';
 import { FakeEncryptedStore } from '../testing/fakes';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
-import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
+import { fakePlatformServices, renderInAppFrame } from '../testing/renderInAppFrame';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { LoginScreen } from './LoginScreen';
 
@@ -25,7 +25,7 @@ function renderLogin(
   const clients: FakeAuthClient[] = [];
   const environments: MobileAuthEnvironment[] = [];
   const store = new SecureRememberedLoginStore(options.encrypted ?? new FakeEncryptedStore());
-  renderWithProviders(
+  renderInAppFrame(
     <LoginScreen
       language={options.language ?? AppLanguage.english}
       rememberedLoginStore={store}

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../appLanguage';
 import { deferred, type Deferred } from '../testing/deferred';
-import { renderWithProviders } from '../testing/renderWithProviders';
+import { renderInAppFrame } from '../testing/renderInAppFrame';
 import { OnboardingScreen } from './OnboardingScreen';
 
 const pageWidth = Dimensions.get('window').width;
@@ -45,7 +45,7 @@ describe('OnboardingScreen', () => {
   ])('in $language.name, skip on the first page completes at once', ({ language, skip, title }) => {
     const { calls, onCompleted } = pendingCompletions();
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
-    renderWithProviders(<OnboardingScreen language={language} onCompleted={onCompleted} />);
+    renderInAppFrame(<OnboardingScreen language={language} onCompleted={onCompleted} />);
     expect(screen.getByText(title)).toBeOnTheScreen();
 
     fireEvent.press(button(skip));
@@ -78,7 +78,7 @@ describe('OnboardingScreen', () => {
       ],
     },
   ])('in $language.name, the three pages carry their titles and texts', ({ language, texts }) => {
-    renderWithProviders(<OnboardingScreen language={language} onCompleted={async () => {}} />);
+    renderInAppFrame(<OnboardingScreen language={language} onCompleted={async () => {}} />);
     for (const text of texts) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
@@ -86,7 +86,7 @@ describe('OnboardingScreen', () => {
 
   test('the main button steps over 320 ms with an ease-out cubic curve', () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
-    renderWithProviders(
+    renderInAppFrame(
       <OnboardingScreen language={AppLanguage.english} onCompleted={async () => {}} />,
     );
     const offsets = () => scrollTo.mock.calls.map(([options]) => (options as { x: number }).x);
@@ -108,7 +108,7 @@ describe('OnboardingScreen', () => {
 
   test('the last page reads "Get started" and completes; back on page 2 it reads "Next"', () => {
     const { calls, onCompleted } = pendingCompletions();
-    renderWithProviders(
+    renderInAppFrame(
       <OnboardingScreen language={AppLanguage.english} onCompleted={onCompleted} />,
     );
 
@@ -128,7 +128,7 @@ describe('OnboardingScreen', () => {
   });
 
   test('the Swahili labels follow the swiped page', () => {
-    renderWithProviders(
+    renderInAppFrame(
       <OnboardingScreen language={AppLanguage.swahili} onCompleted={async () => {}} />,
     );
     expect(button('Endelea')).toBeOnTheScreen();
@@ -140,7 +140,7 @@ describe('OnboardingScreen', () => {
 
   test('while completion is stored both buttons are disabled and a second tap does nothing', async () => {
     const { calls, onCompleted } = pendingCompletions();
-    renderWithProviders(
+    renderInAppFrame(
       <OnboardingScreen language={AppLanguage.english} onCompleted={onCompleted} />,
     );
     swipeTo(2);
@@ -179,7 +179,7 @@ describe('OnboardingScreen', () => {
     'a failed completion in $language.name shows the message bar and enables both buttons',
     async ({ language, skip, message }) => {
       const { calls, onCompleted } = pendingCompletions();
-      renderWithProviders(<OnboardingScreen language={language} onCompleted={onCompleted} />);
+      renderInAppFrame(<OnboardingScreen language={language} onCompleted={onCompleted} />);
 
       fireEvent.press(button(skip));
       await act(async () => calls[0]?.reject(new Error('write failed')));
@@ -208,7 +208,7 @@ describe('OnboardingScreen', () => {
         <Text>Next screen</Text>
       );
     }
-    renderWithProviders(<Host />);
+    renderInAppFrame(<Host />);
 
     fireEvent.press(button('Skip'));
     fireEvent.press(button('Leave'));

@@ -17,7 +17,7 @@ import {
   type PageEnding,
 } from '../testing/nativeWebView';
 import { testWebViewTexts } from '../testing/webViewTexts';
-import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
+import { fakePlatformServices, renderInAppFrame } from '../testing/renderInAppFrame';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
 import { SchoolPortalScreenState, type PortalSnapshot } from './schoolPortalScreenState';
 
@@ -133,7 +133,7 @@ describe('the portal screen over the Android web view', () => {
   ])(
     "the web view's own download and link messages follow the screen's language (%s)",
     async (language, downloading, noApp) => {
-      renderWithProviders(
+      renderInAppFrame(
         <SchoolPortalScreen
           portalUrl={portalUrl}
           language={language}
@@ -154,7 +154,7 @@ describe('the portal screen over the Android web view', () => {
   test.each<PageEnding>(['progressFirst', 'finishFirst'])(
     'a tapped link shows the bar before its page arrives, with Refresh still usable (%s)',
     async (ending) => {
-      renderWithProviders(
+      renderInAppFrame(
         <SchoolPortalScreen
           portalUrl={portalUrl}
           language={AppLanguage.swahili}
@@ -388,7 +388,7 @@ describe('a first page with a part that never finishes loading', () => {
     jest.useFakeTimers();
     try {
       const onReturnToLogin = async () => {};
-      renderWithProviders(
+      renderInAppFrame(
         <SchoolPortalScreen
           portalUrl={portalUrl}
           language={AppLanguage.english}

@@ -1,7 +1,7 @@
 import { AppLanguage } from '../appLanguage';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { SchoolPortalScreen } from '../screens/SchoolPortalScreen';
-import { fakePlatformServices, renderWithProviders } from './renderWithProviders';
+import { fakePlatformServices, renderInAppFrame } from './renderInAppFrame';
 
 export const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
 
@@ -10,7 +10,7 @@ export function renderPortalScreen(
   overrides: Partial<PlatformServices>,
   language: AppLanguage = AppLanguage.english,
 ) {
-  return renderWithProviders(
+  return renderInAppFrame(
     <SchoolPortalScreen
       portalUrl={portalUrl}
       language={language}

@@ -38,7 +38,7 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
 }
 
 /** Renders `page` as the root page of the app's frame: theme, message bar and page stack. */
-export function renderWithProviders(page: ReactElement, platform = fakePlatformServices()) {
+export function renderInAppFrame(page: ReactElement, platform = fakePlatformServices()) {
   return render(
     <SafeAreaProvider>
       <PlatformProvider services={platform}>
