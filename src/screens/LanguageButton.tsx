@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { AppIcon } from '../widgets/AppIcon';
+import { AppIcon, type AppIconName } from '../widgets/AppIcon';
 import { brandColor, mutedTextColor } from '../theme/appTheme';
 import { showsPressedStyle } from '../widgets/pressFeedback';
 
-export type LanguageButtonIcon = 'translate' | 'web';
+export type LanguageButtonIcon = Extract<AppIconName, 'translate' | 'web'>;
 
 export interface LanguageButtonProps {
   title: string;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
@@ -127,6 +127,21 @@ describe('LoginScreen', () => {
     fireEvent.press(menuItem('Demo'));
     fireEvent.press(await screen.findByLabelText('Select server: Demo'));
     await waitFor(() => expect([checked('Live'), checked('Demo')]).toEqual([false, true]));
+  });
+
+  // Drawn through the app's frame and icon set: a name the set lacks would draw a question mark.
+  test('the server menu draws a check mark beside the selected server only', async () => {
+    renderLogin();
+    const checkMark = String.fromCodePoint(0xf012c);
+    // Every text in the item but its title: the glyphs of its icons.
+    const marks = (name: string) =>
+      within(screen.getByRole('menuitem', { name }))
+        .queryAllByText(/^.{1,2}$/u, { includeHiddenElements: true })
+        .map((text) => [text.props.children as unknown].flat().join(''));
+    fireEvent.press(screen.getByLabelText('Select server: Live'));
+    await waitFor(() => expect(screen.getByRole('menuitem', { name: 'Demo' })).toBeOnTheScreen());
+    // Each icon is drawn once the font has loaded.
+    await waitFor(() => expect([marks('Live'), marks('Demo')]).toEqual([[checkMark], []]));
   });
 
   test('the code step names the masked phone and has no selector and no checkbox', async () => {

@@ -11,7 +11,7 @@ import {
 import { Button, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../widgets/AppIcon';
+import { AppIcon, type AppIconName } from '../widgets/AppIcon';
 import type { AppLanguage } from '../appLanguage';
 import { PlatformError } from '../errors';
 import { usePageStack, type PageStack } from '../navigation/PageStack';
@@ -316,7 +316,11 @@ export function LoginScreen({
                 trailing={
                   <IconButton
                     {...keepsFieldFocus}
-                    icon={view.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+                    icon={
+                      (view.obscurePassword
+                        ? 'eye-outline'
+                        : 'eye-off-outline') satisfies AppIconName
+                    }
                     iconColor={fieldColors.icon}
                     size={20}
                     style={styles.eyeButton}

@@ -80,7 +80,7 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
 /** A server in the selector's menu: the selected one has a check mark, and says so. */
 export function serverChoiceProps(isSelected: boolean) {
   return {
-    trailingIcon: isSelected ? 'check' : undefined,
+    trailingIcon: isSelected ? ('check' satisfies AppIconName) : undefined,
     titleStyle: isSelected ? styles.menuItemTextSelected : undefined,
     accessibilityState: { checked: isSelected },
   } as const;

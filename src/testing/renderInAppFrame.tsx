@@ -1,12 +1,8 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PageStackHost } from '../navigation/PageStack';
-import { PlatformProvider, type PlatformServices } from '../platform/PlatformServices';
-import { appTheme } from '../theme/appTheme';
-import { MessageBarHost } from '../widgets/MessageBar';
+import { AppFrame } from '../AppFrame';
+import type { PlatformServices } from '../platform/PlatformServices';
 import { FakeCameraPlatform } from './fakeCamera';
 import { FakeEncryptedStore, FakePreferences } from './fakes';
 import { FakeFileSaver } from './fakeFiles';
@@ -37,17 +33,7 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
   };
 }
 
-/** Renders `page` as the root page of the app's frame: theme, message bar and page stack. */
+/** Renders `page` as the root page of the app's own frame (`AppFrame`), as the app shows it. */
 export function renderInAppFrame(page: ReactElement, platform = fakePlatformServices()) {
-  return render(
-    <SafeAreaProvider>
-      <PlatformProvider services={platform}>
-        <PaperProvider theme={appTheme}>
-          <MessageBarHost>
-            <PageStackHost rootPage={page} />
-          </MessageBarHost>
-        </PaperProvider>
-      </PlatformProvider>
-    </SafeAreaProvider>,
-  );
+  return render(<AppFrame platform={platform} rootPage={page} />);
 }
