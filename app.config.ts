@@ -5,9 +5,9 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 // The config loader compiles this file only, not what it imports; the URL rule is shared with
 // the app, so load it through tsx.
 const { checkBaseUrl, parseBuildProfile } = requireTypeScript(
-  './src/baseUrlRule.ts',
+  './src/lib/baseUrlRule.ts',
   __filename,
-) as typeof import('./src/baseUrlRule');
+) as typeof import('./src/lib/baseUrlRule');
 const { withHttpClientFactory } = requireTypeScript(
   './plugins/httpClientFactory/index.ts',
   __filename,

@@ -73,6 +73,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Pure and shared: anyone may import lib/, and lib/ imports only itself.
+    files: ['src/lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'src/lib/ imports only src/lib/ (and no libraries).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'src/platform/**',
       '**/*.test.ts',

@@ -88,8 +88,9 @@ async function bundleForBrowser(source: string): Promise<string> {
 async function benchChecks(page: Page): Promise<Record<string, number>> {
   await page.setContent('<!doctype html><title>checks</title>');
   await page.addScriptTag({
-    content: await bundleForBrowser(`import { checkBase64, decodeBase64Prefix } from './src/base64';
-      import { decodeJson } from './src/services/codec';
+    content:
+      await bundleForBrowser(`import { checkBase64, decodeBase64Prefix } from './src/lib/base64';
+      import { decodeJson } from './src/lib/json';
       window.velmoraCheck = (text) => {
         const data = decodeJson(text).data;
         return checkBase64(data) + decodeBase64Prefix(data, 5).length;
@@ -131,7 +132,7 @@ async function benchMemory(browser: Browser): Promise<{ peak: number; size: numb
     import { handlePdfMessage } from './src/screens/portalFileBridge';
     import { ViewerPageController } from './src/platform/pdf/documentController';
     import { NativeFileSender } from './src/platform/pdf/viewer/protocol';
-    import { AppLanguage } from './src/appLanguage';
+    import { AppLanguage } from './src/lib/appLanguage';
     window.benchPreview = (byteCount, pdfHead) => new Promise((resolve, reject) => {
       const used = () => performance.memory.usedJSHeapSize;
       gc();

@@ -1,5 +1,5 @@
-import { AppLanguage } from './appLanguage';
-import { StateError } from './errors';
+import { AppLanguage } from './lib/appLanguage';
+import { StateError } from './lib/errors';
 import { noUpdateRequired, type AppUpdateStatus } from './services/appUpdateService';
 import { SecureRememberedLoginStore, rememberedLoginKey } from './services/rememberedLoginStore';
 import { AppEntryPointState, StartupState, routeFor, type StartupOutcome } from './startupState';

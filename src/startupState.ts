@@ -1,5 +1,5 @@
-import { AppLanguage } from './appLanguage';
-import { FormatError, PlatformError, StateError } from './errors';
+import { AppLanguage } from './lib/appLanguage';
+import { FormatError, PlatformError, StateError } from './lib/errors';
 import type { DebugLog } from './platform/debugLog';
 import type { OpenPreferences } from './platform/preferences';
 import type { AppUpdateStatus } from './services/appUpdateService';

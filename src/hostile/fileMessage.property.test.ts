@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { AppLanguage } from '../appLanguage';
-import { decodeBase64 } from '../base64';
+import { AppLanguage } from '../lib/appLanguage';
+import { decodeBase64 } from '../lib/base64';
 import { handlePdfMessage, PortalFileGate, safeFilename } from '../screens/portalFileBridge';
 import { checkAgainstOracle, mostly } from './oracle';
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from '../errors';
-import { isSameOrigin, parseAddress } from '../address';
+import { FormatError } from '../lib/errors';
+import { isSameOrigin, parseAddress } from '../lib/address';
 import { isPortalLoginPage } from '../screens/portalAddress';
 import {
   SecureRememberedLoginStore,

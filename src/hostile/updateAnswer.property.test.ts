@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from '../errors';
+import { FormatError } from '../lib/errors';
 import {
   AppUpdateException,
   AppUpdateService,

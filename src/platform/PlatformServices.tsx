@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { StateError } from '../errors';
+import { StateError } from '../lib/errors';
 import { appLifecycle, type AppLifecycle } from './appLifecycle';
 import { readVersionName } from './appVersion';
 import type { CameraPlatform } from './camera';

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { deferred, type Deferred } from '../testing/deferred';
 import { renderInAppFrame } from '../testing/renderInAppFrame';
 import { LanguageSelectionScreen } from './LanguageSelectionScreen';

@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { errorTextColor, mutedTextColor } from '../theme/appTheme';
 import { useAnnouncement } from '../widgets/accessibility';
 import { shortLogo } from './brandImages';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
 import { portalUrl } from '../testing/renderPortal';
 import { fakePlatformServices, renderInAppFrame } from '../testing/renderInAppFrame';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { MobileAuthException } from '../services/mobileAuthService';
 import { SecureRememberedLoginStore } from '../services/rememberedLoginStore';

@@ -12,8 +12,8 @@ import { Button, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from '../widgets/AppIcon';
-import type { AppLanguage } from '../appLanguage';
-import { PlatformError } from '../errors';
+import type { AppLanguage } from '../lib/appLanguage';
+import { PlatformError } from '../lib/errors';
 import { usePageStack, type PageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Dimensions, ScrollView, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { deferred, type Deferred } from '../testing/deferred';
 import { renderInAppFrame } from '../testing/renderInAppFrame';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -108,9 +108,7 @@ describe('OnboardingScreen', () => {
 
   test('the last page reads "Get started" and completes; back on page 2 it reads "Next"', () => {
     const { calls, onCompleted } = pendingCompletions();
-    renderInAppFrame(
-      <OnboardingScreen language={AppLanguage.english} onCompleted={onCompleted} />,
-    );
+    renderInAppFrame(<OnboardingScreen language={AppLanguage.english} onCompleted={onCompleted} />);
 
     fireEvent.press(button('Next'));
     act(() => jest.advanceTimersByTime(400));
@@ -140,9 +138,7 @@ describe('OnboardingScreen', () => {
 
   test('while completion is stored both buttons are disabled and a second tap does nothing', async () => {
     const { calls, onCompleted } = pendingCompletions();
-    renderInAppFrame(
-      <OnboardingScreen language={AppLanguage.english} onCompleted={onCompleted} />,
-    );
+    renderInAppFrame(<OnboardingScreen language={AppLanguage.english} onCompleted={onCompleted} />);
     swipeTo(2);
 
     // Both taps land before the screen redraws, as two taps in one frame would.

@@ -11,7 +11,7 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppLanguage } from '../appLanguage';
+import type { AppLanguage } from '../lib/appLanguage';
 import { brandColor, mutedTextColor } from '../theme/appTheme';
 import { touchTargetStyles } from '../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';

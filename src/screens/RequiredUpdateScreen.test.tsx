@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppLanguage } from '../appLanguage';
-import { PlatformError } from '../errors';
+import { AppLanguage } from '../lib/appLanguage';
+import { PlatformError } from '../lib/errors';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import type { Launcher } from '../platform/launcher';
 import type { AppUpdateStatus } from '../services/appUpdateService';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/AppIcon';
-import type { AppLanguage } from '../appLanguage';
+import type { AppLanguage } from '../lib/appLanguage';
 import { useBackWhileOnTop } from '../navigation/PageStack';
 import type { DebugLog } from '../platform/debugLog';
 import type { Launcher } from '../platform/launcher';

@@ -1,4 +1,4 @@
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { keyboardTop, phone, showKeyboardOver } from '../testing/androidKeyboard';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
 import { renderPortalScreen } from '../testing/renderPortal';

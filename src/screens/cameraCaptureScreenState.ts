@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../appLanguage';
+import type { AppLanguage } from '../lib/appLanguage';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import {
   CameraError,

@@ -1,4 +1,4 @@
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import {
   FormatError,
   HttpError,
@@ -6,7 +6,7 @@ import {
   SecureConnectionError,
   SocketError,
   TimeoutError,
-} from '../errors';
+} from '../lib/errors';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { MobileAuthException } from '../services/mobileAuthService';
 import { SecureRememberedLoginStore, rememberedLoginKey } from '../services/rememberedLoginStore';

@@ -1,5 +1,5 @@
-import type { AppLanguage } from '../appLanguage';
-import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../errors';
+import type { AppLanguage } from '../lib/appLanguage';
+import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../lib/errors';
 import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import {
   MobileAuthException,

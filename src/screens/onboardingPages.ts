@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { AppLanguage } from '../appLanguage';
+import type { AppLanguage } from '../lib/appLanguage';
 
 // The asset names differ on purpose (a capital I, a single l): they are the files' real names.
 const illustrations = {

@@ -1,7 +1,7 @@
-import { AppLanguage } from '../appLanguage';
-import { FormatError, PlatformError } from '../errors';
+import { AppLanguage } from '../lib/appLanguage';
+import { FormatError, PlatformError } from '../lib/errors';
 import type { SaveFileRequest } from '../platform/files';
-import { decodeBase64 } from '../base64';
+import { decodeBase64 } from '../lib/base64';
 import { handlePdfMessage, PortalFileGate, safeFilename } from './portalFileBridge';
 
 const base64 = (bytes: string | Uint8Array) =>

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, type ViewStyle } from 'react-native';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { clearSessionTimeoutMs, webViewPlatform, type SelectedFile } from '../platform/webView';
 import { pageShownMessage } from '../platform/webView/pageShownScript';
 import { deferred, flushPromises } from '../testing/deferred';

@@ -1,4 +1,4 @@
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { deferred, flushPromises } from '../testing/deferred';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
 import { portalStyleScript } from './portalAddress';

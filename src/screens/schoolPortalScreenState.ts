@@ -1,5 +1,5 @@
-import type { AppLanguage } from '../appLanguage';
-import { PlatformError } from '../errors';
+import type { AppLanguage } from '../lib/appLanguage';
+import { PlatformError } from '../lib/errors';
 import type { DebugLog } from '../platform/debugLog';
 import type {
   FileSelector,
@@ -10,7 +10,7 @@ import type {
   WebViewHandlers,
   WebViewPlatform,
 } from '../platform/webView';
-import { isSameOrigin, parseAddress } from '../address';
+import { isSameOrigin, parseAddress } from '../lib/address';
 import { isPortalLoginPage, portalStyleScript } from './portalAddress';
 import { ScreenState } from './screenState';
 

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../lib/errors';
 import type { PickedFile, PickRefusal } from '../platform/picker/types';
 import type { FileSelectorParams, SelectedFile, UploadFailure } from '../platform/webView';
 import { fileUriOf, selectWebViewFiles } from './uploadFileChooser';

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../lib/errors';
 import type { DebugLog } from '../platform/debugLog';
 import type { FilePicker } from '../platform/picker/types';
 import {

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../errors';
+import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../lib/errors';
 import type { HttpClient } from '../platform/http';
 import {
   createNodeHttpClient,

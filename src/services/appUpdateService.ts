@@ -1,6 +1,6 @@
-import { AppError, FormatError } from '../errors';
+import { AppError, FormatError } from '../lib/errors';
 import type { HttpClient } from '../platform/http';
-import { decodeJson, decodeUtf8Strict, isJsonObject } from './codec';
+import { decodeJson, decodeUtf8Strict, isJsonObject } from '../lib/json';
 import { appUserAgent, maxAnswerBytes } from './httpIdentity';
 
 export interface AppUpdateStatus {

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { buildSettings, type BuildSettings } from '../config';
-import { FormatError, HttpError, PlatformError, TimeoutError } from '../errors';
+import { FormatError, HttpError, PlatformError, TimeoutError } from '../lib/errors';
 import type { CreateHttpClient, HttpClient, HttpClientOptions } from '../platform/http';
 import {
   createNodeHttpClient,

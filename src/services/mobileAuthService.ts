@@ -1,7 +1,7 @@
-import { isSameOrigin } from '../address';
-import { AppError } from '../errors';
+import { isSameOrigin } from '../lib/address';
+import { AppError } from '../lib/errors';
 import type { CreateHttpClient, HttpClient } from '../platform/http';
-import { decodeJson, decodeUtf8Strict, isJsonObject } from './codec';
+import { decodeJson, decodeUtf8Strict, isJsonObject } from '../lib/json';
 import { CookieJar } from './cookieJar';
 import { appUserAgent, connectionTimeoutMs, maxAnswerBytes } from './httpIdentity';
 

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { createElement } from 'react';
 
-import { PlatformError } from '../errors';
+import { PlatformError } from '../lib/errors';
 import type {
   FileSelector,
   PortalWebViewProps,

@@ -1,4 +1,4 @@
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { SchoolPortalScreen } from '../screens/SchoolPortalScreen';
 import { fakePlatformServices, renderInAppFrame } from './renderInAppFrame';

@@ -22,7 +22,7 @@ import {
   type LensDirection,
   type PreviewSize,
 } from './types';
-import { messageOf } from '../../errors';
+import { messageOf } from '../../lib/errors';
 
 export * from './types';
 

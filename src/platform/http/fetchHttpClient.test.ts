@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { FormatError, HttpError, TimeoutError } from '../../errors';
+import { FormatError, HttpError, TimeoutError } from '../../lib/errors';
 import { createNodeHttpClient, startTestServer, type TestServer } from '../../testing/nodeHttp';
 import { createFetchHttpClient, type FetchLikeResponse } from './fetchHttpClient';
 

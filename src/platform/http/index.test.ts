@@ -1,4 +1,4 @@
-import { FormatError, HttpError, SocketError, TimeoutError } from '../../errors';
+import { FormatError, HttpError, SocketError, TimeoutError } from '../../lib/errors';
 import type { FakeCall, FakeOkHttp } from '../../testing/fakeExpoFetchNative';
 
 // expo/fetch's own JavaScript runs; only its native module is replaced.

@@ -1,4 +1,4 @@
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { keepMemoryFile } from './memoryFiles';
 import type { FilePicker } from './types';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { runInNewContext } from 'node:vm';
 
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { deferred } from '../../testing/deferred';
 import { nativeFiles } from '../../testing/nativeLegacyFileSystem';
 import {

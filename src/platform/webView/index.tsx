@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import { type FileChooserRequest, NativeFileChooser } from './nativeFileChooser';
 import { pageShownScript } from './pageShownScript';

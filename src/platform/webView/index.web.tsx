@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { browserBack } from '../backKey/browserHistory';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';

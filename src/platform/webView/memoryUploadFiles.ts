@@ -1,5 +1,5 @@
-import { PlatformError } from '../../errors';
-import { pathOfFileUri } from '../picker/fileUri';
+import { PlatformError } from '../../lib/errors';
+import { pathOfFileUri } from '../../lib/fileUri';
 import { forgetMemoryFile, readMemoryFile } from '../picker/memoryFiles';
 import type { UploadFileAccess } from './uploadBridge';
 

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { FormatError, PlatformError } from '../../errors';
+import { FormatError, PlatformError } from '../../lib/errors';
 import type { FileSelector, SelectedFile, UploadFailure } from './types';
 import {
   newUploadKey,

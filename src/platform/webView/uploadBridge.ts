@@ -1,4 +1,4 @@
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import type { FileSelector, SelectedFile } from './types';
 import { uploadReplyScript, type UploadReply, type UploadRequest } from './uploadScript';
 

@@ -1,4 +1,4 @@
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { nativeCalls, nativeFiles } from '../../testing/nativeLegacyFileSystem';
 
 // Only the native module is replaced; expo-file-system's legacy JavaScript runs as on a phone

@@ -1,6 +1,6 @@
 import { deleteAsync, getInfoAsync } from 'expo-file-system/legacy';
 
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { platformCall } from '../platformCall';
 import type { ChosenFileAccess } from './nativeFileChooser';
 

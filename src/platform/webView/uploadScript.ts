@@ -1,4 +1,4 @@
-import { checkBase64 } from '../../base64';
+import { checkBase64 } from '../../lib/base64';
 import type { FileSelectorMode, FileSelectorParams } from './types';
 
 /** A page's request for files, as the upload script sends it. */

@@ -1,4 +1,4 @@
-import { FormatError, messageOf } from '../errors';
+import { FormatError, messageOf } from './errors';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
