@@ -1,12 +1,17 @@
 /** Addresses as the app compares them: one parser that never throws, one origin rule. */
 
-/** Lenient parse: an address that does not parse is none, never an error. */
-export function parseAddress(text: string): URL | null {
+/** Lenient parse (against `base` for a reference): one that does not parse is none, never an error. */
+export function parseAddress(text: string, base?: string | URL): URL | null {
   try {
-    return new URL(text);
+    return new URL(text, base);
   } catch {
     return null;
   }
+}
+
+/** The origin of an address, or "null" (what a browser says of an opaque one) if it does not parse. */
+export function originOf(text: string): string {
+  return parseAddress(text)?.origin ?? 'null';
 }
 
 /**

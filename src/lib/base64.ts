@@ -62,6 +62,17 @@ export function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** Base64 (RFC 4648, padded) of `bytes`; large arrays go to `btoa` in pieces. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
+}
+
 /** `atob` gives one character per byte; this is the one step that has no native form. */
 function binaryToBytes(binary: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);

@@ -26,3 +26,18 @@ export function decodeJson(text: string): unknown {
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** Lenient: the value of JSON `text`, or undefined when the text is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Lenient: the object JSON `text` holds, or null for anything else (other values, malformed). */
+export function parseJsonObject(text: string): Record<string, unknown> | null {
+  const value = parseJson(text);
+  return isJsonObject(value) ? value : null;
+}

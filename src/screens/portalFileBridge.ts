@@ -1,6 +1,7 @@
 import type { AppLanguage } from '../lib/appLanguage';
 import { checkBase64, decodeBase64Prefix } from '../lib/base64';
 import { FormatError, PlatformError } from '../lib/errors';
+import { lastSegment } from '../lib/fileNames';
 import type { DebugLog } from '../platform/debugLog';
 import type { SaveFileRequest } from '../platform/files';
 import { decodeJson, isJsonObject } from '../lib/json';
@@ -80,11 +81,7 @@ const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
 /** The last piece of a path, trimmed, with control and reserved characters as "_". */
 export function safeFilename(name: string): string {
-  const pieces = name.split(/[/\\]/);
-  const last = (pieces[pieces.length - 1] ?? '').trim();
-  const safe = last.replace(/[\x00-\x1f<>:"/\\|?*]/g, '_');
-  // "." and ".." name folders, not files.
-  return safe === '' || safe === '.' || safe === '..' ? 'download' : safe;
+  return lastSegment(name, 'download').replace(/[\x00-\x1f<>:"/\\|?*]/g, '_');
 }
 
 /** Whether the file in checked Base64 `data` of `byteCount` bytes begins like a PDF. */

@@ -1,7 +1,7 @@
 import { PlatformError } from '../lib/errors';
 import type { PickedFile, PickRefusal } from '../platform/picker/types';
 import type { FileSelectorParams, SelectedFile, UploadFailure } from '../platform/webView';
-import { fileUriOf, selectWebViewFiles } from './uploadFileChooser';
+import { selectWebViewFiles } from './uploadFileChooser';
 
 function filesOf(answer: readonly SelectedFile[] | UploadFailure): readonly SelectedFile[] {
   if ('kind' in answer) throw new Error(`Refused: ${answer.kind}`);
@@ -204,19 +204,5 @@ describe('selectWebViewFiles', () => {
       throw new TypeError('broken');
     };
     await expect(selectWebViewFiles(dependencies, open(false, []))).rejects.toThrow('broken');
-  });
-});
-
-describe('fileUriOf', () => {
-  test.each([
-    ['/data/user/0/app/cache/a.jpg', 'file:///data/user/0/app/cache/a.jpg'],
-    ['/cache/with space/and+plus;=@:!.jpg', 'file:///cache/with%20space/and+plus;=@:!.jpg'],
-    ['/cache/50%?#[]"<>.txt', 'file:///cache/50%25%3F%23%5B%5D%22%3C%3E.txt'],
-    ['/cache/Kiswahili ñ €.pdf', 'file:///cache/Kiswahili%20%C3%B1%20%E2%82%AC.pdf'],
-    ['/cache/😀.png', 'file:///cache/%F0%9F%98%80.png'],
-  ])('%s', (path, uri) => {
-    expect(fileUriOf(path)).toBe(uri);
-    // What a URI parser reads back is the same path.
-    expect(decodeURIComponent(new URL(uri).pathname)).toBe(path);
   });
 });

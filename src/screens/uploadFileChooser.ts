@@ -1,4 +1,5 @@
 import { PlatformError } from '../lib/errors';
+import { fileUriOf } from '../lib/fileUri';
 import type { DebugLog } from '../platform/debugLog';
 import type { FilePicker } from '../platform/picker/types';
 import {
@@ -21,18 +22,6 @@ export interface UploadChooserDependencies {
 /** Any accepted type that is an image type (a file extension such as ".jpg" is not). */
 export function wantsImage(acceptTypes: readonly string[]): boolean {
   return acceptTypes.some((type) => type.toLowerCase().startsWith('image/'));
-}
-
-/** Characters a URI path holds as they are (RFC 3986 pchar and "/"); all else is encoded. */
-const pathCharacter = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/]$/;
-
-/** The "file" URI of an absolute local path (RFC 8089), e.g. "file:///data/a%20b.jpg". */
-export function fileUriOf(path: string): string {
-  let encoded = '';
-  for (const character of path) {
-    encoded += pathCharacter.test(character) ? character : encodeURIComponent(character);
-  }
-  return `file://${encoded}`;
 }
 
 /**

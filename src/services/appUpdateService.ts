@@ -1,3 +1,4 @@
+import { parseAddress } from '../lib/address';
 import { AppError, FormatError } from '../lib/errors';
 import type { HttpClient } from '../platform/http';
 import { decodeJson, decodeUtf8Strict, isJsonObject } from '../lib/json';
@@ -33,13 +34,9 @@ export const appUpdateMessages = {
  * anything else could send users to a page we don't control.
  */
 export function parseDownloadUrl(text: string, productionHost: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
+  const url = parseAddress(text);
   const isAllowed =
+    url !== null &&
     url.protocol === 'https:' &&
     url.hostname === productionHost.toLowerCase() &&
     url.pathname === '/login' &&

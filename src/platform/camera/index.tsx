@@ -23,6 +23,7 @@ import {
   type PreviewSize,
 } from './types';
 import { messageOf } from '../../lib/errors';
+import { fileUriOf } from '../../lib/fileUri';
 
 export * from './types';
 
@@ -216,7 +217,7 @@ export const cameraPlatform: CameraPlatform = {
   async deletePicture(path) {
     try {
       // The library gives a plain absolute path (File.createTempFile in HybridPhotoOutput.kt).
-      const file = new File(path.startsWith('file://') ? path : `file://${encodeURI(path)}`);
+      const file = new File(path.startsWith('file://') ? path : fileUriOf(path));
       if (file.exists) file.delete();
     } catch (error) {
       throw new CameraError('PictureDeleteFailed', messageOf(error), { cause: error });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { originOf } from '../../lib/address';
 import { PlatformError } from '../../lib/errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
@@ -62,12 +63,7 @@ const viewerOrigin = new URL(viewerBaseUrl).origin;
  * refused) and its messages come only from it, so that sender is the viewer page too.
  */
 function isFromViewerPage(url: string): boolean {
-  if (url === 'about:blank') return true;
-  try {
-    return new URL(url).origin === viewerOrigin;
-  } catch {
-    return false;
-  }
+  return url === 'about:blank' || originOf(url) === viewerOrigin;
 }
 
 export function PdfDocumentView({ controller, errorText, openingText }: PdfDocumentViewProps) {

@@ -1,3 +1,5 @@
+import { lastSegment } from '../../lib/fileNames';
+
 /**
  * Browser preview: files live in memory under absolute paths, so the camera and the picker hand
  * out paths as they do on Android and the upload bridge reads them back by their "file:///" URI.
@@ -8,10 +10,7 @@ let nextFolder = 1;
 /** Keeps `blob` under a fresh folder and gives its path, ending in `name`. */
 export function keepMemoryFile(blob: Blob, name: string): string {
   // Only the last segment of a name is kept: no name can reach another folder.
-  const lastSegment = name.split(/[\\/]/).pop()?.trim() ?? '';
-  const safeName =
-    lastSegment === '' || lastSegment === '.' || lastSegment === '..' ? 'file' : lastSegment;
-  const path = `/velmora-memory/${nextFolder++}/${safeName}`;
+  const path = `/velmora-memory/${nextFolder++}/${lastSegment(name, 'file')}`;
   files.set(path, blob);
   return path;
 }

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { useMemo, useSyncExternalStore } from 'react';
 
+import { originOf } from '../../lib/address';
 import { PlatformError } from '../../lib/errors';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import { type FileChooserRequest, NativeFileChooser } from './nativeFileChooser';
@@ -199,14 +200,6 @@ export class NativeWebViewController implements WebViewController {
   private update(changes: Partial<ViewState>): void {
     this.state = { ...this.state, ...changes };
     for (const listener of this.listeners) listener();
-  }
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
   }
 }
 

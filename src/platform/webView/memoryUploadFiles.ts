@@ -1,3 +1,4 @@
+import { encodeBase64 } from '../../lib/base64';
 import { PlatformError } from '../../lib/errors';
 import { pathOfFileUri } from '../../lib/fileUri';
 import { forgetMemoryFile, readMemoryFile } from '../picker/memoryFiles';
@@ -12,16 +13,6 @@ function blobAt(uri: string): Blob {
   return blob;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
-}
-
 /**
  * Browser preview: files that the camera or the picker keeps in memory, read a range at a time.
  * It can't read any file of the computer: a page in a browser has no file system.
@@ -32,7 +23,7 @@ export const memoryUploadFiles: UploadFileAccess = {
   },
   async readBase64(uri, position, length) {
     const piece = blobAt(uri).slice(position, position + length);
-    return toBase64(new Uint8Array(await piece.arrayBuffer()));
+    return encodeBase64(new Uint8Array(await piece.arrayBuffer()));
   },
   async remove(uri) {
     const path = pathOfFileUri(uri);

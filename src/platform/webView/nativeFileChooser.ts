@@ -1,3 +1,4 @@
+import { originOf } from '../../lib/address';
 import type { FileSelector, FileSelectorMode, SelectedFile } from './types';
 import { uploadLimitBytes } from './uploadBridge';
 
@@ -18,14 +19,6 @@ export interface ChosenFileAccess {
 }
 
 const modes: readonly FileSelectorMode[] = ['open', 'openMultiple', 'save'];
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-}
 
 /**
  * Answers the web view's own file-chooser callback (Chromium calls it only after a real tap,

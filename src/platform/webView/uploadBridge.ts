@@ -1,4 +1,5 @@
 import { PlatformError } from '../../lib/errors';
+import { fileNameOfUri } from '../../lib/fileUri';
 import type { FileSelector, SelectedFile } from './types';
 import { uploadReplyScript, type UploadReply, type UploadRequest } from './uploadScript';
 
@@ -51,17 +52,7 @@ export function uploadFileOf(
   uri: string,
   mediaType: string | null = null,
 ): { name: string; type: string } {
-  const lastSegment =
-    uri
-      .replace(/[?#].*$/, '')
-      .split('/')
-      .pop() ?? '';
-  let name: string;
-  try {
-    name = decodeURIComponent(lastSegment);
-  } catch {
-    name = lastSegment;
-  }
+  const name = fileNameOfUri(uri);
   const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
   const given = mediaType?.trim().toLowerCase() ?? '';
   // "application/octet-stream" says only that the giver did not know.

@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../../lib/json';
 import { checkBase64 } from '../../lib/base64';
 import type { FileSelectorMode, FileSelectorParams } from './types';
 
@@ -12,14 +13,9 @@ const modes: readonly FileSelectorMode[] = ['open', 'openMultiple', 'save'];
 
 /** The upload request in `data`, or null when `data` is something else (or malformed). */
 export function parseUploadRequest(data: string): UploadRequest | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { velmoraUpload, id, key, capture, acceptTypes, mode } = value as Record<string, unknown>;
+  const value = parseJsonObject(data);
+  if (value === null) return null;
+  const { velmoraUpload, id, key, capture, acceptTypes, mode } = value;
   if (
     velmoraUpload !== 1 ||
     typeof id !== 'string' ||
