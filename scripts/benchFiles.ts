@@ -129,7 +129,7 @@ const hostOrigin = 'https://app-host.test';
 async function benchMemory(browser: Browser): Promise<{ peak: number; size: number }[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
   const hostScript = await bundleForBrowser(`
-    import { handlePdfMessage } from './src/screens/portalFileBridge';
+    import { handlePdfMessage } from './src/screens/portal/portalFileMessages';
     import { ViewerPageController } from './src/platform/pdf/documentController';
     import { NativeFileSender } from './src/platform/pdf/viewer/protocol';
     import { AppLanguage } from './src/lib/appLanguage';

@@ -40,10 +40,12 @@ const routedScreens = {
       require('./screens/LanguageSelectionScreen') as typeof import('./screens/LanguageSelectionScreen')
     ).LanguageSelectionScreen,
   onboarding: () =>
-    (require('./screens/OnboardingScreen') as typeof import('./screens/OnboardingScreen'))
-      .OnboardingScreen,
+    (
+      require('./screens/onboarding/OnboardingScreen') as typeof import('./screens/onboarding/OnboardingScreen')
+    ).OnboardingScreen,
   login: () =>
-    (require('./screens/LoginScreen') as typeof import('./screens/LoginScreen')).LoginScreen,
+    (require('./screens/login/LoginScreen') as typeof import('./screens/login/LoginScreen'))
+      .LoginScreen,
   requiredUpdate: () =>
     (require('./screens/RequiredUpdateScreen') as typeof import('./screens/RequiredUpdateScreen'))
       .RequiredUpdateScreen,

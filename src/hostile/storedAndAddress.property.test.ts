@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { FormatError } from '../lib/errors';
 import { isSameOrigin, parseAddress } from '../lib/address';
-import { isPortalLoginPage } from '../screens/portalAddress';
+import { isPortalLoginPage } from '../screens/portal/portalAddress';
 import {
   SecureRememberedLoginStore,
   invalidRememberedLoginMessage,

@@ -1,6 +1,6 @@
 import { AppLanguage } from '../lib/appLanguage';
 import type { PlatformServices } from '../platform/PlatformServices';
-import { SchoolPortalScreen } from '../screens/SchoolPortalScreen';
+import { SchoolPortalScreen } from '../screens/portal/SchoolPortalScreen';
 import { fakePlatformServices, renderInAppFrame } from './renderInAppFrame';
 
 export const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');

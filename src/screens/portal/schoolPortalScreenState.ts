@@ -1,6 +1,6 @@
-import type { AppLanguage } from '../lib/appLanguage';
-import { PlatformError } from '../lib/errors';
-import type { DebugLog } from '../platform/debugLog';
+import type { AppLanguage } from '../../lib/appLanguage';
+import { PlatformError } from '../../lib/errors';
+import type { DebugLog } from '../../platform/debugLog';
 import type {
   FileSelector,
   FileSelectorParams,
@@ -9,10 +9,10 @@ import type {
   WebViewController,
   WebViewHandlers,
   WebViewPlatform,
-} from '../platform/webView';
-import { isSameOrigin, parseAddress } from '../lib/address';
+} from '../../platform/webView';
+import { isSameOrigin, parseAddress } from '../../lib/address';
 import { isPortalLoginPage, portalStyleScript } from './portalAddress';
-import { ScreenState } from './screenState';
+import { ScreenState } from '../screenState';
 
 export const fileChannelName = 'VelmoraPdf';
 /** Follows the web view's own user agent, after a space, so the portal knows the app. */

@@ -1,6 +1,6 @@
-import { AppLanguage } from '../lib/appLanguage';
-import { deferred, flushPromises } from '../testing/deferred';
-import { FakeWebViewPlatform } from '../testing/fakeWebView';
+import { AppLanguage } from '../../lib/appLanguage';
+import { deferred, flushPromises } from '../../testing/deferred';
+import { FakeWebViewPlatform } from '../../testing/fakeWebView';
 import { portalStyleScript } from './portalAddress';
 import { SchoolPortalScreenState } from './schoolPortalScreenState';
 

@@ -1,7 +1,7 @@
-import { PlatformError } from '../lib/errors';
-import type { PickedFile, PickRefusal } from '../platform/picker/types';
-import type { FileSelectorParams, SelectedFile, UploadFailure } from '../platform/webView';
-import { selectWebViewFiles } from './uploadFileChooser';
+import { PlatformError } from '../../lib/errors';
+import type { PickedFile, PickRefusal } from '../../platform/picker/types';
+import type { FileSelectorParams, SelectedFile, UploadFailure } from '../../platform/webView';
+import { selectWebViewFiles } from './uploadChooser';
 
 function filesOf(answer: readonly SelectedFile[] | UploadFailure): readonly SelectedFile[] {
   if ('kind' in answer) throw new Error(`Refused: ${answer.kind}`);

@@ -1,10 +1,10 @@
-import type { AppLanguage } from '../lib/appLanguage';
-import { checkBase64, decodeBase64Prefix } from '../lib/base64';
-import { FormatError, PlatformError } from '../lib/errors';
-import { lastSegment } from '../lib/fileNames';
-import type { DebugLog } from '../platform/debugLog';
-import type { SaveFileRequest } from '../platform/files';
-import { decodeJson, isJsonObject } from '../lib/json';
+import type { AppLanguage } from '../../lib/appLanguage';
+import { checkBase64, decodeBase64Prefix } from '../../lib/base64';
+import { FormatError, PlatformError } from '../../lib/errors';
+import { lastSegment } from '../../lib/fileNames';
+import type { DebugLog } from '../../platform/debugLog';
+import type { SaveFileRequest } from '../../platform/files';
+import { decodeJson, isJsonObject } from '../../lib/json';
 
 /** What a portal file message needs from the portal screen around it. */
 export interface PortalFileDependencies {

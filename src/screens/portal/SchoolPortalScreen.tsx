@@ -3,25 +3,25 @@ import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 
 import { Appbar, Button, Dialog, Portal, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../widgets/AppIcon';
-import type { AppLanguage } from '../lib/appLanguage';
-import { useBackWhileOnTop, usePageStack } from '../navigation/PageStack';
-import { usePlatform } from '../platform/PlatformServices';
-import type { WebViewTexts } from '../platform/webView';
-import { brandColor, pageBackgroundColor } from '../theme/appTheme';
-import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
-import { LoadingStrip } from '../widgets/LoadingStrip';
-import { useMessageBar } from '../widgets/MessageBar';
-import { CameraCaptureScreen } from './CameraCaptureScreen';
-import { PdfViewerScreen } from './PdfViewerScreen';
-import { handlePdfMessage, PortalFileGate } from './portalFileBridge';
+import { AppIcon } from '../../widgets/AppIcon';
+import type { AppLanguage } from '../../lib/appLanguage';
+import { useBackWhileOnTop, usePageStack } from '../../navigation/PageStack';
+import { usePlatform } from '../../platform/PlatformServices';
+import type { WebViewTexts } from '../../platform/webView';
+import { brandColor, pageBackgroundColor } from '../../theme/appTheme';
+import { touchTargetStyles, useAnnouncement } from '../../widgets/accessibility';
+import { LoadingStrip } from '../../widgets/LoadingStrip';
+import { useMessageBar } from '../../widgets/MessageBar';
+import { CameraCaptureScreen } from '../CameraCaptureScreen';
+import { PdfViewerScreen } from '../PdfViewerScreen';
+import { handlePdfMessage, PortalFileGate } from './portalFileMessages';
 import {
   SchoolPortalScreenState,
   fileChannelName,
   type SchoolPortalDependencies,
 } from './schoolPortalScreenState';
-import { useScreenState } from './screenState';
-import { selectWebViewFiles } from './uploadFileChooser';
+import { useScreenState } from '../screenState';
+import { selectWebViewFiles } from './uploadChooser';
 
 export interface SchoolPortalScreenProps {
   portalUrl: URL;

@@ -1,13 +1,13 @@
-import type { AppLanguage } from '../lib/appLanguage';
-import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../lib/errors';
-import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
+import type { AppLanguage } from '../../lib/appLanguage';
+import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../../lib/errors';
+import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
 import {
   MobileAuthException,
   type MobileAuthClient,
   type MobileAuthResult,
-} from '../services/mobileAuthService';
-import type { RememberedLogin, RememberedLoginStore } from '../services/rememberedLoginStore';
-import { ScreenState } from './screenState';
+} from '../../services/mobileAuthService';
+import type { RememberedLogin, RememberedLoginStore } from '../../services/rememberedLoginStore';
+import { ScreenState } from '../screenState';
 
 export type LoginField = 'username' | 'password' | 'code';
 

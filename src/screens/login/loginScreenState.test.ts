@@ -1,4 +1,4 @@
-import { AppLanguage } from '../lib/appLanguage';
+import { AppLanguage } from '../../lib/appLanguage';
 import {
   FormatError,
   HttpError,
@@ -6,13 +6,16 @@ import {
   SecureConnectionError,
   SocketError,
   TimeoutError,
-} from '../lib/errors';
-import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
-import { MobileAuthException } from '../services/mobileAuthService';
-import { SecureRememberedLoginStore, rememberedLoginKey } from '../services/rememberedLoginStore';
-import { deferred, flushPromises } from '../testing/deferred';
-import { FakeAuthClient } from '../testing/fakeAuthClient';
-import { FakeEncryptedStore } from '../testing/fakes';
+} from '../../lib/errors';
+import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
+import { MobileAuthException } from '../../services/mobileAuthService';
+import {
+  SecureRememberedLoginStore,
+  rememberedLoginKey,
+} from '../../services/rememberedLoginStore';
+import { deferred, flushPromises } from '../../testing/deferred';
+import { FakeAuthClient } from '../../testing/fakeAuthClient';
+import { FakeEncryptedStore } from '../../testing/fakes';
 import { LoginScreenState, submissionErrorMessage, validateLoginFields } from './loginScreenState';
 
 const portal = { webUrl: new URL('https://portal.velmora.test/portal/session/abc') };

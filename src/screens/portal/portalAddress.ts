@@ -1,4 +1,4 @@
-import { isSameOrigin, parseAddress } from '../lib/address';
+import { isSameOrigin, parseAddress } from '../../lib/address';
 
 /** The portal's own sign-in page: exactly "/login" on its origin; a query is allowed. */
 export function isPortalLoginPage(portalUrl: URL, address: string): boolean {

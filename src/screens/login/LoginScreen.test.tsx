@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
-import { AppLanguage } from '../lib/appLanguage';
-import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
-import { MobileAuthException } from '../services/mobileAuthService';
-import { SecureRememberedLoginStore } from '../services/rememberedLoginStore';
-import { keyboardTop, layoutEvent, phone, showKeyboardOver } from '../testing/androidKeyboard';
-import { brandColor } from '../theme/appTheme';
-import { FakeAuthClient } from '../testing/fakeAuthClient';
-import { FakeEncryptedStore } from '../testing/fakes';
-import { FakeWebViewPlatform } from '../testing/fakeWebView';
-import { fakePlatformServices, renderInAppFrame } from '../testing/renderInAppFrame';
-import type { PlatformServices } from '../platform/PlatformServices';
+import { AppLanguage } from '../../lib/appLanguage';
+import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
+import { MobileAuthException } from '../../services/mobileAuthService';
+import { SecureRememberedLoginStore } from '../../services/rememberedLoginStore';
+import { keyboardTop, layoutEvent, phone, showKeyboardOver } from '../../testing/androidKeyboard';
+import { brandColor } from '../../theme/appTheme';
+import { FakeAuthClient } from '../../testing/fakeAuthClient';
+import { FakeEncryptedStore } from '../../testing/fakes';
+import { FakeWebViewPlatform } from '../../testing/fakeWebView';
+import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
+import type { PlatformServices } from '../../platform/PlatformServices';
 import { LoginScreen } from './LoginScreen';
 
 function renderLogin(

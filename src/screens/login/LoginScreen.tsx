@@ -11,30 +11,33 @@ import {
 import { Button, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon, type AppIconName } from '../widgets/AppIcon';
-import type { AppLanguage } from '../lib/appLanguage';
-import { PlatformError } from '../lib/errors';
-import { usePageStack, type PageStack } from '../navigation/PageStack';
-import { usePlatform } from '../platform/PlatformServices';
-import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
-import { MobileAuthService, type MobileAuthClient } from '../services/mobileAuthService';
-import type { RememberedLogin, RememberedLoginStore } from '../services/rememberedLoginStore';
-import { brandColor, errorTextColor, mutedTextColor } from '../theme/appTheme';
-import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
-import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
-import { PoweredBy } from '../widgets/PoweredBy';
-import { FilledActionButton } from '../widgets/FilledActionButton';
+import { AppIcon, type AppIconName } from '../../widgets/AppIcon';
+import type { AppLanguage } from '../../lib/appLanguage';
+import { PlatformError } from '../../lib/errors';
+import { usePageStack, type PageStack } from '../../navigation/PageStack';
+import { usePlatform } from '../../platform/PlatformServices';
+import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
+import { MobileAuthService, type MobileAuthClient } from '../../services/mobileAuthService';
+import type { RememberedLogin, RememberedLoginStore } from '../../services/rememberedLoginStore';
+import { brandColor, errorTextColor, mutedTextColor } from '../../theme/appTheme';
+import { touchTargetStyles, useAnnouncement } from '../../widgets/accessibility';
+import { useMessageBar, type ShowMessage } from '../../widgets/MessageBar';
+import { PoweredBy } from '../../widgets/PoweredBy';
+import { FilledActionButton } from '../../widgets/FilledActionButton';
 import {
   KeyboardAvoidingScrollView,
   useKeepAboveKeyboard,
-} from '../widgets/KeyboardAvoidingScrollView';
-import { keepsFieldFocus } from '../widgets/keepFieldFocus';
-import { LazySchoolPortalScreen, preloadSchoolPortalScreen } from './LazySchoolPortalScreen';
-import { LoginTextField, fieldColors, serverChoiceProps } from './loginFields';
+} from '../../widgets/KeyboardAvoidingScrollView';
+import { keepsFieldFocus } from '../../widgets/keepFieldFocus';
+import {
+  LazySchoolPortalScreen,
+  preloadSchoolPortalScreen,
+} from '../portal/LazySchoolPortalScreen';
+import { LoginTextField, fieldColors, serverChoiceProps } from './LoginTextField';
 import { LoginScreenState, type LoginScreenDependencies } from './loginScreenState';
-import { useScreenState } from './screenState';
+import { useScreenState } from '../screenState';
 
-const logo = require('../../assets/brand/velmora_short_logo.png') as number;
+const logo = require('../../../assets/brand/velmora_short_logo.png') as number;
 
 export interface LoginScreenProps {
   language: AppLanguage;

@@ -1,12 +1,12 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { AppLanguage } from '../lib/appLanguage';
+import type { AppLanguage } from '../../lib/appLanguage';
 
 // The asset names differ on purpose (a capital I, a single l): they are the files' real names.
 const illustrations = {
-  'assets/images/school_illustration1.png': require('../../assets/images/school_illustration1.png'),
-  'assets/images/school_Illustration2.png': require('../../assets/images/school_Illustration2.png'),
-  'assets/images/school_ilustration3.png': require('../../assets/images/school_ilustration3.png'),
+  'assets/images/school_illustration1.png': require('../../../assets/images/school_illustration1.png'),
+  'assets/images/school_Illustration2.png': require('../../../assets/images/school_Illustration2.png'),
+  'assets/images/school_ilustration3.png': require('../../../assets/images/school_ilustration3.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type IllustrationAsset = keyof typeof illustrations;

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
-import { AppLanguage } from '../lib/appLanguage';
-import { FakeWebViewPlatform } from '../testing/fakeWebView';
-import { portalUrl } from '../testing/renderPortal';
-import { fakePlatformServices, renderInAppFrame } from '../testing/renderInAppFrame';
+import { AppLanguage } from '../../lib/appLanguage';
+import { FakeWebViewPlatform } from '../../testing/fakeWebView';
+import { portalUrl } from '../../testing/renderPortal';
+import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
 import { LazySchoolPortalScreen } from './LazySchoolPortalScreen';
 
 // Read at once on purpose: a portal that first suspended would show only after the toolkit's

@@ -1,4 +1,4 @@
-import { isSameOrigin, parseAddress } from '../lib/address';
+import { isSameOrigin, parseAddress } from '../../lib/address';
 import { isPortalLoginPage, portalStyleScript } from './portalAddress';
 
 const portal = new URL('https://portal.velmora.test/portal/session/abc');

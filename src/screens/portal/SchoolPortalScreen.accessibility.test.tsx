@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { AppLanguage } from '../lib/appLanguage';
-import { FakeWebViewPlatform } from '../testing/fakeWebView';
-import { portalUrl, renderPortalScreen } from '../testing/renderPortal';
+import { AppLanguage } from '../../lib/appLanguage';
+import { FakeWebViewPlatform } from '../../testing/fakeWebView';
+import { portalUrl, renderPortalScreen } from '../../testing/renderPortal';
 
 function renderPortal(language: AppLanguage) {
   const webView = new FakeWebViewPlatform();

@@ -1,13 +1,13 @@
-import { PlatformError } from '../lib/errors';
-import { fileUriOf } from '../lib/fileUri';
-import type { DebugLog } from '../platform/debugLog';
-import type { FilePicker } from '../platform/picker/types';
+import { PlatformError } from '../../lib/errors';
+import { fileUriOf } from '../../lib/fileUri';
+import type { DebugLog } from '../../platform/debugLog';
+import type { FilePicker } from '../../platform/picker/types';
 import {
   uploadLimitBytes,
   type FileSelectorParams,
   type SelectedFile,
   type UploadFailure,
-} from '../platform/webView';
+} from '../../platform/webView';
 
 export interface UploadChooserDependencies {
   readonly picker: FilePicker;

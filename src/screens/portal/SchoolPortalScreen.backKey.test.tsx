@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { FakeWebViewPlatform } from '../testing/fakeWebView';
-import { portalUrl, renderPortalScreen } from '../testing/renderPortal';
+import { FakeWebViewPlatform } from '../../testing/fakeWebView';
+import { portalUrl, renderPortalScreen } from '../../testing/renderPortal';
 
 // Android's own dispatch: BackHandler.android.js asks the newest listener first and leaves the app
 // when none takes the press; @react-navigation/native's useBackButton.native.tsx is one listener.

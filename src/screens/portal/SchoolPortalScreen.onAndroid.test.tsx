@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, type ViewStyle } from 'react-native';
 
-import { AppLanguage } from '../lib/appLanguage';
-import { clearSessionTimeoutMs, webViewPlatform, type SelectedFile } from '../platform/webView';
-import { pageShownMessage } from '../platform/webView/pageShownScript';
-import { deferred, flushPromises } from '../testing/deferred';
-import { nativeFiles } from '../testing/nativeLegacyFileSystem';
+import { AppLanguage } from '../../lib/appLanguage';
+import { clearSessionTimeoutMs, webViewPlatform, type SelectedFile } from '../../platform/webView';
+import { pageShownMessage } from '../../platform/webView/pageShownScript';
+import { deferred, flushPromises } from '../../testing/deferred';
+import { nativeFiles } from '../../testing/nativeLegacyFileSystem';
 import {
   appCacheDir,
   defaultWebViewUserAgent,
@@ -15,9 +15,9 @@ import {
   sessionDataClears,
   type NativeWebView,
   type PageEnding,
-} from '../testing/nativeWebView';
-import { testWebViewTexts } from '../testing/webViewTexts';
-import { fakePlatformServices, renderInAppFrame } from '../testing/renderInAppFrame';
+} from '../../testing/nativeWebView';
+import { testWebViewTexts } from '../../testing/webViewTexts';
+import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
 import { SchoolPortalScreenState, type PortalSnapshot } from './schoolPortalScreenState';
 
@@ -26,19 +26,19 @@ import { SchoolPortalScreenState, type PortalSnapshot } from './schoolPortalScre
 jest.unmock('react-native-webview');
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../testing/nativeWebView').nativeComponentModule,
+  () => jest.requireActual('../../testing/nativeWebView').nativeComponentModule,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../testing/nativeWebView').nativeModule,
+  () => jest.requireActual('../../testing/nativeWebView').nativeModule,
 );
 // expo-file-system's legacy JavaScript runs; only its native module is replaced (jest-expo's
 // own set-up replaces the whole layer, so it is put back).
 jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/legacy'));
 // (The package's exports hide this file, so it is named by its path.)
-jest.mock('../../node_modules/expo-file-system/src/legacy/ExponentFileSystem', () => ({
+jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem', () => ({
   __esModule: true,
-  default: jest.requireActual('../testing/nativeLegacyFileSystem').nativeLegacyFileSystem,
+  default: jest.requireActual('../../testing/nativeLegacyFileSystem').nativeLegacyFileSystem,
 }));
 
 const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');

@@ -11,13 +11,13 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppLanguage } from '../lib/appLanguage';
-import { brandColor, mutedTextColor } from '../theme/appTheme';
-import { touchTargetStyles } from '../widgets/accessibility';
-import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
-import { shortLogo } from './brandImages';
-import { FilledActionButton } from '../widgets/FilledActionButton';
-import { GradientBackground } from './GradientBackground';
+import type { AppLanguage } from '../../lib/appLanguage';
+import { brandColor, mutedTextColor } from '../../theme/appTheme';
+import { touchTargetStyles } from '../../widgets/accessibility';
+import { useMessageBar, type ShowMessage } from '../../widgets/MessageBar';
+import { shortLogo } from '../brandImages';
+import { FilledActionButton } from '../../widgets/FilledActionButton';
+import { GradientBackground } from '../GradientBackground';
 import {
   illustrationHeight,
   illustrationSource,
@@ -25,7 +25,7 @@ import {
   type OnboardingContent,
 } from './onboardingPages';
 import { PageController } from './pageController';
-import { ScreenState, useScreenState } from './screenState';
+import { ScreenState, useScreenState } from '../screenState';
 
 export interface OnboardingScreenProps {
   language: AppLanguage;

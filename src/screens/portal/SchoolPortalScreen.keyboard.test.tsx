@@ -1,7 +1,7 @@
-import { AppLanguage } from '../lib/appLanguage';
-import { keyboardTop, phone, showKeyboardOver } from '../testing/androidKeyboard';
-import { FakeWebViewPlatform } from '../testing/fakeWebView';
-import { renderPortalScreen } from '../testing/renderPortal';
+import { AppLanguage } from '../../lib/appLanguage';
+import { keyboardTop, phone, showKeyboardOver } from '../../testing/androidKeyboard';
+import { FakeWebViewPlatform } from '../../testing/fakeWebView';
+import { renderPortalScreen } from '../../testing/renderPortal';
 
 test('the keyboard makes the portal view shorter, so its bottom is the keyboard top', async () => {
   renderPortalScreen({ webView: new FakeWebViewPlatform() }, AppLanguage.english);
