@@ -1,17 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
-import { Button, IconButton, Menu } from 'react-native-paper';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon, type AppIconName } from '../../widgets/AppIcon';
 import type { AppLanguage } from '../../lib/appLanguage';
 import { PlatformError } from '../../lib/errors';
 import { usePageStack, type PageStack } from '../../navigation/PageStack';
@@ -19,8 +9,8 @@ import { usePlatform } from '../../platform/PlatformServices';
 import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
 import { MobileAuthService, type MobileAuthClient } from '../../services/mobileAuthService';
 import type { RememberedLogin, RememberedLoginStore } from '../../services/rememberedLoginStore';
-import { brandColor, errorTextColor, mutedTextColor } from '../../theme/appTheme';
-import { touchTargetStyles, useAnnouncement } from '../../widgets/accessibility';
+import { errorTextColor, mutedTextColor } from '../../theme/appTheme';
+import { useAnnouncement } from '../../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../../widgets/MessageBar';
 import { PoweredBy } from '../../widgets/PoweredBy';
 import { FilledActionButton } from '../../widgets/FilledActionButton';
@@ -28,12 +18,13 @@ import {
   KeyboardAvoidingScrollView,
   useKeepAboveKeyboard,
 } from '../../widgets/KeyboardAvoidingScrollView';
-import { keepsFieldFocus } from '../../widgets/keepFieldFocus';
 import {
   LazySchoolPortalScreen,
   preloadSchoolPortalScreen,
 } from '../portal/LazySchoolPortalScreen';
-import { LoginTextField, fieldColors, serverChoiceProps } from './LoginTextField';
+import { CodeStep } from './CodeStep';
+import { CredentialsStep } from './CredentialsStep';
+import { ServerMenu } from './ServerMenu';
 import { LoginScreenState, type LoginScreenDependencies } from './loginScreenState';
 import { useScreenState } from '../screenState';
 
@@ -118,7 +109,6 @@ export function LoginScreen({
   const usernameInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const codeInput = useRef<TextInput>(null);
-  const [isServerMenuOpen, setIsServerMenuOpen] = useState(false);
   const isChangingAccount = useRef(false);
   useAnnouncement(view.errorMessage);
   // The portal comes next: its code loads while the user signs in, not after.
@@ -167,17 +157,6 @@ export function LoginScreen({
   const primaryLabel = isCodeStep
     ? t('Thibitisha na uendelee', 'Verify and continue')
     : t('Ingia', 'Sign in');
-  const instruction =
-    view.maskedPhone === null || view.maskedPhone === ''
-      ? t(
-          'Ingiza msimbo wa uthibitisho uliotumwa kwenye simu yako.',
-          'Enter the verification code sent to your phone.',
-        )
-      : t(
-          `Ingiza msimbo wa uthibitisho uliotumwa kwenye ${view.maskedPhone}.`,
-          `Enter the verification code sent to ${view.maskedPhone}.`,
-        );
-
   return (
     <SafeAreaView style={styles.page}>
       {/* The keyboard shortens the scroll view; the focused field and the button stay in view. */}
@@ -201,41 +180,12 @@ export function LoginScreen({
           </Text>
 
           {!isCodeStep && (
-            <Menu
-              visible={isServerMenuOpen}
-              onDismiss={() => setIsServerMenuOpen(false)}
-              anchorPosition="bottom"
-              anchor={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`${t('Chagua seva', 'Select server')}: ${view.environment.label}`}
-                  aria-disabled={view.isSubmitting}
-                  aria-expanded={isServerMenuOpen}
-                  disabled={view.isSubmitting}
-                  onPress={() => setIsServerMenuOpen(true)}
-                  style={[styles.selector, view.isSubmitting && styles.disabled]}
-                >
-                  <AppIcon name="server" size={20} color={fieldColors.icon} aria-hidden />
-                  <Text style={styles.selectorText}>{view.environment.label}</Text>
-                  <AppIcon name="chevron-down" size={22} color={fieldColors.icon} aria-hidden />
-                </Pressable>
-              }
-            >
-              {/* The toolkit's menu gives its items a role but itself none. */}
-              <View role="menu" aria-label={t('Chagua seva', 'Select server')}>
-                {MobileAuthEnvironment.values.map((environment) => (
-                  <Menu.Item
-                    key={environment.name}
-                    title={environment.label}
-                    {...serverChoiceProps(environment === view.environment)}
-                    onPress={() => {
-                      setIsServerMenuOpen(false);
-                      void state.changeEnvironment(environment);
-                    }}
-                  />
-                ))}
-              </View>
-            </Menu>
+            <ServerMenu
+              language={language}
+              selected={view.environment}
+              isDisabled={view.isSubmitting}
+              onSelect={(environment) => void state.changeEnvironment(environment)}
+            />
           )}
 
           {view.errorMessage !== null && (
@@ -245,131 +195,26 @@ export function LoginScreen({
           )}
 
           {isCodeStep ? (
-            <>
-              <Text style={styles.instruction}>{instruction}</Text>
-              <Text style={styles.label}>{t('Msimbo wa uthibitisho', 'Verification code')}</Text>
-              <LoginTextField
-                ref={codeInput}
-                {...keyboard.field('code')}
-                // The step appears after a tap elsewhere; the field the user needs now takes focus.
-                autoFocus
-                hint={t('Ingiza msimbo', 'Enter the code')}
-                icon="shield-check-outline"
-                value={view.codeField}
-                onChangeText={state.setCode}
-                keyboardType="number-pad"
-                returnKeyType="done"
-                onSubmitEditing={submit}
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                errorText={view.fieldErrors.code}
-              />
-              <View style={styles.changeAccountRow}>
-                <Button
-                  mode="text"
-                  contentStyle={touchTargetStyles.buttonContent}
-                  disabled={view.isSubmitting}
-                  onPress={() => {
-                    isChangingAccount.current = true;
-                    void state.changeAccount();
-                  }}
-                >
-                  {t('Badili akaunti', 'Change account')}
-                </Button>
-              </View>
-            </>
+            <CodeStep
+              state={state}
+              view={view}
+              language={language}
+              keyboard={keyboard}
+              codeInput={codeInput}
+              onChangeAccount={() => {
+                isChangingAccount.current = true;
+                void state.changeAccount();
+              }}
+            />
           ) : (
-            <>
-              <Text style={styles.label}>
-                {t('Jina la mtumiaji au namba ya simu', 'Username or phone number')}
-              </Text>
-              <LoginTextField
-                ref={usernameInput}
-                {...keyboard.field('username')}
-                hint={t('Andika jina au namba ya simu', 'Enter your username or phone number')}
-                icon="account-outline"
-                value={view.usernameField}
-                onChangeText={state.setUsername}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordInput.current?.focus()}
-                // React Native takes a single autofill hint, so the phone-number hint can't join it.
-                autoComplete="username"
-                textContentType="username"
-                errorText={view.fieldErrors.username}
-              />
-              <Text style={styles.label}>{t('Nenosiri', 'Password')}</Text>
-              <LoginTextField
-                ref={passwordInput}
-                {...keyboard.field('password')}
-                hint={t('Andika nenosiri lako', 'Enter your password')}
-                icon="lock-outline"
-                value={view.passwordField}
-                onChangeText={state.setPassword}
-                secureTextEntry={view.obscurePassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="done"
-                onSubmitEditing={submit}
-                autoComplete="current-password"
-                textContentType="password"
-                errorText={view.fieldErrors.password}
-                trailing={
-                  <IconButton
-                    {...keepsFieldFocus}
-                    icon={
-                      (view.obscurePassword
-                        ? 'eye-outline'
-                        : 'eye-off-outline') satisfies AppIconName
-                    }
-                    iconColor={fieldColors.icon}
-                    size={20}
-                    style={styles.eyeButton}
-                    accessibilityLabel={
-                      view.obscurePassword
-                        ? t('Onyesha nenosiri', 'Show password')
-                        : t('Ficha nenosiri', 'Hide password')
-                    }
-                    onPress={state.toggleObscurePassword}
-                  />
-                }
-              />
-              <Pressable
-                style={styles.rememberRow}
-                disabled={view.isSubmitting}
-                onPress={() => void state.setRememberLogin(!view.rememberLogin)}
-                accessibilityRole="checkbox"
-                aria-checked={view.rememberLogin}
-                aria-disabled={view.isSubmitting}
-                accessibilityLabel={t('Nikumbuke kwenye simu hii', 'Remember me on this device')}
-                accessibilityHint={t(
-                  'Taarifa zako huhifadhiwa kwa usimbaji fiche.',
-                  'Your login is stored with encryption.',
-                )}
-              >
-                {/* Only the box is drawn here: the whole row is the one checkbox control. */}
-                <View style={styles.checkBox} aria-hidden>
-                  <AppIcon
-                    name={view.rememberLogin ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                    size={24}
-                    color={view.rememberLogin ? brandColor : fieldColors.icon}
-                  />
-                </View>
-                <View style={styles.rememberTexts}>
-                  <Text style={styles.rememberTitle}>
-                    {t('Nikumbuke kwenye simu hii', 'Remember me on this device')}
-                  </Text>
-                  <Text style={styles.rememberNote}>
-                    {t(
-                      'Taarifa zako huhifadhiwa kwa usimbaji fiche.',
-                      'Your login is stored with encryption.',
-                    )}
-                  </Text>
-                </View>
-              </Pressable>
-            </>
+            <CredentialsStep
+              state={state}
+              view={view}
+              language={language}
+              keyboard={keyboard}
+              usernameInput={usernameInput}
+              passwordInput={passwordInput}
+            />
           )}
 
           <FilledActionButton
@@ -406,19 +251,6 @@ const styles = StyleSheet.create({
   logo: { width: 84, height: 84, alignSelf: 'center', marginBottom: 8 },
   title: { fontSize: 28, fontWeight: '800', textAlign: 'center', color: '#12232E' },
   subtitle: { fontSize: 15, color: mutedTextColor, textAlign: 'center', marginBottom: 12 },
-  selector: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 15,
-    borderWidth: 1,
-    borderColor: fieldColors.idleBorder,
-    paddingHorizontal: 14,
-    minHeight: 54,
-  },
-  selectorText: { flex: 1, fontSize: 15, color: '#1B2A33' },
-  disabled: { opacity: 0.55 },
   errorPanel: {
     borderRadius: 13,
     backgroundColor: '#FFF1F0',
@@ -427,15 +259,6 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   errorText: { fontSize: 13, color: errorTextColor },
-  label: { fontSize: 14, fontWeight: '600', color: '#334652', marginTop: 4 },
-  instruction: { fontSize: 14, color: mutedTextColor },
-  changeAccountRow: { alignItems: 'flex-end' },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
-  checkBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  eyeButton: { ...touchTargetStyles.iconButton, margin: 0 },
-  rememberTexts: { flex: 1 },
-  rememberTitle: { fontSize: 14, color: '#1B2A33' },
-  rememberNote: { fontSize: 12, color: mutedTextColor },
   primaryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   footerNote: { fontSize: 12, color: mutedTextColor, textAlign: 'center', marginTop: 8 },
 });

@@ -77,6 +77,11 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
   );
 });
 
+/** Shared by the steps: the label above a field. */
+export const loginFieldStyles = StyleSheet.create({
+  label: { fontSize: 14, fontWeight: '600', color: '#334652', marginTop: 4 },
+});
+
 /** A server in the selector's menu: the selected one has a check mark, and says so. */
 export function serverChoiceProps(isSelected: boolean) {
   return {
