@@ -12,16 +12,15 @@ import { brandColor, pageBackgroundColor } from '../../theme/appTheme';
 import { touchTargetStyles, useAnnouncement } from '../../widgets/accessibility';
 import { LoadingStrip } from '../../widgets/LoadingStrip';
 import { useMessageBar } from '../../widgets/MessageBar';
-import { CameraCaptureScreen } from '../CameraCaptureScreen';
-import { PdfViewerScreen } from '../PdfViewerScreen';
-import { handlePdfMessage, PortalFileGate } from './portalFileMessages';
+import { portalDependencies } from './portalDependencies';
+import { PortalFileGate } from './portalFileMessages';
 import {
   SchoolPortalScreenState,
   fileChannelName,
   type SchoolPortalDependencies,
 } from './schoolPortalScreenState';
 import { useScreenState } from '../screenState';
-import { selectWebViewFiles } from './uploadChooser';
+import { uploadProgressLabel } from './uploadChooser';
 
 export interface SchoolPortalScreenProps {
   portalUrl: URL;
@@ -67,43 +66,16 @@ export function SchoolPortalScreen({
   );
   const { state, view } = useScreenState(
     (inputs: SchoolPortalDependencies) => new SchoolPortalScreenState(inputs),
-    {
+    portalDependencies({
       portalUrl,
       language,
       onReturnToLogin,
-      webView: platform.webView,
-      debugLog: platform.debugLog,
-      showMessage: (text) => showMessage?.(text),
+      platform,
+      pageStack,
+      showMessage,
       confirmLogout,
-      handleFileMessage: (text, isShown) =>
-        void handlePdfMessage(text, {
-          language,
-          isShown,
-          debugLog: platform.debugLog,
-          showMessage: (message) => showMessage?.(message),
-          saveFile: platform.files.saveFile,
-          // Settles when the viewer's page is removed from the stack.
-          openPdfViewer: (base64, fileName) =>
-            pageStack.pushForResult<never>(() => (
-              <PdfViewerScreen base64={base64} fileName={fileName} language={language} />
-            )),
-          gate: fileGate,
-        }),
-      selectWebViewFiles: (parameters, isShown) =>
-        selectWebViewFiles(
-          {
-            picker: platform.picker,
-            takePhoto: () =>
-              pageStack.pushForResult<string>((finish) => (
-                <CameraCaptureScreen language={language} finish={finish} />
-              )),
-            debugLog: platform.debugLog,
-            showMessage: (message) => showMessage?.(message),
-            isShown,
-          },
-          parameters,
-        ),
-    },
+      fileGate,
+    }),
   );
 
   // While the portal has history, the system back action steps back in it instead of leaving;
@@ -232,7 +204,7 @@ export function SchoolPortalScreen({
 /** A large upload on its way into the page's field: how much of it the page has. */
 function UploadProgressBanner({ progress, language }: { progress: number; language: AppLanguage }) {
   const percent = Math.round(progress * 100);
-  const label = language.text('Inaweka faili kwenye fomu', 'Adding the file to the form');
+  const label = uploadProgressLabel(language);
   return (
     <View
       style={styles.upload}

@@ -12,6 +12,7 @@ import type {
 } from '../../platform/webView';
 import { isSameOrigin, parseAddress } from '../../lib/address';
 import { isPortalLoginPage, portalStyleScript } from './portalAddress';
+import { uploadFailureText } from './uploadChooser';
 import { ScreenState } from '../screenState';
 
 export const fileChannelName = 'VelmoraPdf';
@@ -312,24 +313,14 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
 
   private onUploadFailure(failure: UploadFailure): void {
     const { language, debugLog, showMessage } = this.inputs;
-    let text: string;
     if (failure.kind === 'tooLarge') {
-      const megabytes = Math.floor(failure.limitBytes / (1024 * 1024));
       debugLog(
         `Refused a WebView upload of ${failure.totalBytes} bytes (the limit is ${failure.limitBytes}).`,
       );
-      text = language.text(
-        `Faili ni kubwa mno. Chagua faili zisizozidi MB ${megabytes} kwa pamoja.`,
-        `The file is too large. Choose files of at most ${megabytes} MB together.`,
-      );
     } else {
       debugLog(`Could not read a WebView upload: ${String(failure.error)}`);
-      text = language.text(
-        'Faili haikuweza kusomwa. Tafadhali jaribu tena.',
-        'The file could not be read. Please try again.',
-      );
     }
-    if (this.isShown()) showMessage(text);
+    if (this.isShown()) showMessage(uploadFailureText(failure, language));
   }
 
   private update(changes: Partial<PortalSnapshot>): void {

@@ -1,3 +1,4 @@
+import type { AppLanguage } from '../../lib/appLanguage';
 import { PlatformError } from '../../lib/errors';
 import { fileUriOf } from '../../lib/fileUri';
 import type { DebugLog } from '../../platform/debugLog';
@@ -17,6 +18,26 @@ export interface UploadChooserDependencies {
   readonly showMessage: (text: string) => void;
   /** Whether the portal screen is still shown. */
   readonly isShown: () => boolean;
+}
+
+/** What the user is told of a refused or unreadable upload. */
+export function uploadFailureText(failure: UploadFailure, language: AppLanguage): string {
+  if (failure.kind === 'tooLarge') {
+    const megabytes = Math.floor(failure.limitBytes / (1024 * 1024));
+    return language.text(
+      `Faili ni kubwa mno. Chagua faili zisizozidi MB ${megabytes} kwa pamoja.`,
+      `The file is too large. Choose files of at most ${megabytes} MB together.`,
+    );
+  }
+  return language.text(
+    'Faili haikuweza kusomwa. Tafadhali jaribu tena.',
+    'The file could not be read. Please try again.',
+  );
+}
+
+/** The spoken name and the caption of the bar that shows an upload on its way into the page. */
+export function uploadProgressLabel(language: AppLanguage): string {
+  return language.text('Inaweka faili kwenye fomu', 'Adding the file to the form');
 }
 
 /** Any accepted type that is an image type (a file extension such as ".jpg" is not). */
