@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppLanguage } from '../../lib/appLanguage';
 import { brandColor, mutedTextColor } from '../../theme/appTheme';
 import { touchTargetStyles } from '../../widgets/accessibility';
-import { useMessageBar, type ShowMessage } from '../../widgets/MessageBar';
+import { useMessageBar } from '../../widgets/MessageBar';
 import { shortLogo } from '../brandImages';
 import { FilledActionButton } from '../../widgets/FilledActionButton';
 import { GradientBackground } from '../GradientBackground';
@@ -24,8 +24,8 @@ import {
   onboardingPages,
   type OnboardingContent,
 } from './onboardingPages';
-import { PageController } from './pageController';
-import { ScreenState, useScreenState } from '../screenState';
+import { OnboardingScreenState, type OnboardingScreenInputs } from './onboardingScreenState';
+import { useScreenState } from '../screenState';
 
 export interface OnboardingScreenProps {
   language: AppLanguage;
@@ -33,111 +33,12 @@ export interface OnboardingScreenProps {
   onCompleted: () => Promise<void>;
 }
 
-interface OnboardingView {
-  readonly currentPage: number;
-  readonly isFinishing: boolean;
-  readonly isStepping: boolean;
-  /** The pager's measured size; null until it has been laid out. */
-  readonly pagerSize: { readonly width: number; readonly height: number } | null;
-}
-
-interface Inputs extends OnboardingScreenProps {
-  readonly showMessage: ShowMessage | null;
-}
-
-const pageCount = 3;
-
-class OnboardingScreenState extends ScreenState<OnboardingView, Inputs> {
-  private currentPage = 0;
-  private isFinishing = false;
-  private isStepping = false;
-  private pagerSize: OnboardingView['pagerSize'] = null;
-  readonly pageController: PageController;
-
-  constructor(inputs: Inputs, initialWidth: number) {
-    super(inputs);
-    this.pageController = new PageController(
-      initialWidth,
-      pageCount,
-      (page) => {
-        this.currentPage = page;
-        this.redraw();
-      },
-      (isStepping) => {
-        this.isStepping = isStepping;
-        this.redraw();
-      },
-    );
-  }
-
-  /** Built anew at each read, in the screen's language. */
-  get pages(): readonly OnboardingContent[] {
-    return onboardingPages(this.inputs.language);
-  }
-
-  snapshot(): OnboardingView {
-    return {
-      currentPage: this.currentPage,
-      isFinishing: this.isFinishing,
-      isStepping: this.isStepping,
-      pagerSize: this.pagerSize,
-    };
-  }
-
-  handlePagerLayout(width: number, height: number): void {
-    if (this.pagerSize?.width === width && this.pagerSize.height === height) {
-      return;
-    }
-    this.pagerSize = { width, height };
-    this.pageController.resize(width);
-    this.redraw();
-  }
-
-  /** The main button: one page on, or done on the last page. `currentPage` follows the pager. */
-  nextPage = (): void => {
-    if (this.currentPage >= this.pages.length - 1) {
-      void this.finish();
-      return;
-    }
-    this.pageController.animateToPage(this.currentPage + 1);
-  };
-
-  /** Skip and the last step. Never fails: every error of the callback ends in a message. */
-  finish = async (): Promise<void> => {
-    if (this.isFinishing) {
-      return;
-    }
-    this.isFinishing = true;
-    this.redraw();
-    try {
-      await this.inputs.onCompleted();
-      // Success: the router replaces the screen, so the busy state stays.
-    } catch {
-      if (!this.isShown()) {
-        return;
-      }
-      this.isFinishing = false;
-      this.redraw();
-      this.inputs.showMessage?.(
-        this.inputs.language.text(
-          'Hatukuweza kuhifadhi hatua hii. Tafadhali jaribu tena.',
-          'We could not save your progress. Please try again.',
-        ),
-      );
-    }
-  };
-
-  protected override release(): void {
-    this.pageController.stop();
-  }
-}
-
 /** The three-page introduction shown once after the language is chosen. */
 export function OnboardingScreen({ language, onCompleted }: OnboardingScreenProps) {
   const showMessage = useMessageBar();
   const windowSize = useWindowDimensions();
   const { state, view } = useScreenState(
-    (inputs: Inputs) => new OnboardingScreenState(inputs, windowSize.width),
+    (inputs: OnboardingScreenInputs) => new OnboardingScreenState(inputs, windowSize.width),
     { language, onCompleted, showMessage },
   );
   const { nextPage, finish } = state;
