@@ -1,5 +1,5 @@
 import { pageShownMessage } from './pageShownScript';
-import { parseUploadRequest, type UploadRequest } from './uploadScript';
+import { parseUploadRequest, type UploadRequest } from './frameUploadScript';
 
 /**
  * The longest channel message taken, in characters: a file of 36 MiB in Base64 with its JSON

@@ -28,8 +28,8 @@ import type {
   WebViewHandlers,
 } from './types';
 import { pageShownMessage, pageShownScript } from './pageShownScript';
-import { uploadFileOf, uploadLimitBytes } from './uploadBridge';
-import { capturedSender, parseUploadRequest, uploadBridgeScript } from './uploadScript';
+import { uploadFileOf, uploadLimitBytes } from './frameUploadBridge';
+import { capturedSender, parseUploadRequest, uploadBridgeScript } from './frameUploadScript';
 
 // react-native-webview's own JavaScript stays; only its native view and module are replaced.
 jest.unmock('react-native-webview');

@@ -8,12 +8,12 @@ import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import { type FileChooserRequest, NativeFileChooser } from './nativeFileChooser';
 import { pageShownScript } from './pageShownScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
-import { newUploadKey } from './uploadBridge';
-import { uploadFiles } from './uploadFiles';
-import { capturedSender } from './uploadScript';
+import { newUploadKey } from './frameUploadBridge';
+import { uploadFiles } from './nativeUploadFiles';
+import { capturedSender } from './frameUploadScript';
 
 export type * from './types';
-export { uploadLimitBytes } from './uploadBridge';
+export { uploadLimitBytes } from './frameUploadBridge';
 
 /** The patched library's command that answers a file chooser (RNCWebViewFileChooser.answer). */
 interface FileChooserAnswer {

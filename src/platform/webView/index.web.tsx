@@ -5,12 +5,12 @@ import { PlatformError } from '../../lib/errors';
 import { browserBack } from '../backKey/browserHistory';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
-import { newUploadKey, UploadBridge } from './uploadBridge';
-import { memoryUploadFiles } from './memoryUploadFiles';
-import { uploadBridgeScript, type UploadRequest } from './uploadScript';
+import { newUploadKey, UploadBridge } from './frameUploadBridge';
+import { memoryUploadFiles } from './frameUploadFiles';
+import { uploadBridgeScript, type UploadRequest } from './frameUploadScript';
 
 export type * from './types';
-export { uploadLimitBytes } from './uploadBridge';
+export { uploadLimitBytes } from './frameUploadBridge';
 
 /**
  * Browser preview: the portal in a same-origin <iframe> (the simulator serves the app and the

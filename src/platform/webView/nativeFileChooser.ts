@@ -1,6 +1,6 @@
 import { originOf } from '../../lib/address';
 import type { FileSelector, FileSelectorMode, SelectedFile } from './types';
-import { uploadLimitBytes } from './uploadBridge';
+import { uploadLimitBytes } from './frameUploadBridge';
 
 /** The request that the patched web view sends when a file input of any frame opens. */
 export interface FileChooserRequest {

@@ -9,13 +9,13 @@ import {
   uploadLimitBytes,
   uploadPieceBytes,
   type UploadFileAccess,
-} from './uploadBridge';
+} from './frameUploadBridge';
 import {
   capturedSender,
   uploadReplyScript,
   type UploadReply,
   type UploadRequest,
-} from './uploadScript';
+} from './frameUploadScript';
 
 /** Files in memory, read a range at a time as the native reader does; it can be told to fail. */
 class MemoryFiles implements UploadFileAccess {

@@ -11,7 +11,7 @@ jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem'
 }));
 
 // eslint-disable-next-line import/first
-import { uploadFiles } from './uploadFiles';
+import { uploadFiles } from './nativeUploadFiles';
 
 const photo = '/data/user/0/com.velmora.mobile/cache/Camera/photo 1.jpg';
 const photoUri = 'file:///data/user/0/com.velmora.mobile/cache/Camera/photo%201.jpg';
