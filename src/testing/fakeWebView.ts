@@ -75,7 +75,7 @@ export class FakeWebViewPlatform implements WebViewPlatform {
     return createElement(View, { testID: 'portal-web-view' });
   };
 
-  clearCookies = async (): Promise<void> => {
+  clearSession = async (): Promise<void> => {
     this.cookieClears++;
     await this.cookieClearing;
     if (this.failCookies) throw new PlatformError('cookie store unavailable');

@@ -17,7 +17,7 @@ function blobAt(uri: string): Blob {
  * Browser preview: files that the camera or the picker keeps in memory, read a range at a time.
  * It can't read any file of the computer: a page in a browser has no file system.
  */
-export const memoryUploadFiles: UploadFileAccess = {
+export const frameUploadFiles: UploadFileAccess = {
   async size(uri) {
     return blobAt(uri).size;
   },

@@ -384,7 +384,7 @@ describe('Android web view adapter over react-native-webview', () => {
   });
 
   test('logout clears cookies and stored data through the patched module, and waits for its answer', async () => {
-    const cleared = webViewPlatform.clearCookies();
+    const cleared = webViewPlatform.clearSession();
     let isDone = false;
     void cleared.then(() => (isDone = true));
     await settle();
@@ -397,7 +397,7 @@ describe('Android web view adapter over react-native-webview', () => {
   test('a cookie store that never calls back ends the wait with a platform error', async () => {
     jest.useFakeTimers();
     try {
-      const cleared = webViewPlatform.clearCookies();
+      const cleared = webViewPlatform.clearSession();
       expect(sessionDataClears).toHaveLength(1);
       jest.advanceTimersByTime(clearSessionTimeoutMs);
       await expect(cleared).rejects.toBeInstanceOf(PlatformError);

@@ -6,7 +6,7 @@ import { browserBack } from '../backKey/browserHistory';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './frameUploadBridge';
-import { memoryUploadFiles } from './frameUploadFiles';
+import { frameUploadFiles } from './frameUploadFiles';
 import { uploadBridgeScript, type UploadRequest } from './frameUploadScript';
 
 export type * from './types';
@@ -59,7 +59,7 @@ class FrameWebViewController implements WebViewController {
     (script) => {
       (this.frameWindow() as (Window & { eval(code: string): unknown }) | null)?.eval(script);
     },
-    memoryUploadFiles,
+    frameUploadFiles,
     newUploadKey(),
   );
   /** Channel messages carry it, as on Android. */
@@ -268,7 +268,7 @@ function navigationStep(window: Window): 'reload' | 'back' | null {
 }
 
 /** Expires every cookie that scripts on this origin can see, the portal's session among them. */
-export async function clearCookies(): Promise<void> {
+export async function clearSession(): Promise<void> {
   for (const entry of document.cookie.split(';')) {
     const name = entry.split('=')[0]?.trim();
     if (name) {
@@ -280,7 +280,7 @@ export async function clearCookies(): Promise<void> {
 export const webViewPlatform: WebViewPlatform = {
   createController: () => new FrameWebViewController(),
   View: PortalFrame,
-  clearCookies,
+  clearSession,
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -11,7 +11,7 @@ jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem'
 }));
 
 // eslint-disable-next-line import/first
-import { uploadFiles } from './nativeUploadFiles';
+import { nativeUploadFiles } from './nativeUploadFiles';
 
 const photo = '/data/user/0/com.velmora.mobile/cache/Camera/photo 1.jpg';
 const photoUri = 'file:///data/user/0/com.velmora.mobile/cache/Camera/photo%201.jpg';
@@ -24,14 +24,14 @@ beforeEach(() => {
 
 describe('Android upload files over expo-file-system (legacy module)', () => {
   test('sizes a file with one native call and never reads it', async () => {
-    await expect(uploadFiles.size(photoUri)).resolves.toBe(10);
+    await expect(nativeUploadFiles.size(photoUri)).resolves.toBe(10);
     expect(nativeCalls.map(([name]) => name)).toEqual(['getInfoAsync']);
   });
 
   test('deletes a copy, and a copy already gone is no failure', async () => {
-    await uploadFiles.remove(photoUri);
+    await nativeUploadFiles.remove(photoUri);
     expect(nativeFiles.has(photo)).toBe(false);
-    await expect(uploadFiles.remove(photoUri)).resolves.toBeUndefined();
+    await expect(nativeUploadFiles.remove(photoUri)).resolves.toBeUndefined();
   });
 
   test.each([
@@ -39,6 +39,6 @@ describe('Android upload files over expo-file-system (legacy module)', () => {
     ['a content address', 'content://com.android.providers.downloads/document/7'],
     ['a web address', 'https://portal.velmora.test/a.pdf'],
   ])('%s is a platform error', async (_, uri) => {
-    await expect(uploadFiles.size(uri)).rejects.toBeInstanceOf(PlatformError);
+    await expect(nativeUploadFiles.size(uri)).rejects.toBeInstanceOf(PlatformError);
   });
 });

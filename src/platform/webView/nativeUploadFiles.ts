@@ -14,7 +14,7 @@ function checkLocal(uri: string): void {
  * Android: expo-file-system's asynchronous calls, off the JavaScript thread. The web view reads
  * the files itself; the app only sizes them against the limit and deletes its copies.
  */
-export const uploadFiles: ChosenFileAccess = {
+export const nativeUploadFiles: ChosenFileAccess = {
   async size(uri) {
     checkLocal(uri);
     const info = await platformCall(`The file ${uri} could not be read`, () => getInfoAsync(uri));

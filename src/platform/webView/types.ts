@@ -140,6 +140,9 @@ export interface WebViewPlatform {
   createController(): WebViewController;
   /** The view bound to a controller made by `createController`. */
   readonly View: ComponentType<PortalWebViewProps>;
-  /** Removes every cookie of the app's web views. */
-  clearCookies(): Promise<void>;
+  /**
+   * Ends the pages' session: every cookie of the app's web views and, on Android, the pages'
+   * stored data (local storage, IndexedDB), written to disk before it answers.
+   */
+  clearSession(): Promise<void>;
 }

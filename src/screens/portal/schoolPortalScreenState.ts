@@ -226,7 +226,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     this.isReturningToLogin = true;
     const { webView, debugLog, showMessage, language, onReturnToLogin } = this.inputs;
     try {
-      await webView.clearCookies();
+      await webView.clearSession();
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
       debugLog(`Could not clear the school portal cookies: ${String(error)}`);
