@@ -17,7 +17,10 @@ import { usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
 import { brandColor } from '../theme/appTheme';
 import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
-import { CameraCaptureScreenState, type CameraCaptureInputs } from './cameraCaptureScreenState';
+import {
+  CameraCaptureScreenState,
+  type CameraCaptureScreenInputs,
+} from './cameraCaptureScreenState';
 import { useScreenState } from './screenState';
 
 export interface CameraCaptureScreenProps {
@@ -37,7 +40,7 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
   const { camera, debugLog, appLifecycle } = usePlatform();
   const pageStack = usePageStack();
   const { state, view } = useScreenState(
-    (inputs: CameraCaptureInputs) => new CameraCaptureScreenState(inputs),
+    (inputs: CameraCaptureScreenInputs) => new CameraCaptureScreenState(inputs),
     { language, camera, debugLog, finish },
   );
   const [area, setArea] = useState<LayoutRectangle | null>(null);

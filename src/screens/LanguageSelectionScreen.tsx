@@ -15,29 +15,27 @@ export interface LanguageSelectionScreenProps {
   onLanguageSelected: (language: AppLanguage) => Promise<void>;
 }
 
-interface LanguageSelectionView {
+interface LanguageSelectionScreenView {
   readonly isSaving: boolean;
   readonly errorMessage: string | null;
 }
 
-type Inputs = LanguageSelectionScreenProps;
+type LanguageSelectionScreenInputs = LanguageSelectionScreenProps;
 
-class LanguageSelectionScreenState extends ScreenState<LanguageSelectionView, Inputs> {
-  private isSaving = false;
-  private errorMessage: string | null = null;
-
-  snapshot(): LanguageSelectionView {
-    return { isSaving: this.isSaving, errorMessage: this.errorMessage };
+class LanguageSelectionScreenState extends ScreenState<
+  LanguageSelectionScreenView,
+  LanguageSelectionScreenInputs
+> {
+  constructor(inputs: LanguageSelectionScreenInputs) {
+    super(inputs, { isSaving: false, errorMessage: null });
   }
 
   /** Never fails: every error of the callback ends in the inline message. */
   selectLanguage = async (language: AppLanguage): Promise<void> => {
-    if (this.isSaving) {
+    if (this.current.isSaving) {
       return;
     }
-    this.isSaving = true;
-    this.errorMessage = null;
-    this.redraw();
+    this.update({ isSaving: true, errorMessage: null });
     try {
       await this.inputs.onLanguageSelected(language);
       // Success: the router replaces the screen, so the busy state stays.
@@ -45,12 +43,13 @@ class LanguageSelectionScreenState extends ScreenState<LanguageSelectionView, In
       if (!this.isShown()) {
         return;
       }
-      this.isSaving = false;
-      this.errorMessage = language.text(
-        'Hatukuweza kuhifadhi lugha. Tafadhali jaribu tena.',
-        'We could not save your language. Please try again.',
-      );
-      this.redraw();
+      this.update({
+        isSaving: false,
+        errorMessage: language.text(
+          'Hatukuweza kuhifadhi lugha. Tafadhali jaribu tena.',
+          'We could not save your language. Please try again.',
+        ),
+      });
     }
   };
 }
@@ -58,7 +57,7 @@ class LanguageSelectionScreenState extends ScreenState<LanguageSelectionView, In
 /** The first screen of a first start. No language is known yet, so its texts are fixed. */
 export function LanguageSelectionScreen({ onLanguageSelected }: LanguageSelectionScreenProps) {
   const { state, view } = useScreenState(
-    (inputs: Inputs) => new LanguageSelectionScreenState(inputs),
+    (inputs: LanguageSelectionScreenInputs) => new LanguageSelectionScreenState(inputs),
     { onLanguageSelected },
   );
   const { selectLanguage } = state;

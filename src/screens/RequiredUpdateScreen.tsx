@@ -27,37 +27,36 @@ export interface RequiredUpdateScreenProps {
   updateStatus: AppUpdateStatus;
 }
 
-interface RequiredUpdateView {
+interface RequiredUpdateScreenView {
   readonly isOpening: boolean;
   readonly errorMessage: string | null;
 }
 
-interface Inputs extends RequiredUpdateScreenProps {
+interface RequiredUpdateScreenInputs extends RequiredUpdateScreenProps {
   readonly launcher: Launcher;
   readonly debugLog: DebugLog;
 }
 
-class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> {
-  private isOpening = false;
-  private errorMessage: string | null = null;
+class RequiredUpdateScreenState extends ScreenState<
+  RequiredUpdateScreenView,
+  RequiredUpdateScreenInputs
+> {
   /** Raised when an attempt ends early, so its late outcome changes nothing. */
   private attempt = 0;
 
-  snapshot(): RequiredUpdateView {
-    return { isOpening: this.isOpening, errorMessage: this.errorMessage };
+  constructor(inputs: RequiredUpdateScreenInputs) {
+    super(inputs, { isOpening: false, errorMessage: null });
   }
 
   /** Opens the download page in another app, then closes this one. */
   downloadUpdate = async (): Promise<void> => {
     const { updateStatus, launcher, debugLog } = this.inputs;
     const downloadUrl = updateStatus.downloadUrl;
-    if (downloadUrl === null || this.isOpening) {
+    if (downloadUrl === null || this.current.isOpening) {
       return;
     }
     const attempt = ++this.attempt;
-    this.isOpening = true;
-    this.errorMessage = null;
-    this.redraw();
+    this.update({ isOpening: true, errorMessage: null });
     try {
       if (!(await launcher.openExternalUrl(downloadUrl.toString()))) {
         throw new AppUpdateException(appUpdateMessages.couldNotOpen);
@@ -74,12 +73,13 @@ class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> 
       if (!this.isShown() || attempt !== this.attempt) {
         return;
       }
-      this.isOpening = false;
-      this.errorMessage = this.inputs.language.text(
-        'Imeshindikana kufungua ukurasa wa kupakua. Tafadhali jaribu tena.',
-        'Could not open the download page. Please try again.',
-      );
-      this.redraw();
+      this.update({
+        isOpening: false,
+        errorMessage: this.inputs.language.text(
+          'Imeshindikana kufungua ukurasa wa kupakua. Tafadhali jaribu tena.',
+          'Could not open the download page. Please try again.',
+        ),
+      });
     }
   };
 
@@ -88,12 +88,11 @@ class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> 
    * back finds the button usable again.
    */
   handleReturnToForeground = (): void => {
-    if (!this.isOpening || !this.isShown()) {
+    if (!this.current.isOpening || !this.isShown()) {
       return;
     }
     this.attempt++;
-    this.isOpening = false;
-    this.redraw();
+    this.update({ isOpening: false });
   };
 }
 
@@ -118,7 +117,7 @@ export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateS
   const { launcher, debugLog, appLifecycle } = usePlatform();
   const { colors } = useTheme();
   const { state, view } = useScreenState(
-    (inputs: Inputs) => new RequiredUpdateScreenState(inputs),
+    (inputs: RequiredUpdateScreenInputs) => new RequiredUpdateScreenState(inputs),
     { language, updateStatus, launcher, debugLog },
   );
   const { downloadUpdate, handleReturnToForeground } = state;

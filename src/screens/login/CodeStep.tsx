@@ -6,12 +6,12 @@ import type { AppLanguage } from '../../lib/appLanguage';
 import { mutedTextColor } from '../../theme/appTheme';
 import { touchTargetStyles } from '../../widgets/accessibility';
 import type { KeyboardScrollKeeper } from '../../widgets/KeyboardAvoidingScrollView';
-import type { LoginScreenSnapshot, LoginScreenState } from './loginScreenState';
+import type { LoginScreenView, LoginScreenState } from './loginScreenState';
 import { LoginTextField, loginFieldStyles } from './LoginTextField';
 
 export interface CodeStepProps {
   state: LoginScreenState;
-  view: LoginScreenSnapshot;
+  view: LoginScreenView;
   language: AppLanguage;
   keyboard: KeyboardScrollKeeper;
   codeInput: RefObject<TextInput | null>;

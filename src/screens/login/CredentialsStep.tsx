@@ -8,12 +8,12 @@ import { touchTargetStyles } from '../../widgets/accessibility';
 import { AppIcon, type AppIconName } from '../../widgets/AppIcon';
 import { keepsFieldFocus } from '../../widgets/keepFieldFocus';
 import type { KeyboardScrollKeeper } from '../../widgets/KeyboardAvoidingScrollView';
-import type { LoginScreenSnapshot, LoginScreenState } from './loginScreenState';
+import type { LoginScreenView, LoginScreenState } from './loginScreenState';
 import { LoginTextField, fieldColors, loginFieldStyles } from './LoginTextField';
 
 export interface CredentialsStepProps {
   state: LoginScreenState;
-  view: LoginScreenSnapshot;
+  view: LoginScreenView;
   language: AppLanguage;
   keyboard: KeyboardScrollKeeper;
   usernameInput: RefObject<TextInput | null>;

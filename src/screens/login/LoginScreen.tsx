@@ -25,7 +25,7 @@ import {
 import { CodeStep } from './CodeStep';
 import { CredentialsStep } from './CredentialsStep';
 import { ServerMenu } from './ServerMenu';
-import { LoginScreenState, type LoginScreenDependencies } from './loginScreenState';
+import { LoginScreenState, type LoginScreenInputs } from './loginScreenState';
 import { useScreenState } from '../screenState';
 
 const logo = require('../../../assets/brand/velmora_short_logo.png') as number;
@@ -82,7 +82,7 @@ export function LoginScreen({
   const pageStack = usePageStack();
   const showMessage = useMessageBar();
   const { state, view } = useScreenState(
-    (inputs: LoginScreenDependencies) => new LoginScreenState(inputs, rememberedLogin),
+    (inputs: LoginScreenInputs) => new LoginScreenState(inputs, rememberedLogin),
     {
       language,
       rememberedLoginStore,

@@ -12,7 +12,7 @@ import { ScreenState } from '../screenState';
 export type LoginField = 'username' | 'password' | 'code';
 
 /** What the view draws; a new object on every change, so React sees each change. */
-export interface LoginScreenSnapshot {
+export interface LoginScreenView {
   readonly usernameField: string;
   readonly passwordField: string;
   readonly codeField: string;
@@ -27,7 +27,7 @@ export interface LoginScreenSnapshot {
   readonly fieldErrors: Readonly<Partial<Record<LoginField, string>>>;
 }
 
-export interface LoginScreenDependencies {
+export interface LoginScreenInputs {
   readonly language: AppLanguage;
   readonly rememberedLoginStore: RememberedLoginStore;
   readonly createAuthService: (environment: MobileAuthEnvironment) => MobileAuthClient;
@@ -39,7 +39,7 @@ export interface LoginScreenDependencies {
 
 /** Runs only on submit, and only for the fields of the current step. */
 export function validateLoginFields(
-  snapshot: Pick<LoginScreenSnapshot, 'usernameField' | 'passwordField' | 'codeField' | 'otpToken'>,
+  snapshot: Pick<LoginScreenView, 'usernameField' | 'passwordField' | 'codeField' | 'otpToken'>,
   language: AppLanguage,
 ): Partial<Record<LoginField, string>> {
   const errors: Partial<Record<LoginField, string>> = {};
@@ -108,8 +108,7 @@ export function submissionErrorMessage(error: unknown, language: AppLanguage): s
  * The login page's state and operations. Plain TypeScript so the sign-in flow runs in tests
  * without rendering; the view draws each snapshot it publishes.
  */
-export class LoginScreenState extends ScreenState<LoginScreenSnapshot, LoginScreenDependencies> {
-  private current: LoginScreenSnapshot;
+export class LoginScreenState extends ScreenState<LoginScreenView, LoginScreenInputs> {
   private authService: MobileAuthClient;
   /**
    * The login of the last credentials sent. The fields stay editable while a request runs, so
@@ -117,11 +116,9 @@ export class LoginScreenState extends ScreenState<LoginScreenSnapshot, LoginScre
    */
   private sentLogin: RememberedLogin | null = null;
 
-  constructor(dependencies: LoginScreenDependencies, rememberedLogin: RememberedLogin | null) {
-    super(dependencies);
+  constructor(dependencies: LoginScreenInputs, rememberedLogin: RememberedLogin | null) {
     const environment = MobileAuthEnvironment.fromName(rememberedLogin?.environment);
-    this.authService = dependencies.createAuthService(environment);
-    this.current = {
+    super(dependencies, {
       usernameField: rememberedLogin?.username ?? '',
       passwordField: rememberedLogin?.password ?? '',
       codeField: '',
@@ -133,11 +130,8 @@ export class LoginScreenState extends ScreenState<LoginScreenSnapshot, LoginScre
       maskedPhone: null,
       errorMessage: null,
       fieldErrors: {},
-    };
-  }
-
-  snapshot(): LoginScreenSnapshot {
-    return this.current;
+    });
+    this.authService = dependencies.createAuthService(environment);
   }
 
   /** The page is removed: its fields go and its client closes, aborting what is in flight. */
@@ -260,10 +254,5 @@ export class LoginScreenState extends ScreenState<LoginScreenSnapshot, LoginScre
         this.update({ errorMessage: this.inputs.language.text(swahili, english) });
       }
     }
-  }
-
-  private update(changes: Partial<LoginScreenSnapshot>): void {
-    this.current = { ...this.current, ...changes };
-    this.redraw();
   }
 }

@@ -25,25 +25,15 @@ export class OnboardingScreenState extends ScreenState<
   OnboardingScreenView,
   OnboardingScreenInputs
 > {
-  private currentPage = 0;
-  private isFinishing = false;
-  private isStepping = false;
-  private pagerSize: OnboardingScreenView['pagerSize'] = null;
   readonly pageController: PageController;
 
   constructor(inputs: OnboardingScreenInputs, initialWidth: number) {
-    super(inputs);
+    super(inputs, { currentPage: 0, isFinishing: false, isStepping: false, pagerSize: null });
     this.pageController = new PageController(
       initialWidth,
       pageCount,
-      (page) => {
-        this.currentPage = page;
-        this.redraw();
-      },
-      (isStepping) => {
-        this.isStepping = isStepping;
-        this.redraw();
-      },
+      (page) => this.update({ currentPage: page }),
+      (isStepping) => this.update({ isStepping }),
     );
   }
 
@@ -52,40 +42,31 @@ export class OnboardingScreenState extends ScreenState<
     return onboardingPages(this.inputs.language);
   }
 
-  snapshot(): OnboardingScreenView {
-    return {
-      currentPage: this.currentPage,
-      isFinishing: this.isFinishing,
-      isStepping: this.isStepping,
-      pagerSize: this.pagerSize,
-    };
-  }
-
   handlePagerLayout(width: number, height: number): void {
-    if (this.pagerSize?.width === width && this.pagerSize.height === height) {
+    const { pagerSize } = this.current;
+    if (pagerSize?.width === width && pagerSize.height === height) {
       return;
     }
-    this.pagerSize = { width, height };
     this.pageController.resize(width);
-    this.redraw();
+    this.update({ pagerSize: { width, height } });
   }
 
   /** The main button: one page on, or done on the last page. `currentPage` follows the pager. */
   nextPage = (): void => {
-    if (this.currentPage >= this.pages.length - 1) {
+    const { currentPage } = this.current;
+    if (currentPage >= this.pages.length - 1) {
       void this.finish();
       return;
     }
-    this.pageController.animateToPage(this.currentPage + 1);
+    this.pageController.animateToPage(currentPage + 1);
   };
 
   /** Skip and the last step. Never fails: every error of the callback ends in a message. */
   finish = async (): Promise<void> => {
-    if (this.isFinishing) {
+    if (this.current.isFinishing) {
       return;
     }
-    this.isFinishing = true;
-    this.redraw();
+    this.update({ isFinishing: true });
     try {
       await this.inputs.onCompleted();
       // Success: the router replaces the screen, so the busy state stays.
@@ -93,8 +74,7 @@ export class OnboardingScreenState extends ScreenState<
       if (!this.isShown()) {
         return;
       }
-      this.isFinishing = false;
-      this.redraw();
+      this.update({ isFinishing: false });
       this.inputs.showMessage?.(
         this.inputs.language.text(
           'Hatukuweza kuhifadhi hatua hii. Tafadhali jaribu tena.',

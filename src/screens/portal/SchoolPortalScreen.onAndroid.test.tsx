@@ -19,7 +19,7 @@ import {
 import { testWebViewTexts } from '../../testing/webViewTexts';
 import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
-import { SchoolPortalScreenState, type PortalSnapshot } from './schoolPortalScreenState';
+import { SchoolPortalScreenState, type SchoolPortalScreenView } from './schoolPortalScreenState';
 
 // The portal's state over the real Android adapter and react-native-webview's own JavaScript;
 // only the library's native view is replaced, by a stub that sends what its Java sends.
@@ -90,7 +90,7 @@ async function shownPortal(
 }
 
 /** What the bar shows for: a page load (Refresh disabled), loading before any page, nothing. */
-function barOf({ isLoading, isNavigating }: PortalSnapshot): string {
+function barOf({ isLoading, isNavigating }: SchoolPortalScreenView): string {
   if (isLoading) return isNavigating ? 'page+early' : 'page';
   return isNavigating ? 'early' : 'none';
 }

@@ -17,7 +17,7 @@ import { PortalFileGate } from './portalFileMessages';
 import {
   SchoolPortalScreenState,
   fileChannelName,
-  type SchoolPortalDependencies,
+  type SchoolPortalScreenInputs,
 } from './schoolPortalScreenState';
 import { useScreenState } from '../screenState';
 import { uploadProgressLabel } from './uploadChooser';
@@ -65,7 +65,7 @@ export function SchoolPortalScreen({
     [],
   );
   const { state, view } = useScreenState(
-    (inputs: SchoolPortalDependencies) => new SchoolPortalScreenState(inputs),
+    (inputs: SchoolPortalScreenInputs) => new SchoolPortalScreenState(inputs),
     portalDependencies({
       portalUrl,
       language,

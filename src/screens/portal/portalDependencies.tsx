@@ -5,7 +5,7 @@ import type { ShowMessage } from '../../widgets/MessageBar';
 import { CameraCaptureScreen } from '../CameraCaptureScreen';
 import { PdfViewerScreen } from '../PdfViewerScreen';
 import { handlePdfMessage, type PortalFileGate } from './portalFileMessages';
-import type { SchoolPortalDependencies } from './schoolPortalScreenState';
+import type { SchoolPortalScreenInputs } from './schoolPortalScreenState';
 import { selectWebViewFiles } from './uploadChooser';
 
 export interface PortalContext {
@@ -32,7 +32,7 @@ export function portalDependencies({
   showMessage,
   confirmLogout,
   fileGate,
-}: PortalContext): SchoolPortalDependencies {
+}: PortalContext): SchoolPortalScreenInputs {
   return {
     portalUrl,
     language,

@@ -22,7 +22,7 @@ const loadFailedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 /** How long the first page may take before the error panel offers a retry. */
 export const firstPageTimeoutMs = 30_000;
 
-export interface PortalSnapshot {
+export interface SchoolPortalScreenView {
   readonly isLoading: boolean;
   /**
    * The web view is loading without a page start yet (a tapped link before its page arrives, a
@@ -36,7 +36,7 @@ export interface PortalSnapshot {
   readonly uploadProgress: number | null;
 }
 
-export interface SchoolPortalDependencies {
+export interface SchoolPortalScreenInputs {
   readonly portalUrl: URL;
   readonly language: AppLanguage;
   readonly onReturnToLogin: () => Promise<void>;
@@ -57,21 +57,23 @@ export interface SchoolPortalDependencies {
 }
 
 /** The portal screen's state and web view events, callable without rendering. */
-export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolPortalDependencies> {
+export class SchoolPortalScreenState extends ScreenState<
+  SchoolPortalScreenView,
+  SchoolPortalScreenInputs
+> {
   readonly controller: WebViewController;
   readonly handlers: WebViewHandlers;
-  private current: PortalSnapshot = {
-    isLoading: true,
-    isNavigating: false,
-    canGoBack: false,
-    hasLoadedOnce: false,
-    errorMessage: null,
-    uploadProgress: null,
-  };
   private isReturningToLogin = false;
   private firstPageTimer: ReturnType<typeof setTimeout> | null = null;
-  constructor(dependencies: SchoolPortalDependencies) {
-    super(dependencies);
+  constructor(dependencies: SchoolPortalScreenInputs) {
+    super(dependencies, {
+      isLoading: true,
+      isNavigating: false,
+      canGoBack: false,
+      hasLoadedOnce: false,
+      errorMessage: null,
+      uploadProgress: null,
+    });
     this.controller = dependencies.webView.createController();
     this.handlers = {
       onNavigationRequest: (url) => this.onNavigationRequest(url),
@@ -113,10 +115,6 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     };
     this.armFirstPageTimer();
     void this.initializeWebView();
-  }
-
-  snapshot(): PortalSnapshot {
-    return this.current;
   }
 
   protected override release(): void {
@@ -321,10 +319,5 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
       debugLog(`Could not read a WebView upload: ${String(failure.error)}`);
     }
     if (this.isShown()) showMessage(uploadFailureText(failure, language));
-  }
-
-  private update(changes: Partial<PortalSnapshot>): void {
-    this.current = { ...this.current, ...changes };
-    this.redraw();
   }
 }
