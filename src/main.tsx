@@ -18,7 +18,7 @@ import {
   SecureRememberedLoginStore,
   type RememberedLoginStore,
 } from './services/rememberedLoginStore';
-import { AppEntryPointState, routeFor } from './startupState';
+import { StartupRouterState, routeFor } from './startupState';
 import { brandColor, mutedTextColor } from './theme/appTheme';
 import { touchTargetStyles, useAnnouncement } from './widgets/accessibility';
 import { PoweredBy } from './widgets/PoweredBy';
@@ -93,7 +93,7 @@ function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryPointPro
   // Created once per router: the update checker and the first load start with it.
   const [state] = useState(
     () =>
-      new AppEntryPointState(
+      new StartupRouterState(
         {
           openPreferences: platform.openPreferences,
           rememberedLoginStore,
@@ -107,7 +107,7 @@ function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryPointPro
         redraw,
       ),
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => () => state.release(), [state]);
 
   const route = routeFor(state.outcome);
   const { languageSelection, onboarding, login, requiredUpdate } = routedScreens;

@@ -25,7 +25,7 @@ export class PdfViewerScreenState {
     this.controller = pdf.openDocument(base64);
   }
 
-  dispose(): void {
+  release(): void {
     this.controller.release();
   }
 }
@@ -34,7 +34,7 @@ export function PdfViewerScreen({ base64, fileName, language }: PdfViewerScreenP
   const platform = usePlatform();
   const pageStack = usePageStack();
   const [state] = useState(() => new PdfViewerScreenState(platform.pdf, base64));
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => () => state.release(), [state]);
   const DocumentView = platform.pdf.View;
 
   return (
