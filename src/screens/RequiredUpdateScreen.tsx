@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/AppIcon';
@@ -149,14 +149,10 @@ export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateS
             onPress={() => void downloadUpdate()}
             height={52}
             radius={26}
-          >
-            {view.isOpening ? (
-              <ActivityIndicator size={18} color="#FFFFFF" />
-            ) : (
-              <AppIcon name="download" size={18} color="#FFFFFF" aria-hidden />
-            )}
-            <Text style={styles.buttonLabel}>{buttonLabel}</Text>
-          </FilledActionButton>
+            labelStyle={styles.buttonLabel}
+            spinnerSize={18}
+            icon="download"
+          />
           {view.errorMessage !== null ? (
             <Text style={[styles.error, { color: colors.error }]} accessibilityRole="alert">
               {view.errorMessage}
@@ -181,6 +177,6 @@ const styles = StyleSheet.create({
     marginBottom: 28,
     color: '#3D4F57',
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  buttonLabel: { fontSize: 15, fontWeight: '600' },
   error: { textAlign: 'center', marginTop: 16 },
 });

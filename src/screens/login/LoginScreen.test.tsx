@@ -57,7 +57,7 @@ describe('LoginScreen', () => {
       'mwalimu',
     );
     await waitFor(() => expect(client().calls).toEqual([['signIn', 'mwalimu', 'siri123']]));
-    expect(await screen.findByTestId('primary-button-spinner')).toBeOnTheScreen();
+    expect(await screen.findByTestId('filled-button-spinner')).toBeOnTheScreen();
   });
 
   test('a remembered login with an empty username shows the validator and sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Image, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../../lib/appLanguage';
@@ -223,14 +223,10 @@ export function LoginScreen({
             onPress={submit}
             height={54}
             radius={16}
+            labelStyle={styles.primaryLabel}
+            spinnerSize={23}
             onLayout={keyboard.submitLayout}
-          >
-            {view.isSubmitting ? (
-              <ActivityIndicator size={23} color="#FFFFFF" testID="primary-button-spinner" />
-            ) : (
-              <Text style={styles.primaryLabel}>{primaryLabel}</Text>
-            )}
-          </FilledActionButton>
+          />
           <Text style={styles.footerNote}>
             {t(
               'Tumia jina la mtumiaji au namba ya simu na nenosiri la akaunti yako ya Velmora.',
@@ -259,6 +255,6 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   errorText: { fontSize: 13, color: errorTextColor },
-  primaryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  primaryLabel: { fontSize: 16, fontWeight: '600' },
   footerNote: { fontSize: 12, color: mutedTextColor, textAlign: 'center', marginTop: 8 },
 });

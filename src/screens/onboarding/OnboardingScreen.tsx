@@ -8,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../../lib/appLanguage';
@@ -113,13 +113,9 @@ export function OnboardingScreen({ language, onCompleted }: OnboardingScreenProp
             onPress={nextPage}
             height={54}
             radius={16}
-          >
-            {view.isFinishing ? (
-              <ActivityIndicator size={22} color="#FFFFFF" />
-            ) : (
-              <Text style={styles.mainLabel}>{mainLabel}</Text>
-            )}
-          </FilledActionButton>
+            labelStyle={styles.mainLabel}
+            spinnerSize={22}
+          />
         </View>
       </SafeAreaView>
     </GradientBackground>
@@ -238,5 +234,5 @@ const styles = StyleSheet.create({
   bottom: { paddingHorizontal: 24, paddingBottom: 20, paddingTop: 8, gap: 20 },
   indicator: { flexDirection: 'row', justifyContent: 'center' },
   bar: { height: 7, borderRadius: 10, marginHorizontal: 4 },
-  mainLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  mainLabel: { fontSize: 16, fontWeight: '700' },
 });
