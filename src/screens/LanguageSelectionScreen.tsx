@@ -6,7 +6,7 @@ import { AppLanguage } from '../lib/appLanguage';
 import { errorTextColor, mutedTextColor } from '../theme/appTheme';
 import { useAnnouncement } from '../widgets/accessibility';
 import { shortLogo } from './brandImages';
-import { GradientBackground } from './GradientBackground';
+import { GradientBackground } from '../widgets/GradientBackground';
 import { LanguageButton } from './LanguageButton';
 import { ScreenState, useScreenState } from './screenState';
 

@@ -17,7 +17,7 @@ import { touchTargetStyles } from '../../widgets/accessibility';
 import { useMessageBar } from '../../widgets/MessageBar';
 import { shortLogo } from '../brandImages';
 import { FilledActionButton } from '../../widgets/FilledActionButton';
-import { GradientBackground } from '../GradientBackground';
+import { GradientBackground } from '../../widgets/GradientBackground';
 import {
   illustrationHeight,
   illustrationSource,
