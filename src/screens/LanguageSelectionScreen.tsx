@@ -1,11 +1,11 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../lib/appLanguage';
 import { errorTextColor, mutedTextColor } from '../theme/appTheme';
 import { useAnnouncement } from '../widgets/accessibility';
-import { shortLogo } from './brandImages';
+import { BrandLogo } from '../widgets/BrandLogo';
 import { GradientBackground } from '../widgets/GradientBackground';
 import { LanguageButton } from './LanguageButton';
 import { ScreenState, useScreenState } from './screenState';
@@ -68,14 +68,7 @@ export function LanguageSelectionScreen({ onLanguageSelected }: LanguageSelectio
       <SafeAreaView style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.column}>
-            <Image
-              source={shortLogo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="Velmora"
-            />
+            <BrandLogo style={styles.logo} />
             <Text style={styles.title} accessibilityRole="header">
               Chagua lugha / Choose your language
             </Text>

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../../lib/appLanguage';
@@ -12,6 +12,7 @@ import type { RememberedLogin, RememberedLoginStore } from '../../services/remem
 import { errorTextColor, mutedTextColor } from '../../theme/appTheme';
 import { useAnnouncement } from '../../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../../widgets/MessageBar';
+import { BrandLogo } from '../../widgets/BrandLogo';
 import { PoweredBy } from '../../widgets/PoweredBy';
 import { FilledActionButton } from '../../widgets/FilledActionButton';
 import {
@@ -27,8 +28,6 @@ import { CredentialsStep } from './CredentialsStep';
 import { ServerMenu } from './ServerMenu';
 import { LoginScreenState, type LoginScreenInputs } from './loginScreenState';
 import { useScreenState } from '../screenState';
-
-const logo = require('../../../assets/brand/velmora_short_logo.png') as number;
 
 export interface LoginScreenProps {
   language: AppLanguage;
@@ -166,12 +165,7 @@ export function LoginScreen({
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column} onLayout={keyboard.columnLayout}>
-          <Image
-            source={logo}
-            style={styles.logo}
-            accessibilityLabel={t('Nembo ya Velmora', 'Velmora logo')}
-            accessibilityIgnoresInvertColors
-          />
+          <BrandLogo style={styles.logo} label={t('Nembo ya Velmora', 'Velmora logo')} />
           <Text style={styles.title} accessibilityRole="header">
             {t('Karibu Velmora', 'Welcome to Velmora')}
           </Text>

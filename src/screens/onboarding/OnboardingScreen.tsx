@@ -15,7 +15,7 @@ import type { AppLanguage } from '../../lib/appLanguage';
 import { brandColor, mutedTextColor } from '../../theme/appTheme';
 import { touchTargetStyles } from '../../widgets/accessibility';
 import { useMessageBar } from '../../widgets/MessageBar';
-import { shortLogo } from '../brandImages';
+import { BrandLogo } from '../../widgets/BrandLogo';
 import { FilledActionButton } from '../../widgets/FilledActionButton';
 import { GradientBackground } from '../../widgets/GradientBackground';
 import {
@@ -58,14 +58,7 @@ export function OnboardingScreen({ language, onCompleted }: OnboardingScreenProp
     <GradientBackground>
       <SafeAreaView style={styles.page}>
         <View style={styles.topBar}>
-          <Image
-            source={shortLogo}
-            style={styles.topLogo}
-            resizeMode="contain"
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel="Velmora"
-          />
+          <BrandLogo style={styles.topLogo} />
           <Text style={styles.brandName}>Velmora</Text>
           <View style={styles.topBarSpace} />
           <Button
