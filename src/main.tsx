@@ -19,7 +19,7 @@ import {
   type RememberedLoginStore,
 } from './services/rememberedLoginStore';
 import { StartupRouterState, routeFor } from './startupState';
-import { brandColor, mutedTextColor } from './theme/appTheme';
+import { brandColor, mutedTextColor } from './theme/palette';
 import { touchTargetStyles, useAnnouncement } from './widgets/accessibility';
 import { PoweredBy } from './widgets/PoweredBy';
 

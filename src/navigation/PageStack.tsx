@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { StateError } from '../lib/errors';
 import { backKey } from '../platform/backKey';
-import { pageBackgroundColor } from '../theme/appTheme';
+import { pageBackgroundColor } from '../theme/palette';
 
 /**
  * The app's page stack. Pages are React elements kept in memory by id, so a screen never packs

@@ -15,7 +15,7 @@ import { AppIcon } from '../widgets/AppIcon';
 import type { AppLanguage } from '../lib/appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
-import { brandColor } from '../theme/appTheme';
+import { brandColor } from '../theme/palette';
 import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import {
   CameraCaptureScreenState,

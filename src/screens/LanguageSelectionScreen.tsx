@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../lib/appLanguage';
-import { errorTextColor, mutedTextColor } from '../theme/appTheme';
+import { errorTextColor, mutedTextColor, textColor } from '../theme/palette';
 import { useAnnouncement } from '../widgets/accessibility';
 import { BrandLogo } from '../widgets/BrandLogo';
 import { GradientBackground } from '../widgets/GradientBackground';
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center' },
   logo: { width: 92, height: 92, marginBottom: 24 },
-  title: { fontSize: 24, fontWeight: '800', textAlign: 'center', color: '#1B2B33' },
+  title: { fontSize: 24, fontWeight: '800', textAlign: 'center', color: textColor },
   line: { fontSize: 15, color: mutedTextColor, textAlign: 'center', marginTop: 10 },
   buttons: { alignSelf: 'stretch', gap: 14, marginTop: 32 },
   error: { fontSize: 14, color: errorTextColor, textAlign: 'center', marginTop: 18 },

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/AppIcon';
@@ -14,7 +14,7 @@ import {
   appUpdateMessages,
   type AppUpdateStatus,
 } from '../services/appUpdateService';
-import { brandColor } from '../theme/appTheme';
+import { brandColor, errorTextColor, textColor } from '../theme/palette';
 import { useAnnouncement } from '../widgets/accessibility';
 import { FilledActionButton } from '../widgets/FilledActionButton';
 import { ScreenState, useScreenState } from './screenState';
@@ -115,7 +115,6 @@ export function requiredUpdateExplanation(
 /** Blocks the app until this version is replaced; nothing leads away from it. */
 export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateScreenProps) {
   const { launcher, debugLog, appLifecycle } = usePlatform();
-  const { colors } = useTheme();
   const { state, view } = useScreenState(
     (inputs: RequiredUpdateScreenInputs) => new RequiredUpdateScreenState(inputs),
     { language, updateStatus, launcher, debugLog },
@@ -154,7 +153,7 @@ export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateS
             icon="download"
           />
           {view.errorMessage !== null ? (
-            <Text style={[styles.error, { color: colors.error }]} accessibilityRole="alert">
+            <Text style={styles.error} accessibilityRole="alert">
               {view.errorMessage}
             </Text>
           ) : null}
@@ -168,7 +167,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignItems: 'center' },
-  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 20, color: '#1B2B33' },
+  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 20, color: textColor },
   explanation: {
     fontSize: 16,
     lineHeight: 16 * 1.5,
@@ -178,5 +177,5 @@ const styles = StyleSheet.create({
     color: '#3D4F57',
   },
   buttonLabel: { fontSize: 15, fontWeight: '600' },
-  error: { textAlign: 'center', marginTop: 16 },
+  error: { textAlign: 'center', marginTop: 16, color: errorTextColor },
 });

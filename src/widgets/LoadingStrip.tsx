@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { brandColor } from '../theme/appTheme';
+import { brandColor } from '../theme/palette';
 
 const barHeight = 2;
 const trackColor = '#EAF8FB';

@@ -8,6 +8,7 @@ import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
 import { NativeFileSender, viewerBaseUrl } from './viewer/protocol';
 import { loadViewerHtml } from './viewerHtml';
+import { brandColor, textColor } from '../../theme/palette';
 
 export type * from './types';
 
@@ -149,10 +150,9 @@ export const pdfPlatform: PdfPlatform = {
 };
 
 // The app's brand colour, as the viewer page's own spinner has it.
-const brandColor = '#0298B9';
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#EEEEEE' },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
-  errorText: { margin: 24, textAlign: 'center', fontSize: 16, color: '#183447' },
+  errorText: { margin: 24, textAlign: 'center', fontSize: 16, color: textColor },
 });

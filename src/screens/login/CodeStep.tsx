@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { AppLanguage } from '../../lib/appLanguage';
-import { mutedTextColor } from '../../theme/appTheme';
+import { mutedTextColor } from '../../theme/palette';
 import { touchTargetStyles } from '../../widgets/accessibility';
 import type { KeyboardScrollKeeper } from '../../widgets/KeyboardAvoidingScrollView';
 import type { LoginScreenView, LoginScreenState } from './loginScreenState';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { IconButton } from 'react-native-paper';
 
 import type { AppLanguage } from '../../lib/appLanguage';
-import { brandColor, mutedTextColor } from '../../theme/appTheme';
+import { brandColor, mutedTextColor, textColor } from '../../theme/palette';
 import { touchTargetStyles } from '../../widgets/accessibility';
 import { AppIcon, type AppIconName } from '../../widgets/AppIcon';
 import { keepsFieldFocus } from '../../widgets/keepFieldFocus';
@@ -127,6 +127,6 @@ const styles = StyleSheet.create({
   checkBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   eyeButton: { ...touchTargetStyles.iconButton, margin: 0 },
   rememberTexts: { flex: 1 },
-  rememberTitle: { fontSize: 14, color: '#1B2A33' },
+  rememberTitle: { fontSize: 14, color: textColor },
   rememberNote: { fontSize: 12, color: mutedTextColor },
 });

@@ -6,7 +6,7 @@ import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
 import { MobileAuthException } from '../../services/mobileAuthService';
 import { SecureRememberedLoginStore } from '../../services/rememberedLoginStore';
 import { keyboardTop, layoutEvent, phone, showKeyboardOver } from '../../testing/androidKeyboard';
-import { brandColor } from '../../theme/appTheme';
+import { brandColor } from '../../theme/palette';
 import { FakeAuthClient } from '../../testing/fakeAuthClient';
 import { FakeEncryptedStore } from '../../testing/fakes';
 import { FakeWebViewPlatform } from '../../testing/fakeWebView';

@@ -9,7 +9,7 @@ import { usePlatform } from '../../platform/PlatformServices';
 import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
 import { MobileAuthService, type MobileAuthClient } from '../../services/mobileAuthService';
 import type { RememberedLogin, RememberedLoginStore } from '../../services/rememberedLoginStore';
-import { errorTextColor, mutedTextColor } from '../../theme/appTheme';
+import { errorTextColor, mutedTextColor, textColor } from '../../theme/palette';
 import { useAnnouncement } from '../../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../../widgets/MessageBar';
 import { BrandLogo } from '../../widgets/BrandLogo';
@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 12 },
   logo: { width: 84, height: 84, alignSelf: 'center', marginBottom: 8 },
-  title: { fontSize: 28, fontWeight: '800', textAlign: 'center', color: '#12232E' },
+  title: { fontSize: 28, fontWeight: '800', textAlign: 'center', color: textColor },
   subtitle: { fontSize: 15, color: mutedTextColor, textAlign: 'center', marginBottom: 12 },
   errorPanel: {
     borderRadius: 13,

@@ -2,7 +2,7 @@ import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../widgets/AppIcon';
-import { brandColor, errorTextColor } from '../../theme/appTheme';
+import { brandColor, errorTextColor, fieldLabelColor, textColor } from '../../theme/palette';
 
 export const fieldColors = {
   hint: '#A0ADB6',
@@ -79,7 +79,7 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
 
 /** Shared by the steps: the label above a field. */
 export const loginFieldStyles = StyleSheet.create({
-  label: { fontSize: 14, fontWeight: '600', color: '#334652', marginTop: 4 },
+  label: { fontSize: 14, fontWeight: '600', color: fieldLabelColor, marginTop: 4 },
 });
 
 /** A server in the selector's menu: the selected one has a check mark, and says so. */
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     // (A plain outline of no width: Chrome draws its "auto" ring at any width.)
     outlineStyle: 'solid',
     outlineWidth: 0,
-    color: '#1B2A33',
+    color: textColor,
   },
   menuItemTextSelected: { fontWeight: '700' },
   // The border keeps its lighter red; as text it would fall below 4.5:1.

@@ -6,6 +6,7 @@ import type { AppLanguage } from '../../lib/appLanguage';
 import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
 import { AppIcon } from '../../widgets/AppIcon';
 import { fieldColors, serverChoiceProps } from './LoginTextField';
+import { textColor } from '../../theme/palette';
 
 export interface ServerMenuProps {
   language: AppLanguage;
@@ -69,6 +70,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 54,
   },
-  selectorText: { flex: 1, fontSize: 15, color: '#1B2A33' },
+  selectorText: { flex: 1, fontSize: 15, color: textColor },
   disabled: { opacity: 0.55 },
 });

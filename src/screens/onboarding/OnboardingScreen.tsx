@@ -12,7 +12,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLanguage } from '../../lib/appLanguage';
-import { brandColor, mutedTextColor } from '../../theme/appTheme';
+import { brandColor, mutedTextColor, textColor } from '../../theme/palette';
 import { touchTargetStyles } from '../../widgets/accessibility';
 import { useMessageBar } from '../../widgets/MessageBar';
 import { BrandLogo } from '../../widgets/BrandLogo';
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   topBar: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   topLogo: { width: 42, height: 42 },
-  brandName: { fontSize: 18, fontWeight: '800', color: '#1B2B33', marginLeft: 10 },
+  brandName: { fontSize: 18, fontWeight: '800', color: textColor, marginLeft: 10 },
   topBarSpace: { flex: 1 },
   skipLabel: { fontWeight: '600' },
   pager: { flex: 1 },

@@ -8,7 +8,7 @@ import type { AppLanguage } from '../../lib/appLanguage';
 import { useBackWhileOnTop, usePageStack } from '../../navigation/PageStack';
 import { usePlatform } from '../../platform/PlatformServices';
 import type { WebViewTexts } from '../../platform/webView';
-import { brandColor, pageBackgroundColor } from '../../theme/appTheme';
+import { brandColor, pageBackgroundColor, textColor } from '../../theme/palette';
 import { touchTargetStyles, useAnnouncement } from '../../widgets/accessibility';
 import { LoadingStrip } from '../../widgets/LoadingStrip';
 import { useMessageBar } from '../../widgets/MessageBar';
@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  coverText: { marginTop: 18, fontSize: 15, fontWeight: '600', color: '#183447' },
+  coverText: { marginTop: 18, fontSize: 15, fontWeight: '600', color: textColor },
   errorPanel: {
     ...StyleSheet.absoluteFill,
     backgroundColor: pageBackgroundColor,
@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 24,
   },
-  errorText: { fontSize: 15, color: '#183447', textAlign: 'center' },
+  errorText: { fontSize: 15, color: textColor, textAlign: 'center' },
   upload: {
     position: 'absolute',
     left: 0,
@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: '#D5E3E8',
   },
-  uploadText: { fontSize: 14, color: '#183447' },
+  uploadText: { fontSize: 14, color: textColor },
   uploadTrack: { height: 4, backgroundColor: '#EAF8FB' },
   uploadBar: { height: 4, backgroundColor: brandColor },
 });
