@@ -6,6 +6,7 @@ import type { AppLanguage } from '../../lib/appLanguage';
 import { brandColor, mutedTextColor, textColor } from '../../theme/palette';
 import { touchTargetStyles } from '../../widgets/accessibility';
 import { AppIcon, type AppIconName } from '../../widgets/AppIcon';
+import { useCaretAcrossMasking } from '../../widgets/caretAcrossMasking';
 import { keepsFieldFocus } from '../../widgets/keepFieldFocus';
 import type { KeyboardScrollKeeper } from '../../widgets/KeyboardAvoidingScrollView';
 import type { LoginScreenView, LoginScreenState } from './loginScreenState';
@@ -31,6 +32,7 @@ export function CredentialsStep({
 }: CredentialsStepProps) {
   const t = (swahili: string, english: string) => language.text(swahili, english);
   const submit = () => void state.submit();
+  const rememberPasswordCaret = useCaretAcrossMasking(passwordInput, view.obscurePassword);
   return (
     <>
       <Text style={loginFieldStyles.label}>
@@ -81,7 +83,10 @@ export function CredentialsStep({
                 ? t('Onyesha nenosiri', 'Show password')
                 : t('Ficha nenosiri', 'Hide password')
             }
-            onPress={state.toggleObscurePassword}
+            onPress={() => {
+              rememberPasswordCaret();
+              state.toggleObscurePassword();
+            }}
           />
         }
       />
