@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
-import { fakeCameraArgs, phoneViewport, saveScreenshot, sessionsPerTest } from './browser';
+import { fakeCameraArgs, saveScreenshot, sessionsPerTest } from './browser';
 import {
   documentsFrame,
   loginLabels,
@@ -105,7 +105,6 @@ async function openScaled(
 ): Promise<Page> {
   const { page } = await openApp(options.settings ?? {}, {
     beforeLoad: async (page) => {
-      await page.setViewportSize(phoneViewport);
       await scaleTextLikeAndroid(scale)(page);
       await options.beforeLoad?.(page);
     },
