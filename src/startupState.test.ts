@@ -5,11 +5,12 @@ import { SecureRememberedLoginStore, rememberedLoginKey } from './services/remem
 import { StartupRouterState, StartupState, routeFor, type StartupOutcome } from './startupState';
 import { deferred, flushPromises, type Deferred } from './testing/deferred';
 import { FakeEncryptedStore, FakePreferences } from './testing/fakes';
+import { portalPage } from './testing/addresses';
 
 const requiredUpdate: AppUpdateStatus = {
   required: true,
   latestVersion: '2.1.0',
-  downloadUrl: new URL('https://portal.velmora.test/login?download=app'),
+  downloadUrl: new URL(portalPage('/login?download=app')),
 };
 const login = { username: 'mwalimu', password: 'siri123', environment: 'demo' };
 

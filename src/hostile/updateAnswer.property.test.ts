@@ -8,8 +8,9 @@ import {
 } from '../services/appUpdateService';
 import { scriptedHttpClient } from '../testing/scriptedHttp';
 import { checkAgainstOracle, mostly } from './oracle';
+import { testPortalOrigin } from '../testing/addresses';
 
-const productionHost = 'portal.velmora.test';
+const productionHost = new URL(testPortalOrigin).host;
 
 /** Mostly the valid value, so that mutations of one field at a time dominate. */
 

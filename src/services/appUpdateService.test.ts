@@ -14,8 +14,9 @@ import {
   appUpdateMessages,
   noUpdateRequired,
 } from './appUpdateService';
+import { testPortalOrigin } from '../testing/addresses';
 
-const productionHost = 'portal.velmora.test';
+const productionHost = new URL(testPortalOrigin).host;
 const productionUrl = `https://${productionHost}`;
 
 let answer: (response: ServerResponse) => void;

@@ -2,8 +2,9 @@ import { AppLanguage } from '../lib/appLanguage';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { SchoolPortalScreen } from '../screens/portal/SchoolPortalScreen';
 import { fakePlatformServices, renderInAppFrame } from './renderInAppFrame';
+import { testPortalUrl } from './addresses';
 
-export const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
+export const portalUrl = testPortalUrl;
 
 /** The portal screen at `portalUrl` over fake platform services, with `overrides` in place. */
 export function renderPortalScreen(

@@ -16,6 +16,7 @@ import {
   type UploadReply,
   type UploadRequest,
 } from './frameUploadScript';
+import { testPortalOrigin } from '../../testing/addresses';
 
 /** Files in memory, read a range at a time as the native reader does; it can be told to fail. */
 class MemoryFiles implements UploadFileAccess {
@@ -91,7 +92,7 @@ describe('the upload bridge', () => {
     expect(size).toBeGreaterThan(progressFromBytes);
     const { bridge, files, progress, replies } = setUp([copy('file:///cache/scan.pdf')]);
     files.contents.set('file:///cache/scan.pdf', new Uint8Array(size));
-    await bridge.answer(request(), 'https://portal.velmora.test');
+    await bridge.answer(request(), testPortalOrigin);
     expect(replies()).toEqual([
       'begin',
       `chunk ${uploadPieceBytes}`,
@@ -120,7 +121,7 @@ describe('the upload bridge', () => {
   test("a small file shows no progress; a file of the user's own is never deleted", async () => {
     const { bridge, files, progress, replies } = setUp([original('file:///sdcard/a.txt')]);
     files.contents.set('file:///sdcard/a.txt', new Uint8Array(5));
-    await bridge.answer(request(), 'https://portal.velmora.test');
+    await bridge.answer(request(), testPortalOrigin);
     expect(replies()).toEqual(['begin', 'chunk 5', 'end']);
     expect(progress).toEqual([]);
     expect(files.contents.size).toBe(1);
@@ -129,7 +130,7 @@ describe('the upload bridge', () => {
   test('an empty file reaches the page as an empty file', async () => {
     const { bridge, files, replies } = setUp([copy('file:///cache/empty')]);
     files.contents.set('file:///cache/empty', new Uint8Array());
-    await bridge.answer(request(), 'https://portal.velmora.test');
+    await bridge.answer(request(), testPortalOrigin);
     expect(replies()).toEqual(['begin', 'end']);
   });
 
@@ -140,7 +141,7 @@ describe('the upload bridge', () => {
     ]);
     files.contents.set('file:///cache/a', new Uint8Array(uploadLimitBytes / 2));
     files.contents.set('file:///cache/b', new Uint8Array(uploadLimitBytes / 2 + 1));
-    await bridge.answer(request(), 'https://portal.velmora.test');
+    await bridge.answer(request(), testPortalOrigin);
     expect(failures).toEqual([
       { kind: 'tooLarge', totalBytes: uploadLimitBytes + 1, limitBytes: uploadLimitBytes },
     ]);
@@ -159,7 +160,7 @@ describe('the upload bridge', () => {
       files.contents.set('file:///cache/a', new Uint8Array(3 * uploadPieceBytes));
     if (fault === 'read') files.failReadAt = uploadPieceBytes;
     files.shrinks = fault === 'shrinks';
-    await bridge.answer(request(), 'https://portal.velmora.test');
+    await bridge.answer(request(), testPortalOrigin);
     expect(failures).toHaveLength(1);
     expect(failures[0]?.kind).toBe('unreadable');
     expect(replies().at(-1)).toBe('failed');
@@ -176,7 +177,7 @@ describe('the upload bridge', () => {
       limitBytes: uploadLimitBytes,
     };
     const { bridge, files, failures, replies } = setUp(refusal);
-    await bridge.answer(request(), 'https://portal.velmora.test');
+    await bridge.answer(request(), testPortalOrigin);
     expect(failures).toEqual([refusal]);
     expect(replies()).toEqual(['failed']);
     expect(files.reads).toEqual([]);
@@ -188,13 +189,13 @@ describe('the upload bridge', () => {
       () => new Promise<readonly SelectedFile[]>((resolve) => (choose = resolve)),
     );
     const { bridge, replies } = setUp(select);
-    const first = bridge.answer(request('1-a'), 'https://portal.velmora.test');
-    await bridge.answer(request('2-b'), 'https://portal.velmora.test');
+    const first = bridge.answer(request('1-a'), testPortalOrigin);
+    await bridge.answer(request('2-b'), testPortalOrigin);
     expect(select).toHaveBeenCalledTimes(1);
     expect(replies()).toEqual(['cancel']);
     choose([]);
     await first;
-    const third = bridge.answer(request('3-c'), 'https://portal.velmora.test');
+    const third = bridge.answer(request('3-c'), testPortalOrigin);
     expect(select).toHaveBeenCalledTimes(2);
     choose([]);
     await third;
@@ -203,7 +204,7 @@ describe('the upload bridge', () => {
   test("a request without the script's key is dropped unanswered", async () => {
     const select = jest.fn(async () => []);
     const { bridge, replies } = setUp(select);
-    await bridge.answer(request('1-a', 'forged'), 'https://portal.velmora.test');
+    await bridge.answer(request('1-a', 'forged'), testPortalOrigin);
     expect(select).not.toHaveBeenCalled();
     expect(replies()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { PlatformError } from '../../lib/errors';
 import { nativeCalls, nativeFiles } from '../../testing/nativeLegacyFileSystem';
+import { portalPage } from '../../testing/addresses';
 
 // Only the native module is replaced; expo-file-system's legacy JavaScript runs as on a phone
 // (jest-expo's own set-up replaces that whole layer, so it is put back).
@@ -37,7 +38,7 @@ describe('Android upload files over expo-file-system (legacy module)', () => {
   test.each([
     ['a missing file', 'file:///data/user/0/com.velmora.mobile/cache/gone.pdf'],
     ['a content address', 'content://com.android.providers.downloads/document/7'],
-    ['a web address', 'https://portal.velmora.test/a.pdf'],
+    ['a web address', portalPage('/a.pdf')],
   ])('%s is a platform error', async (_, uri) => {
     await expect(nativeUploadFiles.size(uri)).rejects.toBeInstanceOf(PlatformError);
   });

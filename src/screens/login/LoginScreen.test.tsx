@@ -13,6 +13,7 @@ import { FakeWebViewPlatform } from '../../testing/fakeWebView';
 import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
 import type { PlatformServices } from '../../platform/PlatformServices';
 import { LoginScreen } from './LoginScreen';
+import { portalPage, testPortalUrl } from '../../testing/addresses';
 
 function renderLogin(
   options: {
@@ -173,7 +174,7 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Enter your username or phone number'), 'mwalimu');
     fireEvent.changeText(screen.getByLabelText('Enter your password'), 'siri123');
     fireEvent(screen.getByLabelText('Enter your password'), 'submitEditing');
-    await answer(client(), { webUrl: new URL('https://portal.velmora.test/portal/session/abc') });
+    await answer(client(), { webUrl: testPortalUrl });
     expect(await screen.findByText('Loading dashboard...')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome to Velmora')).toBeNull();
     await waitFor(() =>
@@ -185,7 +186,7 @@ describe('LoginScreen', () => {
     expect(encrypted.values.has('remembered_velmora_login')).toBe(true);
 
     await act(async () => {
-      webView.handlers?.onNavigationCancelled('https://portal.velmora.test/login');
+      webView.handlers?.onNavigationCancelled(portalPage('/login'));
     });
     expect(await screen.findByText('Welcome to Velmora')).toBeOnTheScreen();
     expect(screen.getByLabelText('Enter your username or phone number').props.value).toBe('');
@@ -219,11 +220,11 @@ describe('LoginScreen', () => {
         platform: fakePlatformServices({ webView }),
         encrypted,
       });
-      await answer(client(), { webUrl: new URL('https://portal.velmora.test/portal/session/abc') });
+      await answer(client(), { webUrl: testPortalUrl });
       expect(await screen.findByText(loading)).toBeOnTheScreen();
       encrypted.failing = { delete: true };
       await act(async () => {
-        webView.handlers?.onNavigationCancelled('https://portal.velmora.test/login');
+        webView.handlers?.onNavigationCancelled(portalPage('/login'));
       });
       expect(await screen.findByText(welcome)).toBeOnTheScreen();
       expect(await screen.findByText(message)).toBeOnTheScreen();

@@ -17,8 +17,9 @@ import { deferred, flushPromises } from '../../testing/deferred';
 import { FakeAuthClient } from '../../testing/fakeAuthClient';
 import { FakeEncryptedStore } from '../../testing/fakes';
 import { LoginScreenState, submissionErrorMessage, validateLoginFields } from './loginScreenState';
+import { testPortalUrl } from '../../testing/addresses';
 
-const portal = { webUrl: new URL('https://portal.velmora.test/portal/session/abc') };
+const portal = { webUrl: testPortalUrl };
 const codeRequired = { otpToken: 'otp-1', maskedPhone: '+255 7** *** 321' };
 
 function makeState(

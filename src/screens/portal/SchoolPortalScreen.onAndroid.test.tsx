@@ -20,6 +20,7 @@ import { testWebViewTexts } from '../../testing/webViewTexts';
 import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
 import { SchoolPortalScreenState, type SchoolPortalScreenView } from './schoolPortalScreenState';
+import { portalPage, testPortalUrl } from '../../testing/addresses';
 
 // The portal's state over the real Android adapter and react-native-webview's own JavaScript;
 // only the library's native view is replaced, by a stub that sends what its Java sends.
@@ -41,14 +42,14 @@ jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem'
   default: jest.requireActual('../../testing/nativeLegacyFileSystem').nativeLegacyFileSystem,
 }));
 
-const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
+const portalUrl = testPortalUrl;
 
 /** Opacities below full in the drawn subtree: a bar that fades in is not seen at the tap. */
 const fadedParts = (root: ReturnType<typeof screen.getByText>) =>
   [root, ...root.findAll(() => true)]
     .map((node) => StyleSheet.flatten(node.props.style as ViewStyle | undefined)?.opacity)
     .filter((opacity) => typeof opacity === 'number' && opacity < 1);
-const dashboard = 'https://portal.velmora.test/dashboard';
+const dashboard = portalPage('/dashboard');
 const failedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 
 async function shownPortal(
@@ -109,7 +110,7 @@ describe('the portal screen over the Android web view', () => {
   test('a failed load keeps its error panel after the error page commits, and nothing of the library covers it', async () => {
     const { state, native } = await shownPortal();
     await act(async () => {
-      native.failLoad('https://portal.velmora.test/documents');
+      native.failLoad(portalPage('/documents'));
       await flushPromises();
     });
     expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: failedText });
@@ -121,7 +122,7 @@ describe('the portal screen over the Android web view', () => {
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
     await act(async () => {
-      native.loadPage('https://portal.velmora.test/documents');
+      native.loadPage(portalPage('/documents'));
       await flushPromises();
     });
     expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: null });
@@ -172,7 +173,7 @@ describe('the portal screen over the Android web view', () => {
       });
       await waitFor(() => expect(bar()).toBeNull());
 
-      const documents = 'https://portal.velmora.test/documents';
+      const documents = portalPage('/documents');
       expect(native.requestNavigation(documents)).toBe(true);
       await act(async () => native.startLoading());
       expect(bar()).toBeOnTheScreen();
@@ -191,7 +192,7 @@ describe('the portal screen over the Android web view', () => {
     },
   );
 
-  const documents = 'https://portal.velmora.test/documents';
+  const documents = portalPage('/documents');
   test.each<[string, readonly string[], readonly [(native: NativeWebView) => void, string][]]>([
     [
       'a download link or an answer without content',
@@ -259,7 +260,7 @@ describe('the portal screen over the Android web view', () => {
       nativeFiles.set(`${appCacheDir}/photo.jpg`, new Uint8Array(3));
       native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
       await act(async () => {
-        native.pushState('https://portal.velmora.test/dashboard/homework');
+        native.pushState(portalPage('/dashboard/homework'));
         await flushPromises();
       });
       expect(state.snapshot()).toEqual(before);
@@ -279,9 +280,9 @@ describe('the portal screen over the Android web view', () => {
     [
       ' (after a link answered with 204)',
       (native: NativeWebView) => {
-        native.requestNavigation('https://portal.velmora.test/files/empty');
+        native.requestNavigation(portalPage('/files/empty'));
         native.startLoading();
-        native.abortNavigation('https://portal.velmora.test/files/empty');
+        native.abortNavigation(portalPage('/files/empty'));
       },
     ],
   ])(
@@ -343,9 +344,9 @@ describe('the portal screen over the Android web view', () => {
     });
     jest.useFakeTimers();
     try {
-      expect(native.requestNavigation('https://portal.velmora.test/login')).toBe(false);
+      expect(native.requestNavigation(portalPage('/login'))).toBe(false);
       await act(async () => {
-        native.abortNavigation('https://portal.velmora.test/login');
+        native.abortNavigation(portalPage('/login'));
         await Promise.resolve();
       });
       expect(sessionDataClears).toHaveLength(1);
@@ -381,7 +382,7 @@ describe('the portal screen over the Android web view', () => {
   );
 });
 
-const loginPage = 'https://portal.velmora.test/login';
+const loginPage = portalPage('/login');
 
 describe('a first page with a part that never finishes loading', () => {
   test('once it has drawn, it is neither covered nor replaced by the error panel', async () => {

@@ -1,13 +1,14 @@
 import { isSameOrigin, parseAddress } from '../../lib/address';
 import { isPortalLoginPage, portalStyleScript } from './portalAddress';
+import { portalPage, testPortalUrl } from '../../testing/addresses';
 
-const portal = new URL('https://portal.velmora.test/portal/session/abc');
+const portal = testPortalUrl;
 
 describe('isSameOrigin', () => {
   test.each([
     ['the default port written out', 'https://portal.velmora.test:443/dashboard', true],
     ['the host in upper case', 'https://PORTAL.velmora.test/x', true],
-    ['a query and a fragment', 'https://portal.velmora.test/?a=1#b', true],
+    ['a query and a fragment', portalPage('/?a=1#b'), true],
     ['another port', 'https://portal.velmora.test:8443/dashboard', false],
     ['another host', 'https://other.velmora.test/dashboard', false],
     ['http against https', 'http://portal.velmora.test/dashboard', false],
@@ -25,10 +26,10 @@ describe('isSameOrigin', () => {
 
 describe('isPortalLoginPage', () => {
   test.each([
-    ['/login', 'https://portal.velmora.test/login', true],
-    ['/login with a query', 'https://portal.velmora.test/login?expired=1', true],
-    ['/login with a trailing slash', 'https://portal.velmora.test/login/', false],
-    ['/Login in other letter case', 'https://portal.velmora.test/Login', false],
+    ['/login', portalPage('/login'), true],
+    ['/login with a query', portalPage('/login?expired=1'), true],
+    ['/login with a trailing slash', portalPage('/login/'), false],
+    ['/Login in other letter case', portalPage('/Login'), false],
     ['/login on another host', 'https://elsewhere.test/login', false],
     ['/login on another port', 'https://portal.velmora.test:444/login', false],
   ])('%s', (_name, address, expected) => {

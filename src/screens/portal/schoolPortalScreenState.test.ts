@@ -3,8 +3,9 @@ import { deferred, flushPromises } from '../../testing/deferred';
 import { FakeWebViewPlatform } from '../../testing/fakeWebView';
 import { portalStyleScript } from './portalAddress';
 import { SchoolPortalScreenState } from './schoolPortalScreenState';
+import { portalPage, testPortalOrigin, testPortalUrl } from '../../testing/addresses';
 
-const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
+const portalUrl = testPortalUrl;
 
 const shownPortals: SchoolPortalScreenState[] = [];
 afterEach(() => {
@@ -69,9 +70,9 @@ describe('SchoolPortalScreenState set-up', () => {
     const { state, controller, selectWebViewFiles } = makePortal();
     await flushPromises();
     const params = { isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' } as const;
-    await expect(
-      controller.fileSelector?.select(params, 'https://portal.velmora.test'),
-    ).resolves.toEqual([{ uri: 'file:///photo.jpg', mediaType: null, isCacheCopy: true }]);
+    await expect(controller.fileSelector?.select(params, testPortalOrigin)).resolves.toEqual([
+      { uri: 'file:///photo.jpg', mediaType: null, isCacheCopy: true },
+    ]);
     const [given, isShown] = selectWebViewFiles.mock.calls[0] as unknown as [
       unknown,
       () => boolean,
@@ -177,7 +178,7 @@ describe('SchoolPortalScreenState page events', () => {
       errorMessage: null,
     });
     controller.history = true;
-    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.onPageFinished(portalPage('/dashboard'));
     expect(controller.calls).toContain(`runScript ${portalStyleScript}`);
     expect(state.snapshot()).toEqual({
       isLoading: false,
@@ -187,7 +188,7 @@ describe('SchoolPortalScreenState page events', () => {
       uploadProgress: null,
       errorMessage: null,
     });
-    state.handlers.onPageStarted('https://portal.velmora.test/documents');
+    state.handlers.onPageStarted(portalPage('/documents'));
     expect(state.snapshot()).toMatchObject({ isLoading: true, hasLoadedOnce: true });
   });
 
@@ -208,9 +209,9 @@ describe('SchoolPortalScreenState page events', () => {
       isLoading: false,
       errorMessage: 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.',
     });
-    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.onPageFinished(portalPage('/dashboard'));
     expect(state.snapshot().errorMessage).not.toBeNull();
-    state.handlers.onPageStarted('https://portal.velmora.test/dashboard');
+    state.handlers.onPageStarted(portalPage('/dashboard'));
     expect(state.snapshot().errorMessage).toBeNull();
   });
 
@@ -218,7 +219,7 @@ describe('SchoolPortalScreenState page events', () => {
     [
       'a failed load (its finish comes first)',
       async (state: SchoolPortalScreenState) => {
-        const finished = state.onPageFinished('https://portal.velmora.test/documents');
+        const finished = state.onPageFinished(portalPage('/documents'));
         state.handlers.onLoadError({ isMainFrame: true, description: 'net::ERR_FAILED' });
         await finished;
       },
@@ -231,7 +232,7 @@ describe('SchoolPortalScreenState page events', () => {
     'after %s the panel stays, Refresh is usable, and "Jaribu tena" shows only the bar',
     async (_name, fail) => {
       const { state, controller } = makePortal();
-      await state.onPageFinished('https://portal.velmora.test/dashboard');
+      await state.onPageFinished(portalPage('/dashboard'));
       await fail(state);
       expect(state.snapshot()).toMatchObject({
         isLoading: false,
@@ -253,7 +254,7 @@ describe('SchoolPortalScreenState page events', () => {
   /** What the bar shows for: a page load (Refresh disabled), loading before any page, nothing. */
   const barOf = ({ isLoading, isNavigating }: { isLoading: boolean; isNavigating: boolean }) =>
     isLoading ? (isNavigating ? 'page+early' : 'page') : isNavigating ? 'early' : 'none';
-  const dashboard = 'https://portal.velmora.test/dashboard';
+  const dashboard = portalPage('/dashboard');
 
   test.each<[string, boolean, readonly Step[], readonly string[]]>([
     [
@@ -372,7 +373,7 @@ describe('SchoolPortalScreenState page events', () => {
     state.detach();
     state.handlers.onLoadError({ isMainFrame: true, description: 'x' });
     state.handlers.onRenderProcessGone();
-    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.onPageFinished(portalPage('/dashboard'));
     expect(state.snapshot()).toMatchObject({
       isLoading: true,
       errorMessage: null,
@@ -385,20 +386,18 @@ describe("the portal's own sign-in page", () => {
   test("a request for it is refused in any frame; only the main frame's end of it leads back to the native login", async () => {
     const { state, webView, onReturnToLogin } = makePortal();
     // Android asks for sub-frames as well, and a refused sub-frame navigation ends unreported.
-    expect(state.handlers.onNavigationRequest('https://portal.velmora.test/login?expired=1')).toBe(
-      false,
-    );
+    expect(state.handlers.onNavigationRequest(portalPage('/login?expired=1'))).toBe(false);
     await flushPromises();
     expect([webView.cookieClears, onReturnToLogin.mock.calls.length]).toEqual([0, 0]);
-    state.handlers.onNavigationCancelled('https://portal.velmora.test/login?expired=1');
+    state.handlers.onNavigationCancelled(portalPage('/login?expired=1'));
     await flushPromises();
     expect(webView.cookieClears).toBe(1);
     expect(onReturnToLogin).toHaveBeenCalledTimes(1);
   });
 
   test.each([
-    ['a refused navigation elsewhere', 'onNavigationCancelled', 'https://portal.velmora.test/a'],
-    ['a page start elsewhere', 'onPageStarted', 'https://portal.velmora.test/documents'],
+    ['a refused navigation elsewhere', 'onNavigationCancelled', portalPage('/a')],
+    ['a page start elsewhere', 'onPageStarted', portalPage('/documents')],
   ] as const)('%s does not lead back to the login', async (_name, handler, address) => {
     const { state, onReturnToLogin } = makePortal();
     state.handlers[handler](address);
@@ -408,16 +407,16 @@ describe("the portal's own sign-in page", () => {
 
   test('a main frame that reaches it anyway (its request unanswered in time) leads back to the native login', async () => {
     const { state, onReturnToLogin } = makePortal();
-    state.handlers.onPageStarted('https://portal.velmora.test/login');
+    state.handlers.onPageStarted(portalPage('/login'));
     await flushPromises();
     expect(onReturnToLogin).toHaveBeenCalledTimes(1);
   });
 
   test.each([
-    'https://portal.velmora.test/login/',
-    'https://portal.velmora.test/Login',
+    portalPage('/login/'),
+    portalPage('/Login'),
     'https://elsewhere.test/login',
-    'https://portal.velmora.test/documents',
+    portalPage('/documents'),
   ])('%s is allowed', (address) => {
     const { state, onReturnToLogin } = makePortal();
     expect(state.handlers.onNavigationRequest(address)).toBe(true);
@@ -426,8 +425,8 @@ describe("the portal's own sign-in page", () => {
 
   test('reported by both the cancelled navigation and the finished page, cookies clear once and the return runs once', async () => {
     const { state, webView, onReturnToLogin, controller } = makePortal();
-    state.handlers.onNavigationCancelled('https://portal.velmora.test/login');
-    await state.onPageFinished('https://portal.velmora.test/login');
+    state.handlers.onNavigationCancelled(portalPage('/login'));
+    await state.onPageFinished(portalPage('/login'));
     await flushPromises();
     expect(webView.cookieClears).toBe(1);
     expect(onReturnToLogin).toHaveBeenCalledTimes(1);
@@ -443,7 +442,7 @@ describe("the portal's own sign-in page", () => {
       const webView = new FakeWebViewPlatform();
       webView.failCookies = true;
       const { state, onReturnToLogin, debugLines, messages } = makePortal({ webView, language });
-      await state.onPageFinished('https://portal.velmora.test/login');
+      await state.onPageFinished(portalPage('/login'));
       expect(debugLines).toEqual([
         'Could not clear the school portal cookies: PlatformError: cookie store unavailable',
       ]);
@@ -466,7 +465,7 @@ describe("the portal's own sign-in page", () => {
       webView.cookieClearing = clearing.promise;
       webView.failCookies = failCookies;
       const { state, onReturnToLogin, debugLines, messages } = makePortal({ webView });
-      const returning = state.onPageFinished('https://portal.velmora.test/login');
+      const returning = state.onPageFinished(portalPage('/login'));
       await flushPromises();
       expect(webView.cookieClears).toBe(1);
       state.detach();
@@ -482,7 +481,7 @@ describe("the portal's own sign-in page", () => {
 describe('logout', () => {
   test('a dismissed dialog leaves everything as it was', async () => {
     const { state, controller } = makePortal({ confirm: false });
-    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.onPageFinished(portalPage('/dashboard'));
     await state.logout();
     expect(state.snapshot().isLoading).toBe(false);
     expect(controller.calls.filter((call) => call.startsWith('load'))).toHaveLength(1);
@@ -508,7 +507,7 @@ describe('logout', () => {
 
   test('"Toka" shows the loading bar and loads /logout on the portal origin', async () => {
     const { state, controller } = makePortal({ confirm: true });
-    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.onPageFinished(portalPage('/dashboard'));
     await state.logout();
     expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
     expect(controller.calls).toContain('load https://portal.velmora.test/logout');
@@ -518,7 +517,7 @@ describe('logout', () => {
 describe('file messages', () => {
   test('one refused for its size tells the user, from the portal only', () => {
     const { state, messages, debugLines } = makePortal();
-    state.handlers.onChannelMessageRefused('VelmoraPdf', 60_000_000, 'https://portal.velmora.test');
+    state.handlers.onChannelMessageRefused('VelmoraPdf', 60_000_000, testPortalOrigin);
     state.handlers.onChannelMessageRefused('VelmoraPdf', 60_000_000, 'https://evil.test');
     expect(messages).toEqual(['The file is too large to open in the app.']);
     expect(debugLines).toEqual([
@@ -528,7 +527,7 @@ describe('file messages', () => {
 
   test('only pages on the portal origin reach the file handler', () => {
     const { state, fileMessages, debugLines } = makePortal();
-    state.handlers.onChannelMessage('VelmoraPdf', '{"a":1}', 'https://portal.velmora.test');
+    state.handlers.onChannelMessage('VelmoraPdf', '{"a":1}', testPortalOrigin);
     state.handlers.onChannelMessage('VelmoraPdf', '{"b":2}', 'https://evil.test');
     state.handlers.onChannelMessage('VelmoraPdf', '{"c":3}', 'https://portal.velmora.test:444');
     expect(fileMessages).toEqual(['{"a":1}']);
