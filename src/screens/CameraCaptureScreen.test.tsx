@@ -4,7 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { AppLanguage } from '../lib/appLanguage';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
-import { CameraError } from '../platform/camera/types';
+import { CameraError } from '../platform/camera';
 import { deferred } from '../testing/deferred';
 import { FakeCameraPlatform, backCamera, externalCamera, frontCamera } from '../testing/fakeCamera';
 import { openCameraPage, settle } from '../testing/openCameraPage';

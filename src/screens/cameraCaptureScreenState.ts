@@ -7,7 +7,7 @@ import {
   type CameraDescription,
   type CameraPlatform,
   type CameraSettings,
-} from '../platform/camera/types';
+} from '../platform/camera';
 import type { DebugLog } from '../platform/debugLog';
 import { ScreenState } from './screenState';
 

@@ -8,7 +8,7 @@ import type {
   CameraPreviewProps,
   CameraSettings,
   PreviewSize,
-} from '../platform/camera/types';
+} from '../platform/camera';
 import { deferred, type Deferred } from './deferred';
 
 export const backCamera: CameraDescription = { id: 'back-0', name: 'Back', lensDirection: 'back' };

@@ -1,5 +1,5 @@
 import { PlatformError } from '../../lib/errors';
-import type { PickedFile, PickRefusal } from '../../platform/picker/types';
+import type { PickedFile, PickRefusal } from '../../platform/picker';
 import type { FileSelectorParams, SelectedFile, UploadFailure } from '../../platform/webView';
 import { selectWebViewFiles } from './uploadChooser';
 

@@ -2,7 +2,7 @@ import type { AppLanguage } from '../../lib/appLanguage';
 import { PlatformError } from '../../lib/errors';
 import { fileUriOf } from '../../lib/fileUri';
 import type { DebugLog } from '../../platform/debugLog';
-import type { FilePicker } from '../../platform/picker/types';
+import type { FilePicker } from '../../platform/picker';
 import {
   uploadLimitBytes,
   type FileSelectorParams,
