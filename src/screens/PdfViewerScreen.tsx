@@ -18,7 +18,7 @@ export interface PdfViewerScreenProps {
 }
 
 /** The screen's one piece of state: the document controller, made when the screen is. */
-export class PdfViewerScreenState {
+class PdfViewerScreenState {
   readonly controller: PdfDocumentController;
 
   constructor(pdf: PdfPlatform, base64: string) {

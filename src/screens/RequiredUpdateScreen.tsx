@@ -97,7 +97,7 @@ class RequiredUpdateScreenState extends ScreenState<
 }
 
 /** The explanation: the version in parentheses whenever the server gave one, even empty. */
-export function requiredUpdateExplanation(
+function requiredUpdateExplanation(
   language: AppLanguage,
   latestVersion: string | null,
 ): string {

@@ -12,7 +12,7 @@ import type { DebugLog } from '../platform/debugLog';
 import { ScreenState } from './screenState';
 
 /** The high resolution preset, for the preview and the photo alike; never the microphone. */
-export const cameraSettings: CameraSettings = {
+const cameraSettings: CameraSettings = {
   resolution: { width: 1280, height: 720 },
   enableAudio: false,
 };
@@ -36,11 +36,11 @@ export interface CameraCaptureScreenInputs {
 }
 
 /** The first camera that faces back, else the first listed; null for an empty list. */
-export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription | null {
+function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription | null {
   return cameras.find((camera) => camera.lensDirection === 'back') ?? cameras[0] ?? null;
 }
 
-export function cameraErrorMessage(language: AppLanguage, error: CameraError): string {
+function cameraErrorMessage(language: AppLanguage, error: CameraError): string {
   if (error.code.startsWith(cameraAccessDeniedCode)) {
     return language.text(
       'Ruhusu Velmora kutumia kamera kwenye mipangilio ya simu, kisha ujaribu tena.',

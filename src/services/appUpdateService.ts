@@ -33,7 +33,7 @@ export const appUpdateMessages = {
  * The download page must be the production server's own sign-in page with "download=app";
  * anything else could send users to a page we don't control.
  */
-export function parseDownloadUrl(text: string, productionHost: string): URL | null {
+function parseDownloadUrl(text: string, productionHost: string): URL | null {
   const url = parseAddress(text);
   const isAllowed =
     url !== null &&

@@ -11,7 +11,7 @@ import type {
 } from '../platform/webView';
 
 /** A web view that records what the screen asks of it; the test fires its events. */
-export class FakeWebViewController implements WebViewController {
+class FakeWebViewController implements WebViewController {
   readonly calls: string[] = [];
   applicationName: string | null = null;
   history = false;

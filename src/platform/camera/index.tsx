@@ -61,7 +61,7 @@ function oneAtATime<T>(step: () => Promise<T>): Promise<T> {
  * Android: react-native-vision-camera's imperative API. One session per connection, with a
  * preview and a photo output and no microphone output, so audio is never used.
  */
-export class VisionCameraConnection implements CameraConnection {
+class VisionCameraConnection implements CameraConnection {
   private session: CameraSession | null = null;
   private previewOutput: CameraPreviewOutput | null = null;
   private photoOutput: CameraPhotoOutput | null = null;

@@ -19,7 +19,7 @@ export { viewerBaseUrl };
  * text, so the portal's own Base64 text goes over as it is, once, and the page decodes it off
  * this thread.
  */
-export class WebViewPdfController extends ViewerPageController {
+class WebViewPdfController extends ViewerPageController {
   private webView: WebView | null = null;
   private sender: NativeFileSender | null = null;
 

@@ -41,7 +41,7 @@ export interface LoginScreenProps {
  * After the portal: clear the remembered login and make a fresh, empty login page the only page.
  * It runs after the login page that created it is gone, so it uses only what it was given.
  */
-export async function returnToLogin(
+async function returnToLogin(
   pageStack: PageStack,
   language: AppLanguage,
   rememberedLoginStore: RememberedLoginStore,

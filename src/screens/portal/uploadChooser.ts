@@ -41,7 +41,7 @@ export function uploadProgressLabel(language: AppLanguage): string {
 }
 
 /** Any accepted type that is an image type (a file extension such as ".jpg" is not). */
-export function wantsImage(acceptTypes: readonly string[]): boolean {
+function wantsImage(acceptTypes: readonly string[]): boolean {
   return acceptTypes.some((type) => type.toLowerCase().startsWith('image/'));
 }
 
