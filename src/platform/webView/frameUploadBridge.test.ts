@@ -3,9 +3,9 @@ import { runInNewContext } from 'node:vm';
 import { FormatError, PlatformError } from '../../lib/errors';
 import type { FileSelector, SelectedFile, UploadFailure } from './types';
 import {
-  newUploadKey,
   progressFromBytes,
   UploadBridge,
+  uploadFileOf,
   uploadLimitBytes,
   uploadPieceBytes,
   type UploadFileAccess,
@@ -17,6 +17,7 @@ import {
   type UploadRequest,
 } from './frameUploadScript';
 import { testPortalOrigin } from '../../testing/addresses';
+import { newPageKey } from './channelScript';
 
 /** Files in memory, read a range at a time as the native reader does; it can be told to fail. */
 class MemoryFiles implements UploadFileAccess {
@@ -221,13 +222,13 @@ describe('the upload bridge', () => {
   });
 });
 
-describe('the upload key', () => {
+describe('the page key', () => {
   test('without an engine crypto (Hermes) keys are still distinct and long', () => {
     const engineCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
     Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
     let keys: string[];
     try {
-      keys = Array.from({ length: 200 }, () => newUploadKey());
+      keys = Array.from({ length: 200 }, () => newPageKey());
     } finally {
       if (engineCrypto === undefined) delete (globalThis as { crypto?: unknown }).crypto;
       else Object.defineProperty(globalThis, 'crypto', engineCrypto);
@@ -270,5 +271,50 @@ describe("the upload script's sender", () => {
     host.postMessage = (text: string) => stolen.push(text);
     send('{"velmoraUpload":1}');
     expect([delivered, stolen]).toEqual([['{"velmoraUpload":1}'], []]);
+  });
+});
+
+describe('what a page sees of a chosen file', () => {
+  test.each([
+    ['file:///cache/1/Ripoti%20ya%20Muhula.PDF', null, 'Ripoti ya Muhula.PDF', 'application/pdf'],
+    ['file:///velmora-memory/3/photo-1.jpg', null, 'photo-1.jpg', 'image/jpeg'],
+    ['file:///cache/notes', null, 'notes', ''],
+    ['file:///cache/bad%E0.txt', null, 'bad%E0.txt', 'text/plain'],
+    ['file:///cache/a.jpeg', null, 'a.jpeg', 'image/jpeg'],
+    ['file:///cache/a.png', null, 'a.png', 'image/png'],
+    ['file:///cache/a.gif', null, 'a.gif', 'image/gif'],
+    ['file:///cache/a.webp', null, 'a.webp', 'image/webp'],
+    ['file:///cache/a.heic', null, 'a.heic', 'image/heic'],
+    ['file:///cache/a.doc', null, 'a.doc', 'application/msword'],
+    [
+      'file:///cache/a.docx',
+      null,
+      'a.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
+    ['file:///cache/a.xls', null, 'a.xls', 'application/vnd.ms-excel'],
+    [
+      'file:///cache/a.xlsx',
+      null,
+      'a.xlsx',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ],
+    ['file:///cache/a.csv', null, 'a.csv', 'text/csv'],
+    // Only the last extension counts.
+    ['file:///cache/scan.2024.pdf', null, 'scan.2024.pdf', 'application/pdf'],
+    // The picker's own type wins over the table, and covers what the table lacks.
+    ['file:///cache/scan.heif', 'image/heif', 'scan.heif', 'image/heif'],
+    ['file:///cache/a.txt', 'text/markdown', 'a.txt', 'text/markdown'],
+    [
+      'file:///cache/notes',
+      'Application/Vnd.Oasis.Opendocument.Text',
+      'notes',
+      'application/vnd.oasis.opendocument.text',
+    ],
+    // "I don't know" from the picker falls back to the name.
+    ['file:///cache/b.pdf', 'application/octet-stream', 'b.pdf', 'application/pdf'],
+    ['file:///cache/blob', 'application/octet-stream', 'blob', 'application/octet-stream'],
+  ])('%s given %s reaches the page as %s of type "%s"', (uri, mediaType, name, type) => {
+    expect(uploadFileOf(uri, mediaType)).toEqual({ name, type });
   });
 });

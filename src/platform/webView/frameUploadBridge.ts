@@ -206,15 +206,3 @@ export class UploadBridge {
     }
   }
 }
-
-/** A fresh key for one web view's upload script: only that script and the bridge know it. */
-export function newUploadKey(): string {
-  const random = (globalThis as { crypto?: { getRandomValues?: (array: Uint32Array) => unknown } })
-    .crypto;
-  const words = new Uint32Array(4);
-  if (typeof random?.getRandomValues === 'function') random.getRandomValues(words);
-  // Hermes has no crypto of its own; the key only has to be unknown to pages, which can't see
-  // this engine's generator.
-  else for (let index = 0; index < words.length; index++) words[index] = Math.random() * 2 ** 32;
-  return Array.from(words, (word) => word.toString(36)).join('');
-}

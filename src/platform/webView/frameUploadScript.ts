@@ -1,6 +1,6 @@
 import { parseJsonObject } from '../../lib/json';
 import { checkBase64 } from '../../lib/base64';
-import type { FileSelectorMode, FileSelectorParams } from './types';
+import { fileSelectorModes, type FileSelectorMode, type FileSelectorParams } from './types';
 
 /** A page's request for files, as the upload script sends it. */
 export interface UploadRequest extends FileSelectorParams {
@@ -8,8 +8,6 @@ export interface UploadRequest extends FileSelectorParams {
   /** The key that the app's script was given; a request without it is not the script's. */
   readonly key: string;
 }
-
-const modes: readonly FileSelectorMode[] = ['open', 'openMultiple', 'save'];
 
 /** The upload request in `data`, or null when `data` is something else (or malformed). */
 export function parseUploadRequest(data: string): UploadRequest | null {
@@ -23,7 +21,7 @@ export function parseUploadRequest(data: string): UploadRequest | null {
     !/^[0-9a-z-]{1,64}$/.test(id) ||
     typeof capture !== 'boolean' ||
     !Array.isArray(acceptTypes) ||
-    !modes.includes(mode as FileSelectorMode)
+    !fileSelectorModes.includes(mode as FileSelectorMode)
   ) {
     return null;
   }

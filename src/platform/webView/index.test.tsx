@@ -28,7 +28,7 @@ import type {
   WebViewHandlers,
 } from './types';
 import { pageShownMessage, pageShownScript } from './pageShownScript';
-import { uploadFileOf, uploadLimitBytes } from './frameUploadBridge';
+import { uploadLimitBytes } from './frameUploadBridge';
 import { capturedSender, parseUploadRequest, uploadBridgeScript } from './frameUploadScript';
 import { portalPage, testPortalOrigin, testPortalUrl } from '../../testing/addresses';
 
@@ -657,50 +657,5 @@ describe('file inputs in the browser preview script', () => {
 
   test('the page script carries the key it was given, as a JavaScript string', () => {
     expect(uploadBridgeScript('send', 'a"b')).toContain('var key = "a\\"b";');
-  });
-});
-
-describe('what a page sees of a chosen file', () => {
-  test.each([
-    ['file:///cache/1/Ripoti%20ya%20Muhula.PDF', null, 'Ripoti ya Muhula.PDF', 'application/pdf'],
-    ['file:///velmora-memory/3/photo-1.jpg', null, 'photo-1.jpg', 'image/jpeg'],
-    ['file:///cache/notes', null, 'notes', ''],
-    ['file:///cache/bad%E0.txt', null, 'bad%E0.txt', 'text/plain'],
-    ['file:///cache/a.jpeg', null, 'a.jpeg', 'image/jpeg'],
-    ['file:///cache/a.png', null, 'a.png', 'image/png'],
-    ['file:///cache/a.gif', null, 'a.gif', 'image/gif'],
-    ['file:///cache/a.webp', null, 'a.webp', 'image/webp'],
-    ['file:///cache/a.heic', null, 'a.heic', 'image/heic'],
-    ['file:///cache/a.doc', null, 'a.doc', 'application/msword'],
-    [
-      'file:///cache/a.docx',
-      null,
-      'a.docx',
-      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-    ],
-    ['file:///cache/a.xls', null, 'a.xls', 'application/vnd.ms-excel'],
-    [
-      'file:///cache/a.xlsx',
-      null,
-      'a.xlsx',
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    ],
-    ['file:///cache/a.csv', null, 'a.csv', 'text/csv'],
-    // Only the last extension counts.
-    ['file:///cache/scan.2024.pdf', null, 'scan.2024.pdf', 'application/pdf'],
-    // The picker's own type wins over the table, and covers what the table lacks.
-    ['file:///cache/scan.heif', 'image/heif', 'scan.heif', 'image/heif'],
-    ['file:///cache/a.txt', 'text/markdown', 'a.txt', 'text/markdown'],
-    [
-      'file:///cache/notes',
-      'Application/Vnd.Oasis.Opendocument.Text',
-      'notes',
-      'application/vnd.oasis.opendocument.text',
-    ],
-    // "I don't know" from the picker falls back to the name.
-    ['file:///cache/b.pdf', 'application/octet-stream', 'b.pdf', 'application/pdf'],
-    ['file:///cache/blob', 'application/octet-stream', 'blob', 'application/octet-stream'],
-  ])('%s given %s reaches the page as %s of type "%s"', (uri, mediaType, name, type) => {
-    expect(uploadFileOf(uri, mediaType)).toEqual({ name, type });
   });
 });

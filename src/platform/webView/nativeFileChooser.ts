@@ -1,5 +1,10 @@
 import { originOf } from '../../lib/address';
-import type { FileSelector, FileSelectorMode, SelectedFile } from './types';
+import {
+  fileSelectorModes,
+  type FileSelector,
+  type FileSelectorMode,
+  type SelectedFile,
+} from './types';
 import { uploadLimitBytes } from './frameUploadBridge';
 
 /** The request that the patched web view sends when a file input of any frame opens. */
@@ -17,8 +22,6 @@ export interface ChosenFileAccess {
   size(uri: string): Promise<number>;
   remove(uri: string): Promise<void>;
 }
-
-const modes: readonly FileSelectorMode[] = ['open', 'openMultiple', 'save'];
 
 /**
  * Answers the web view's own file-chooser callback (Chromium calls it only after a real tap,
@@ -70,7 +73,7 @@ export class NativeFileChooser {
         {
           isCaptureEnabled: request.isCaptureEnabled,
           acceptTypes: request.acceptTypes.filter((type) => type.trim() !== ''),
-          mode: modes.includes(request.mode as FileSelectorMode)
+          mode: fileSelectorModes.includes(request.mode as FileSelectorMode)
             ? (request.mode as FileSelectorMode)
             : 'open',
         },

@@ -4,7 +4,7 @@ import { originOf } from '../../lib/address';
 import { type FileChooserRequest, NativeFileChooser } from './nativeFileChooser';
 import { nativeUploadFiles } from './nativeUploadFiles';
 import type { FileSelector, WebViewController } from './types';
-import { newUploadKey } from './frameUploadBridge';
+import { newPageKey } from './channelScript';
 
 /** The patched library's command that answers a file chooser (RNCWebViewFileChooser.answer). */
 interface FileChooserAnswer {
@@ -45,7 +45,7 @@ export class NativeWebViewController implements WebViewController {
     );
   }, nativeUploadFiles);
   /** Channel messages carry it; only the channel script, which pages of other sites never get, has it. */
-  readonly channelKey = newUploadKey();
+  readonly channelKey = newPageKey();
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);

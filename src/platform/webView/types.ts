@@ -47,6 +47,7 @@ export interface WebViewHandlers {
 
 /** How many files a page's file input takes. */
 export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
+export const fileSelectorModes: readonly FileSelectorMode[] = ['open', 'openMultiple', 'save'];
 
 /** What a page's file input asks for when it opens a chooser. */
 export interface FileSelectorParams {
