@@ -12,12 +12,13 @@ import type {
 } from '../../platform/webView';
 import { isSameOrigin, parseAddress } from '../../lib/address';
 import { isPortalLoginPage, portalStyleScript } from './portalAddress';
+import { appToken } from '../../services/httpIdentity';
 import { uploadFailureText } from './uploadChooser';
 import { ScreenState } from '../screenState';
 
 export const fileChannelName = 'VelmoraPdf';
 /** Follows the web view's own user agent, after a space, so the portal knows the app. */
-const applicationName = 'VelmoraApp/1.0';
+const applicationName = appToken;
 const loadFailedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 /** How long the first page may take before the error panel offers a retry. */
 export const firstPageTimeoutMs = 30_000;
