@@ -68,6 +68,13 @@ export async function afterPortalLoad(page: Page, action: () => Promise<void>): 
 export const documentsFrame = (page: Page): Promise<Frame> =>
   frameWhere(page, (frame) => frame.url().includes('/documents'));
 
+/** The documents page once the app has given it the file channel (it does when the page has loaded). */
+export async function documentsPage(page: Page): Promise<Frame> {
+  const documents = await documentsFrame(page);
+  await documents.waitForFunction(() => 'VelmoraPdf' in window);
+  return documents;
+}
+
 /** Signs in as the teacher and waits for the portal's dashboard. */
 export async function signInToPortal(
   page: Page,

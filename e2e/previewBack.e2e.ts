@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { saveScreenshot, fakeCameraArgs, sessionsPerTest } from './browser';
 import {
-  documentsFrame,
+  documentsPage,
   portalFrame,
   returningUser,
   signInToPortal,
@@ -25,7 +25,7 @@ async function openDocumentsPage(page: Page): Promise<void> {
   await signInToPortal(page);
   await portalFrame(page).locator('main a.button', { hasText: 'Documents' }).click();
   await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
-  await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+  await documentsPage(page);
   await backArrow(page).waitFor();
 }
 
