@@ -97,10 +97,7 @@ class RequiredUpdateScreenState extends ScreenState<
 }
 
 /** The explanation: the version in parentheses whenever the server gave one, even empty. */
-function requiredUpdateExplanation(
-  language: AppLanguage,
-  latestVersion: string | null,
-): string {
+function requiredUpdateExplanation(language: AppLanguage, latestVersion: string | null): string {
   const version = latestVersion === null ? '' : ` (${latestVersion})`;
   return (
     language.text('Toleo jipya la Velmora', 'A new version of Velmora') +
