@@ -121,7 +121,7 @@ export class NativeDocumentPickerStandIn {
   }
 }
 
-/** MimeTypeFilter's matching: any type for all files, a group for "image" and the like, else the exact type. */
+/** MimeTypeFilter's matching: all types, a whole group such as "image", or the exact type. */
 function isOfType(documentType: string | null, type: string): boolean {
   if (type === '*/*') return true;
   if (documentType === null) return false;
