@@ -44,8 +44,8 @@ function webViewTextsIn(language: AppLanguage): WebViewTexts {
       'This file cannot be downloaded here.',
     ),
     noAppForLink: language.text(
-      'Hakuna programu ya kufungua kiungo hiki.',
-      'No app on this phone can open this link.',
+      'Kiungo hiki hakiwezi kufunguliwa kwenye simu hii.',
+      'This link cannot be opened on this phone.',
     ),
   };
 }
