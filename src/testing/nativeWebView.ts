@@ -444,8 +444,9 @@ export const nativeModule = {
     shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
       lockAnswers.set(lockIdentifier, shouldStart);
     },
-    // RNCWebViewSessionData.clear: resolves only once CookieManager.removeAllCookies calls
-    // back (and the store is flushed); a test decides when, or never.
+    // RNCWebViewSessionData.clear: resolves only once CookieManager.removeAllCookies has called
+    // back, the store is flushed and the site data is gone (WebStorageCompat.deleteBrowsingData
+    // calls back; older WebViews clear what they can at once); a test decides when, or never.
     clearSessionData: () =>
       new Promise<boolean>((resolve, reject) => sessionDataClears.push({ resolve, reject })),
   },
