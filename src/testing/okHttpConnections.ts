@@ -36,6 +36,8 @@ class JavaIoError extends Error {
   constructor(
     readonly javaClass: string,
     detail: string,
+    /** ExchangeFinder.retryAfterFailure: false once every address has failed. */
+    readonly hasRouteLeft = true,
   ) {
     super(`${javaClass}: ${detail}`);
   }
@@ -139,7 +141,9 @@ export class OkHttpConnections {
         exchange = await this.attempt(new URL(url), method, headers, body);
       } catch (error) {
         const isRecoverable =
-          error instanceof JavaIoError && error.javaClass !== 'java.net.ProtocolException';
+          error instanceof JavaIoError &&
+          error.javaClass !== 'java.net.ProtocolException' &&
+          error.hasRouteLeft;
         if (this.settings.retryOnConnectionFailure && isRecoverable && followUps < 20) continue;
         throw error;
       }
@@ -211,6 +215,7 @@ export class OkHttpConnections {
         lastFailure = new JavaIoError(
           'java.net.ConnectException',
           `Failed to connect to /${host}:${port}`,
+          false,
         );
         if (!this.settings.retryOnConnectionFailure) break;
       }
