@@ -42,8 +42,8 @@ final class SendOnceInterceptor implements Interceptor {
   /** RetryAndFollowUpInterceptor.followUpRequest for 408 and 503 (retry on, not one-shot). */
   private static boolean isResentByOkHttp(Response response) {
     String retryAfter = response.header("Retry-After");
-    boolean isNow =
-        retryAfter != null && retryAfter.matches("\\d+") && Integer.parseInt(retryAfter) == 0;
+    // Digits that are all zeros: OkHttp's Integer.valueOf of them is 0.
+    boolean isNow = retryAfter != null && retryAfter.matches("0+");
     if (response.code() == 503) return isNow;
     if (response.code() == 408) return retryAfter == null || isNow;
     return false;

@@ -61,6 +61,7 @@ describe("what OkHttp sends again through the factory's client", () => {
     ['nor one on a kept-alive connection', ['reused', '503', '0'], false],
     ['a 408 without Retry-After is not sent again', ['new', '408'], false],
     ['a 408 with Retry-After: 0 is not sent again', ['new', '408', '0'], false],
+    ['nor a 503 with Retry-After: 00', ['reused', '503', '00'], false],
   ])('%s', (_name, args, expected) => {
     expect(isSentAgain(probes.run('SendOnceProbe', args), settings.retryOnConnectionFailure)).toBe(
       expected,
