@@ -10,13 +10,14 @@ import okhttp3.Response;
 
 /**
  * A network interceptor, so it sees each attempt on its connection. OkHttp's
- * RetryAndFollowUpInterceptor sends a request again after any I/O failure it counts as
- * recoverable, and after a 408 or a 503 with "Retry-After: 0", body included. Only one case is
- * sure to have left the server untouched: a kept-alive connection that the server had closed
- * before the request came (the server closes idle ones after a few seconds, and OkHttp checks an
- * idle connection only after 10 s, and only for requests other than GET). A failure on a new
- * connection becomes a ProtocolException, which OkHttp never recovers from; a failure to
- * connect never reaches here, so the next address is still tried.
+ * RetryAndFollowUpInterceptor sends a request again, body included, after an I/O failure on a
+ * kept-alive connection, after one on a new connection while the host has another address left,
+ * and after a 408 or a 503 with "Retry-After: 0". Only the first is sure to have left the server
+ * untouched: a kept-alive connection that the server had closed before the request came (the
+ * server closes idle ones after a few seconds, and OkHttp checks an idle connection only after
+ * 10 s, and only for requests other than GET). A failure on a new connection becomes a
+ * ProtocolException, which OkHttp never recovers from; a failure to connect never reaches here,
+ * so the next address is still tried.
  */
 final class SendOnceInterceptor implements Interceptor {
   private final Map<Connection, Boolean> usedConnections = new WeakHashMap<>();

@@ -37,6 +37,9 @@ export interface TestServer {
 export interface TestServerOptions {
   /** How long an idle kept-alive connection stays open (Node's default, the simulator's: 5 s). */
   readonly keepAliveTimeoutMs?: number;
+  /** Another loopback address (127.0.0.2, say) and port, for a host with two addresses. */
+  readonly host?: string;
+  readonly port?: number;
 }
 
 export type TestHandler = (
@@ -77,10 +80,11 @@ export async function startTestServer(
       onAllClosed = [];
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host}:${port}`,
     port,
     requests,
     allConnectionsClosed: () =>

@@ -8,11 +8,13 @@ import { connect, type Socket } from 'node:net';
  *   request to its address; RealConnection.isHealthy looks only at the socket's own closed
  *   state, and reads it for an end (a server that closed it) only when the connection has been
  *   idle for 10 s and the request is not a GET;
- * - the routes (RouteSelector): each address of the host in turn;
+ * - the routes (RouteSelector): each address of the host in turn, made only when the pool had
+ *   no connection for the call;
  * - RetryAndFollowUpInterceptor: with retryOnConnectionFailure, a failure to connect tries the
- *   next address, and an I/O failure of an exchange tries again on another connection unless it
- *   is a ProtocolException; a 503 with "Retry-After: 0", and a 408 (retry on) without a wait,
- *   are sent again once;
+ *   next address, and an I/O failure of an exchange other than a ProtocolException tries again
+ *   while ExchangeFinder.retryAfterFailure allows it: after a pooled connection (no routes made
+ *   yet), or while an address is left untried; a 503 with "Retry-After: 0", and a 408 (retry on)
+ *   without a wait, are sent again once;
  * - the app's SendOnceInterceptor (plugins/httpClientFactory), when the factory installs it: a
  *   failure on a new connection becomes a ProtocolException, and a 408 or 503 that OkHttp would
  *   send again gets a Retry-After OkHttp reads as a long wait.
@@ -32,10 +34,15 @@ export interface Exchange {
 }
 
 /** IOException and its kinds, as RetryAndFollowUpInterceptor tells them apart. */
+/** The addresses a call has not tried yet; null until the pool had no connection for it. */
+interface Routes {
+  untried: string[] | null;
+}
+
 class JavaIoError extends Error {
   constructor(
     readonly javaClass: string,
-    detail: string,
+    readonly detail: string,
     /** ExchangeFinder.retryAfterFailure: false once every address has failed. */
     readonly hasRouteLeft = true,
   ) {
@@ -135,10 +142,12 @@ export class OkHttpConnections {
     body: Uint8Array | null,
   ): Promise<Exchange> {
     let priorStatus: number | null = null;
+    // The call's ExchangeFinder keeps its routes across its attempts.
+    const routes: Routes = { untried: null };
     for (let followUps = 0; ; followUps++) {
       let exchange: Exchange;
       try {
-        exchange = await this.attempt(new URL(url), method, headers, body);
+        exchange = await this.attempt(new URL(url), method, headers, body, routes);
       } catch (error) {
         const isRecoverable =
           error instanceof JavaIoError &&
@@ -170,8 +179,9 @@ export class OkHttpConnections {
     method: string,
     headers: readonly [string, string][],
     body: Uint8Array | null,
+    routes: Routes,
   ): Promise<Exchange> {
-    const connection = await this.connection(url, method);
+    const connection = await this.connection(url, method, routes);
     const wasReused = connection.isReused;
     connection.isReused = true;
     let exchange: Exchange;
@@ -179,7 +189,11 @@ export class OkHttpConnections {
       exchange = await this.send(connection, url, method, headers, body);
     } catch (error) {
       connection.socket.destroy();
-      if (!this.hasSendOnce || wasReused || !(error instanceof JavaIoError)) throw error;
+      if (!(error instanceof JavaIoError)) throw error;
+      const hasRouteLeft = routes.untried === null || routes.untried.length > 0;
+      if (!this.hasSendOnce || wasReused) {
+        throw new JavaIoError(error.javaClass, error.detail, hasRouteLeft);
+      }
       throw new JavaIoError('java.net.ProtocolException', `Not sent again: ${error.message}`);
     }
     if (this.hasSendOnce && this.isFollowedUp(exchange, null)) {
@@ -192,7 +206,7 @@ export class OkHttpConnections {
   }
 
   /** ExchangeFinder.findConnection: a healthy pooled connection, else each address in turn. */
-  private async connection(url: URL, method: string): Promise<Connection> {
+  private async connection(url: URL, method: string, routes: Routes): Promise<Connection> {
     const address = url.origin;
     for (let index = 0; index < this.idle.length; index++) {
       const pooled = this.idle[index];
@@ -203,7 +217,8 @@ export class OkHttpConnections {
     }
     const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
     let lastFailure: Error | null = null;
-    for (const host of this.resolve(url.hostname)) {
+    routes.untried ??= [...this.resolve(url.hostname)];
+    for (let host = routes.untried.shift(); host !== undefined; host = routes.untried.shift()) {
       try {
         const socket = await new Promise<Socket>((resolve, reject) => {
           const socket = connect({ host, port, allowHalfOpen: true });

@@ -15,8 +15,22 @@ jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
 import { createHttpClient, type HttpRequest } from './index';
 
 const portalHost = 'portal.velmora.test';
+const twoServersHost = 'both.velmora.test';
 let factorySettings: OkHttpSettings;
 let server: TestServer;
+let secondServer: TestServer;
+
+// As the simulator, which keeps an idle connection for a few seconds (here less, to be quick).
+const answer: Parameters<typeof startTestServer>[0] = (request, response) => {
+  if (request.url === '/busy') {
+    response.writeHead(503, { 'retry-after': '0' });
+    response.end();
+  } else if (request.url === '/breaks') {
+    response.socket?.destroy();
+  } else {
+    sendJson(response, 200, { success: true });
+  }
+};
 
 beforeAll(async () => {
   const probes = compileFactory(factorySourcePaths);
@@ -25,29 +39,25 @@ beforeAll(async () => {
   } finally {
     probes.dispose();
   }
-  // As the simulator, which keeps an idle connection for a few seconds (here less, to be quick).
-  server = await startTestServer(
-    (request, response) => {
-      if (request.url === '/busy') {
-        response.writeHead(503, { 'retry-after': '0' });
-        response.end();
-      } else if (request.url === '/breaks') {
-        response.socket?.destroy();
-      } else {
-        sendJson(response, 200, { success: true });
-      }
-    },
-    { keepAliveTimeoutMs: 100 },
-  );
+  server = await startTestServer(answer, { keepAliveTimeoutMs: 100 });
+  // The same server on a second address of the same port.
+  secondServer = await startTestServer(answer, { host: '127.0.0.2', port: server.port });
 }, 60_000);
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await secondServer.close();
+});
 beforeEach(() => {
   server.requests.length = 0;
+  secondServer.requests.length = 0;
   expoFetchNative.reset();
-  // A host whose first address refuses, as a server with a stale IPv6 or DNS entry.
-  expoFetchNative.useClient(factorySettings, (host) =>
-    host === portalHost ? ['127.0.0.2', '127.0.0.1'] : [host],
-  );
+  expoFetchNative.useClient(factorySettings, (host) => {
+    // A host whose first address refuses, as a server with a stale IPv6 or DNS entry.
+    if (host === portalHost) return ['127.0.0.3', '127.0.0.1'];
+    // A host with two working addresses: OkHttp tries the second after the first fails.
+    if (host === twoServersHost) return ['127.0.0.1', '127.0.0.2'];
+    return [host];
+  });
 });
 
 const client = () => createHttpClient({ connectionTimeoutMs: 20_000 });
@@ -90,8 +100,10 @@ describe('Android HTTP adapter over OkHttp: connections that recover', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  test('a new connection that breaks after the request went out is an HTTP error, never a resend', async () => {
-    await expect(read(signIn(server.origin, '/breaks'))).rejects.toBeInstanceOf(HttpError);
-    expect(server.requests).toHaveLength(1);
+  test('a new connection that breaks after the request went out is an HTTP error, never a resend to the next address', async () => {
+    await expect(
+      read(signIn(`http://${twoServersHost}:${server.port}`, '/breaks')),
+    ).rejects.toBeInstanceOf(HttpError);
+    expect([...server.requests, ...secondServer.requests]).toHaveLength(1);
   });
 });
