@@ -19,7 +19,7 @@ import {
 } from '../plugins/httpClientFactory';
 import { compileFactory } from '../plugins/httpClientFactory/probe';
 import { loopbackNames } from '../plugins/loopbackCleartext';
-import { parseBuildProfile } from '../src/baseUrlRule';
+import { parseBuildProfile } from '../src/lib/baseUrlRule';
 import { projectRoot } from './webBuild';
 
 /**

@@ -1,6 +1,6 @@
 import { factorySourcePaths } from '../../../plugins/httpClientFactory';
 import { compileFactory } from '../../../plugins/httpClientFactory/probe';
-import { HttpError } from '../../errors';
+import { HttpError } from '../../lib/errors';
 import { expoFetchNative } from '../../testing/expoFetchNative';
 import { sendJson, startTestServer, type TestServer } from '../../testing/nodeHttp';
 import type { OkHttpSettings } from '../../testing/okHttpConnections';
@@ -14,7 +14,7 @@ jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
 // eslint-disable-next-line import/first
 import { createHttpClient, type HttpRequest } from './index';
 
-const portalHost = 'portal.velmora.test';
+const firstRefusesHost = 'first-refuses.velmora.test';
 const twoServersHost = 'both.velmora.test';
 let factorySettings: OkHttpSettings;
 let server: TestServer;
@@ -53,7 +53,7 @@ beforeEach(() => {
   expoFetchNative.reset();
   expoFetchNative.useClient(factorySettings, (host) => {
     // A host whose first address refuses, as a server with a stale IPv6 or DNS entry.
-    if (host === portalHost) return ['127.0.0.3', '127.0.0.1'];
+    if (host === firstRefusesHost) return ['127.0.0.3', '127.0.0.1'];
     // A host with two working addresses: OkHttp tries the second after the first fails.
     if (host === twoServersHost) return ['127.0.0.1', '127.0.0.2'];
     return [host];
@@ -91,7 +91,7 @@ describe('Android HTTP adapter over OkHttp: connections that recover', () => {
   );
 
   test('a host whose first address refuses is reached on the next', async () => {
-    expect(await read(signIn(`http://${portalHost}:${server.port}`))).toBe(200);
+    expect(await read(signIn(`http://${firstRefusesHost}:${server.port}`))).toBe(200);
     expect(server.requests).toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import type {
   NativeDocumentPickerStandIn as MockStandIn,
   PickedSource,

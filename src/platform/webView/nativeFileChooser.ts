@@ -1,5 +1,11 @@
-import type { FileSelector, FileSelectorMode, SelectedFile } from './types';
-import { uploadLimitBytes } from './uploadBridge';
+import { originOf } from '../../lib/address';
+import {
+  fileSelectorModes,
+  type FileSelector,
+  type FileSelectorMode,
+  type SelectedFile,
+} from './types';
+import { uploadLimitBytes } from './frameUploadBridge';
 
 /** The request that the patched web view sends when a file input of any frame opens. */
 export interface FileChooserRequest {
@@ -17,13 +23,11 @@ export interface ChosenFileAccess {
   remove(uri: string): Promise<void>;
 }
 
-const modes: readonly FileSelectorMode[] = ['open', 'openMultiple', 'save'];
-
 function paramsOf(request: FileChooserRequest) {
   return {
     isCaptureEnabled: request.isCaptureEnabled,
     acceptTypes: request.acceptTypes.filter((type) => type.trim() !== ''),
-    mode: modes.includes(request.mode as FileSelectorMode)
+    mode: fileSelectorModes.includes(request.mode as FileSelectorMode)
       ? (request.mode as FileSelectorMode)
       : 'open',
   };
@@ -32,14 +36,6 @@ function paramsOf(request: FileChooserRequest) {
 /** A second tap on the same input, as far as the request tells. */
 function isSameQuestion(a: FileChooserRequest, b: FileChooserRequest): boolean {
   return JSON.stringify(paramsOf(a)) === JSON.stringify(paramsOf(b)) && a.url === b.url;
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
 }
 
 /**
