@@ -16,6 +16,7 @@ const nativeLibraries = [
   'expo-file-system',
   'pdfjs-dist',
   'expo-linking',
+  'expo-network',
 ];
 
 const nativeLibraryMessage = 'Native libraries are reached only through src/platform/.';

@@ -141,6 +141,7 @@ function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryPointPro
             platform.readVersionName,
           ),
           debugLog: platform.debugLog,
+          network: platform.network,
         },
         redraw,
       ),

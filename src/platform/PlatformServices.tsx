@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { StateError } from '../errors';
 import { appLifecycle, type AppLifecycle } from './appLifecycle';
@@ -6,8 +6,9 @@ import { readVersionName } from './appVersion';
 import type { CameraPlatform } from './camera';
 import { debugLog, type DebugLog } from './debugLog';
 import type { FileSaver } from './files';
-import { createHttpClient, type CreateHttpClient } from './http';
+import { createHttpClient, failingFastOffline, type CreateHttpClient } from './http';
 import { launcher, type Launcher } from './launcher';
+import { networkMonitor, type NetworkMonitor } from './network';
 import type { FilePicker } from './picker';
 import type { PdfPlatform } from './pdf';
 import { openPreferences, type OpenPreferences } from './preferences';
@@ -24,6 +25,8 @@ export interface PlatformServices {
   readonly launcher: Launcher;
   /** Returns of the app to the foreground. */
   readonly appLifecycle: AppLifecycle;
+  /** Whether the phone has a network, and its returns. */
+  readonly network: NetworkMonitor;
   readonly webView: WebViewPlatform;
   /** The save-file dialog. */
   readonly files: FileSaver;
@@ -46,6 +49,7 @@ export const defaultPlatformServices: PlatformServices = {
   debugLog,
   launcher,
   appLifecycle,
+  network: networkMonitor,
   /* eslint-disable @typescript-eslint/no-require-imports -- a require that runs on first use */
   get webView() {
     return (require('./webView') as typeof import('./webView')).webViewPlatform;
@@ -78,6 +82,11 @@ export function withHttpClient(
 
 const PlatformContext = createContext<PlatformServices | null>(null);
 
+/**
+ * Every HTTP client of the app's screens fails at once with a socket error for a request
+ * started while the phone has no network: a sign-in or update check then ends with the
+ * connection-failure text at once, not after the connect time-out.
+ */
 export function PlatformProvider({
   services,
   children,
@@ -85,7 +94,10 @@ export function PlatformProvider({
   services: PlatformServices;
   children: ReactNode;
 }) {
-  return <PlatformContext.Provider value={services}>{children}</PlatformContext.Provider>;
+  const [value] = useState(() =>
+    withHttpClient(services, failingFastOffline(services.createHttpClient, services.network)),
+  );
+  return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
 }
 
 export function usePlatform(): PlatformServices {

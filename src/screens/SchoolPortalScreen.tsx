@@ -73,6 +73,7 @@ export function SchoolPortalScreen({
       onReturnToLogin,
       webView: platform.webView,
       debugLog: platform.debugLog,
+      network: platform.network,
       showMessage: (text) => showMessage?.(text),
       confirmLogout,
       handleFileMessage: (text, isShown) =>
@@ -187,6 +188,11 @@ export function SchoolPortalScreen({
             <Text style={styles.errorText} accessibilityRole="alert">
               {view.errorMessage}
             </Text>
+            {view.offlineNote !== null && (
+              <Text style={styles.errorText} accessibilityLiveRegion="polite">
+                {view.offlineNote}
+              </Text>
+            )}
             <Button
               mode="contained"
               contentStyle={touchTargetStyles.buttonContent}

@@ -1,5 +1,6 @@
 import { AppLanguage } from '../appLanguage';
 import { deferred, flushPromises } from '../testing/deferred';
+import { FakeNetwork } from '../testing/fakes';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
 import { portalStyleScript } from './portalAddress';
 import { SchoolPortalScreenState } from './schoolPortalScreenState';
@@ -20,6 +21,7 @@ function makePortal(
   } = {},
 ) {
   const webView = options.webView ?? new FakeWebViewPlatform();
+  const network = new FakeNetwork();
   const debugLines: string[] = [];
   const messages: string[] = [];
   const fileMessages: string[] = [];
@@ -33,6 +35,7 @@ function makePortal(
     onReturnToLogin,
     webView,
     debugLog: (line) => debugLines.push(line),
+    network,
     showMessage: (text) => messages.push(text),
     confirmLogout: async () => options.confirm ?? false,
     handleFileMessage: (text) => void fileMessages.push(text),
@@ -51,6 +54,7 @@ function makePortal(
     fileMessages,
     onReturnToLogin,
     selectWebViewFiles,
+    network,
   };
 }
 
@@ -119,6 +123,7 @@ describe('SchoolPortalScreenState set-up', () => {
         onReturnToLogin: async () => {},
         webView,
         debugLog: (line) => debugLines.push(line),
+        network: new FakeNetwork(),
         showMessage: (text) => messages.push(text),
         confirmLogout: async () => false,
         handleFileMessage: () => {},
@@ -174,6 +179,7 @@ describe('SchoolPortalScreenState page events', () => {
       canGoBack: false,
       hasLoadedOnce: false,
       uploadProgress: null,
+      offlineNote: null,
       errorMessage: null,
     });
     controller.history = true;
@@ -185,6 +191,7 @@ describe('SchoolPortalScreenState page events', () => {
       canGoBack: true,
       hasLoadedOnce: true,
       uploadProgress: null,
+      offlineNote: null,
       errorMessage: null,
     });
     state.handlers.onPageStarted('https://portal.velmora.test/documents');
@@ -212,6 +219,93 @@ describe('SchoolPortalScreenState page events', () => {
     expect(state.snapshot().errorMessage).not.toBeNull();
     state.handlers.onPageStarted('https://portal.velmora.test/dashboard');
     expect(state.snapshot().errorMessage).toBeNull();
+  });
+
+  describe('the network coming back', () => {
+    const noNetworkNote =
+      'No network connection. Velmora will try again by itself when the network is back.';
+    test.each<{
+      name: string;
+      error: { isConnectionFailure?: boolean; isFormSubmission?: boolean };
+      isOfflineAtFailure: boolean;
+      note: string | null;
+      reloads: boolean;
+    }>([
+      {
+        name: 'a connection failure while offline',
+        error: { isConnectionFailure: true },
+        isOfflineAtFailure: true,
+        note: noNetworkNote,
+        reloads: true,
+      },
+      {
+        name: 'any failure while the phone has no network',
+        error: {},
+        isOfflineAtFailure: true,
+        note: noNetworkNote,
+        reloads: true,
+      },
+      {
+        name: 'a failed form POST while offline',
+        error: { isConnectionFailure: true, isFormSubmission: true },
+        isOfflineAtFailure: true,
+        note: 'No network connection. When the network is back, tap "Jaribu tena" to send the form again.',
+        reloads: false,
+      },
+      {
+        name: 'a failure other than the connection, network up',
+        error: { isConnectionFailure: false },
+        isOfflineAtFailure: false,
+        note: null,
+        reloads: false,
+      },
+    ])(
+      '$name: note $note, reloads on return: $reloads',
+      ({ error, isOfflineAtFailure, note, reloads }) => {
+        const { state, controller, network } = makePortal();
+        if (isOfflineAtFailure) network.setOnline(false);
+        state.handlers.onLoadError({ isMainFrame: true, description: 'net::ERR_X', ...error });
+        expect(state.snapshot()).toMatchObject({
+          errorMessage: expect.any(String),
+          offlineNote: note,
+        });
+        network.setOnline(false);
+        network.setOnline(true);
+        expect(state.snapshot().offlineNote).toBeNull();
+        expect(controller.calls.filter((call) => call === 'reload')).toHaveLength(reloads ? 1 : 0);
+        // The panel stays for the user's tap where nothing was retried.
+        expect(state.snapshot().errorMessage === null).toBe(reloads);
+      },
+    );
+
+    test('once per return: a reload that fails again waits for the next return', () => {
+      const { state, controller, network } = makePortal({ language: AppLanguage.swahili });
+      network.setOnline(false);
+      state.handlers.onLoadError({
+        isMainFrame: true,
+        description: 'x',
+        isConnectionFailure: true,
+      });
+      expect(state.snapshot().offlineNote).toBe(
+        'Hakuna mtandao. Velmora itajaribu tena yenyewe mtandao ukirudi.',
+      );
+      network.setOnline(true);
+      state.handlers.onLoadError({
+        isMainFrame: true,
+        description: 'x',
+        isConnectionFailure: true,
+      });
+      expect(state.snapshot().offlineNote).toBeNull();
+      expect(controller.calls.filter((call) => call === 'reload')).toHaveLength(1);
+      network.setOnline(false);
+      expect(state.snapshot().offlineNote).not.toBeNull();
+      network.setOnline(true);
+      expect(controller.calls.filter((call) => call === 'reload')).toHaveLength(2);
+      state.detach();
+      network.setOnline(false);
+      network.setOnline(true);
+      expect(controller.calls.filter((call) => call === 'reload')).toHaveLength(2);
+    });
   });
 
   test.each([

@@ -1,9 +1,11 @@
 import type { AppLanguage } from '../appLanguage';
 import { PlatformError } from '../errors';
 import type { DebugLog } from '../platform/debugLog';
+import type { NetworkMonitor } from '../platform/network';
 import type {
   FileSelector,
   FileSelectorParams,
+  LoadError,
   SelectedFile,
   UploadFailure,
   WebViewController,
@@ -33,6 +35,11 @@ export interface PortalSnapshot {
   readonly errorMessage: string | null;
   /** How much of a large upload the page has, from 0 to 1; null when none is under way. */
   readonly uploadProgress: number | null;
+  /**
+   * Under the error message while the phone has no network: that it has none, and whether the
+   * page will load again by itself once the network is back.
+   */
+  readonly offlineNote: string | null;
 }
 
 export interface SchoolPortalDependencies {
@@ -41,6 +48,7 @@ export interface SchoolPortalDependencies {
   readonly onReturnToLogin: () => Promise<void>;
   readonly webView: WebViewPlatform;
   readonly debugLog: DebugLog;
+  readonly network: NetworkMonitor;
   readonly showMessage: (text: string) => void;
   /** Shows the logout dialog; true only for an explicit yes. */
   readonly confirmLogout: () => Promise<boolean>;
@@ -66,8 +74,12 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     hasLoadedOnce: false,
     errorMessage: null,
     uploadProgress: null,
+    offlineNote: null,
   };
   private isReturningToLogin = false;
+  /** The error panel shows a failure to reach the server that a returning network may fix. */
+  private retriesOnReturn = false;
+  private readonly stopWatchingNetwork: () => void;
   private firstPageTimer: ReturnType<typeof setTimeout> | null = null;
   constructor(dependencies: SchoolPortalDependencies) {
     super(dependencies);
@@ -88,17 +100,18 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
           void this.returnToNativeLogin();
           return;
         }
-        this.update({ isLoading: true, isNavigating: false, errorMessage: null });
+        this.retriesOnReturn = false;
+        this.update({
+          isLoading: true,
+          isNavigating: false,
+          errorMessage: null,
+          offlineNote: null,
+        });
       },
       onPageFinished: (url) => void this.onPageFinished(url),
       onPageShown: (url) => void this.onPageShown(url),
       onLoadProgress: (fraction) => this.onLoadProgress(fraction),
-      onLoadError: ({ isMainFrame }) => {
-        // Failures of parts of a page (an image, a script) leave the page as it is.
-        if (isMainFrame === true && this.isShown()) {
-          this.update({ isLoading: false, isNavigating: false, errorMessage: loadFailedText });
-        }
-      },
+      onLoadError: (error) => this.onLoadError(error),
       onChannelMessage: (channel, text, origin) => this.onChannelMessage(channel, text, origin),
       onChannelMessageRefused: (channel, length, origin) =>
         this.onChannelMessageRefused(channel, length, origin),
@@ -110,8 +123,59 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
         }
       },
     };
+    const { network } = dependencies;
+    const stopReturns = network.onReturn(() => this.retryOnReturn());
+    const stopChanges = network.onOfflineChange(() => this.noteNetwork());
+    this.stopWatchingNetwork = () => {
+      stopReturns();
+      stopChanges();
+    };
     this.armFirstPageTimer();
     void this.initializeWebView();
+  }
+
+  /**
+   * A main-frame failure shows the panel; failures of parts of a page (an image, a script)
+   * leave the page as it is. One that didn't reach the server loads again once the network
+   * returns, unless it sent a form: that waits for the user, who may not want it sent twice.
+   */
+  private onLoadError(error: LoadError): void {
+    if (error.isMainFrame !== true || !this.isShown()) return;
+    const isConnectionFailure =
+      error.isConnectionFailure === true || this.inputs.network.isOffline();
+    this.retriesOnReturn = isConnectionFailure && error.isFormSubmission !== true;
+    this.update({
+      isLoading: false,
+      isNavigating: false,
+      errorMessage: loadFailedText,
+      offlineNote: this.offlineNoteNow(),
+    });
+  }
+
+  /** Once per return of the network: the monitor reports each return once. */
+  private retryOnReturn(): void {
+    if (!this.isShown() || this.current.errorMessage === null || !this.retriesOnReturn) return;
+    void this.retry();
+  }
+
+  private noteNetwork(): void {
+    if (!this.isShown() || this.current.errorMessage === null) return;
+    const offlineNote = this.offlineNoteNow();
+    if (offlineNote !== this.current.offlineNote) this.update({ offlineNote });
+  }
+
+  private offlineNoteNow(): string | null {
+    if (!this.inputs.network.isOffline()) return null;
+    const { language } = this.inputs;
+    return this.retriesOnReturn
+      ? language.text(
+          'Hakuna mtandao. Velmora itajaribu tena yenyewe mtandao ukirudi.',
+          'No network connection. Velmora will try again by itself when the network is back.',
+        )
+      : language.text(
+          'Hakuna mtandao. Mtandao ukirudi, bonyeza "Jaribu tena" kutuma fomu tena.',
+          'No network connection. When the network is back, tap "Jaribu tena" to send the form again.',
+        );
   }
 
   snapshot(): PortalSnapshot {
@@ -120,6 +184,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
 
   protected override release(): void {
     this.clearFirstPageTimer();
+    this.stopWatchingNetwork();
   }
 
   /**
@@ -244,14 +309,16 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
   logout = async (): Promise<void> => {
     const isConfirmed = await this.inputs.confirmLogout();
     if (!isConfirmed || !this.isShown()) return;
-    this.update({ isLoading: true, errorMessage: null });
+    this.retriesOnReturn = false;
+    this.update({ isLoading: true, errorMessage: null, offlineNote: null });
     // Before any page has loaded, the cover shows again and needs its limit again.
     this.armFirstPageTimer();
     await this.controller.load(new URL('/logout', this.inputs.portalUrl).toString());
   };
 
   retry = async (): Promise<void> => {
-    this.update({ isLoading: true, errorMessage: null });
+    this.retriesOnReturn = false;
+    this.update({ isLoading: true, errorMessage: null, offlineNote: null });
     this.armFirstPageTimer();
     await this.controller.reload();
   };

@@ -8,7 +8,7 @@ import { PlatformProvider, type PlatformServices } from '../platform/PlatformSer
 import { appTheme } from '../theme/appTheme';
 import { MessageBarHost } from '../widgets/MessageBar';
 import { FakeCameraPlatform } from './fakeCamera';
-import { FakeEncryptedStore, FakePreferences } from './fakes';
+import { FakeEncryptedStore, FakeNetwork, FakePreferences } from './fakes';
 import { FakeFileSaver } from './fakeFiles';
 import { FakePdfPlatform } from './fakePdf';
 import { FakeWebViewPlatform } from './fakeWebView';
@@ -28,6 +28,7 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     debugLog: () => {},
     launcher: { openExternalUrl: async () => true, exitApp: () => {} },
     appLifecycle: { onReturnToForeground: () => () => {}, onStateChange: () => () => {} },
+    network: new FakeNetwork(),
     webView: new FakeWebViewPlatform(),
     camera: new FakeCameraPlatform(),
     picker: { pickFiles: async () => null },

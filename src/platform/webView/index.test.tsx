@@ -189,7 +189,15 @@ describe('Android web view adapter over react-native-webview', () => {
     // RNCWebViewClient.onReceivedError's finish comes first, for an address not yet on screen.
     expect(events).toEqual([
       ['cancelled', sessionUrl],
-      ['error', { isMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' }],
+      [
+        'error',
+        {
+          isMainFrame: true,
+          description: 'net::ERR_INTERNET_DISCONNECTED',
+          isConnectionFailure: true,
+          isFormSubmission: false,
+        },
+      ],
     ]);
     expect(screen.queryByText('Error loading page')).toBeNull();
     await act(() => controller.reload());

@@ -5,6 +5,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { PlatformError } from '../../errors';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import { type FileChooserRequest, NativeFileChooser } from './nativeFileChooser';
+import { formPostScript, isConnectionFailureText } from './formPostScript';
 import { pageShownScript } from './pageShownScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey } from './uploadBridge';
@@ -46,6 +47,8 @@ export class NativeWebViewController implements WebViewController {
   /** The page on screen is the web view's own error page. */
   private isErrorPageShown = false;
   private isRendererGone = false;
+  /** The page on screen left by a form's POST; a new page that commits ends it. */
+  private isFormPostPending = false;
   private readonly fileChooser = new NativeFileChooser((requestId, fileUris) => {
     (this.webView as (WebView & Partial<FileChooserAnswer>) | null)?.answerFileChooser?.(
       requestId,
@@ -90,6 +93,7 @@ export class NativeWebViewController implements WebViewController {
     this.hasFailedSinceCommit = false;
     if (isNewPage) {
       this.isNavigationExpected = false;
+      this.isFormPostPending = false;
       this.startedPageUrl = url;
       this.fileChooser.notePageStarted();
     }
@@ -119,10 +123,16 @@ export class NativeWebViewController implements WebViewController {
     return url !== null && !this.isErrorPageShown && originOf(url) === origin ? url : null;
   }
 
-  /** A main-frame load failed: whatever was on its way has ended. */
-  noteLoadError(): void {
+  /** The page on screen said that it is leaving by a form's POST. */
+  noteFormPost(): void {
+    this.isFormPostPending = true;
+  }
+
+  /** A main-frame load failed: whatever was on its way has ended. Whether it was a POST. */
+  noteLoadError(): boolean {
     this.isNavigationExpected = false;
     this.hasFailedSinceCommit = true;
+    return this.isFormPostPending;
   }
 
   /** The view can't be used again; the next reload or load mounts a new one. */
@@ -226,7 +236,9 @@ export function PortalWebView({
     const send = capturedSender('ReactNativeWebView');
     return {
       script:
-        channelDefinitionScript(channels, send, controller.channelKey) + pageShownScript(send),
+        channelDefinitionScript(channels, send, controller.channelKey) +
+        pageShownScript(send) +
+        formPostScript(send),
       allowedOrigin: channelOrigin,
     };
   }, [channels, channelOrigin, controller]);
@@ -301,8 +313,14 @@ export function PortalWebView({
       // Android reports main-frame failures only; an HTTP error page is a page like any other.
       onError={(event) => {
         event.preventDefault();
-        controller.noteLoadError();
-        handlers.onLoadError({ isMainFrame: true, description: event.nativeEvent.description });
+        const { description } = event.nativeEvent;
+        handlers.onLoadError({
+          isMainFrame: true,
+          description,
+          // WebResourceError.getDescription: Chromium's own name, "net::ERR_…".
+          isConnectionFailure: isConnectionFailureText(description),
+          isFormSubmission: controller.noteLoadError(),
+        });
       }}
       // The library keeps the app alive when the renderer dies (RNCWebViewClient answers true)
       // but leaves this view dead and blank: the screen must be told.
@@ -316,6 +334,9 @@ export function PortalWebView({
         const origin = originOf(url);
         const message = readBridgeMessage(data, channels, controller.channelKey);
         switch (message?.kind) {
+          case 'formPost':
+            controller.noteFormPost();
+            return;
           case 'pageShown': {
             const shownUrl = controller.shownPageOf(origin);
             if (shownUrl !== null) handlers.onPageShown(shownUrl);

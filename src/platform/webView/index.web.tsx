@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PlatformError } from '../../errors';
 import { browserBack } from '../backKey/browserHistory';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
+import { formPostScript } from './formPostScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
 import { memoryUploadFiles } from './memoryUploadFiles';
@@ -55,6 +56,8 @@ class FrameWebViewController implements WebViewController {
   private pendingStep: 'reload' | 'back' | null = null;
   /** The address of the last portal page the frame showed, for a retry of a page we can't read. */
   private lastPageUrl: string | null = null;
+  /** The last portal page left by a form's POST; the next portal page ends it. */
+  isFormPostPending = false;
   private readonly uploads = new UploadBridge(
     (script) => {
       (this.frameWindow() as (Window & { eval(code: string): unknown }) | null)?.eval(script);
@@ -92,7 +95,10 @@ class FrameWebViewController implements WebViewController {
    */
   notePageLoaded(window: Window | null): void {
     this.uploads.notePageStarted();
-    if (window !== null) this.lastPageUrl = window.location.href;
+    if (window !== null) {
+      this.lastPageUrl = window.location.href;
+      this.isFormPostPending = false;
+    }
     const step = this.pendingStep ?? (window === null ? null : navigationStep(window));
     this.pendingStep = null;
     if (step === 'back') {
@@ -204,6 +210,8 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
           handlersRef.current.onLoadError({
             isMainFrame: true,
             description: 'The portal server could not be reached.',
+            isConnectionFailure: true,
+            isFormSubmission: controller.isFormPostPending,
           });
         }
       });
@@ -215,7 +223,9 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
       // The page calls this itself and may pass anything.
       const message =
         typeof data === 'string' ? readBridgeMessage(data, channels, controller.channelKey) : null;
-      if (message?.kind === 'upload') {
+      if (message?.kind === 'formPost') {
+        controller.isFormPostPending = true;
+      } else if (message?.kind === 'upload') {
         controller.answerUpload(message.request, origin);
       } else if (message?.kind === 'channel') {
         handlersRef.current.onChannelMessage(message.channel, message.text, origin);
@@ -225,7 +235,9 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     };
     (window as Window & { __velmoraBridge?: (data: unknown) => void }).__velmoraBridge = receive;
     (window as Window & { eval(code: string): unknown }).eval(
-      channelDefinitionScript(channels, bridge, controller.channelKey) + controller.uploadScript,
+      channelDefinitionScript(channels, bridge, controller.channelKey) +
+        controller.uploadScript +
+        formPostScript(bridge),
     );
     // The bar shows as soon as a navigation starts, not only once the next page arrives.
     window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {

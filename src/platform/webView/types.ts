@@ -30,7 +30,7 @@ export interface WebViewHandlers {
    */
   onLoadProgress(fraction: number): void;
   /** `isMainFrame` is null where the platform can't tell. */
-  onLoadError(error: { readonly isMainFrame: boolean | null; readonly description: string }): void;
+  onLoadError(error: LoadError): void;
   /** A script-channel message with the origin of the frame that sent it. */
   onChannelMessage(channel: string, text: string, origin: string): void;
   /**
@@ -43,6 +43,19 @@ export interface WebViewHandlers {
    * nothing until `reload` or `load` brings a new one.
    */
   onRenderProcessGone(): void;
+}
+
+/** A main-frame load that brought no page. */
+export interface LoadError {
+  readonly isMainFrame: boolean | null;
+  readonly description: string;
+  /** The server could not be reached (no network, name lookup, refused, timed out). */
+  readonly isConnectionFailure?: boolean;
+  /**
+   * The navigation that failed was a form's POST of a portal page: loading it again would send
+   * the form again.
+   */
+  readonly isFormSubmission?: boolean;
 }
 
 /** How many files a page's file input takes. */
