@@ -362,6 +362,7 @@ describe('AppEntryPointState when the network returns', () => {
     await flushPromises();
     expect(checker.check).toHaveBeenCalledTimes(1);
     await answer(0, noUpdateRequired);
+    expect(screenOf(router)).toBe('languageSelection');
     network.setOnline(false);
     network.setOnline(true);
     await flushPromises();
