@@ -5,11 +5,12 @@ export const formPostMessage = '{"velmoraFormPost":1}';
  * Tells the app over `bridge` (an expression for a function taking one text) that the page is
  * leaving by a form's POST, so a load that then fails is not loaded again by itself: that
  * would send the form twice. A submit event seen at the window, after the page's own handlers,
- * and not cancelled by them, or a script's `form.submit()`. Only the page itself, not frames.
+ * and not cancelled by them, or a script's `form.submit()`. Only the page itself, not its
+ * frames; `isTopPage` is the expression that tells it (the preview's page is itself a frame).
  */
-export function formPostScript(bridge: string): string {
+export function formPostScript(bridge: string, isTopPage = 'window === window.top'): string {
   return `(function () {
-  if (window !== window.top) return;
+  if (!(${isTopPage})) return;
   var send = ${bridge};
   function isPost(form) {
     return !!form && String(form.method).toLowerCase() === 'post';

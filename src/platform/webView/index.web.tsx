@@ -237,7 +237,8 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     (window as Window & { eval(code: string): unknown }).eval(
       channelDefinitionScript(channels, bridge, controller.channelKey) +
         controller.uploadScript +
-        formPostScript(bridge),
+        // The portal's page is the frame itself here.
+        formPostScript(bridge, 'true'),
     );
     // The bar shows as soon as a navigation starts, not only once the next page arrives.
     window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {
