@@ -16,7 +16,11 @@ const { withKeptConfigChanges } = requireTypeScript(
   './plugins/configChanges/index.ts',
   __filename,
 ) as typeof import('./plugins/configChanges');
-const { withLoopbackCleartext } = requireTypeScript(
+const { withAppLinks } = requireTypeScript(
+  './plugins/appLinks.ts',
+  __filename,
+) as typeof import('./plugins/appLinks');
+const { loopbackNames, withLoopbackCleartext } = requireTypeScript(
   './plugins/loopbackCleartext.ts',
   __filename,
 ) as typeof import('./plugins/loopbackCleartext');
@@ -136,17 +140,39 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     buildProfile: profile,
-    productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
-    demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
+    productionUrl,
+    demoUrl,
   },
 });
 
+const productionUrl = baseUrlSetting('VELMORA_PRODUCTION_URL');
+const demoUrl = baseUrlSetting('VELMORA_DEMO_URL');
+
+/**
+ * Links to the servers' portal pages open the app: verified for the https servers, and in a
+ * development build unverified for the simulator on the loopback names.
+ */
+const appLinkHosts = {
+  verified: [
+    ...new Set(
+      [productionUrl, demoUrl]
+        .filter((url): url is string => url !== undefined && url.startsWith('https:'))
+        .map((url) => new URL(url).hostname),
+    ),
+  ],
+  plain: profile === 'development' ? loopbackNames : [],
+};
+
 // Our own native pieces: the OkHttp client factory (a connect time-out, and no request sent
 // twice by OkHttp itself), the activity kept through font-size and language changes, link
-// downloads on Android 7 to 9, and plain http to the loopback names in development builds.
+// downloads on Android 7 to 9, links to portal pages, and plain http to the loopback names in
+// development builds.
 export default (context: ConfigContext): ExpoConfig => {
-  const config = withDownloadStorageUpToAndroid9(
-    withKeptConfigChanges(withHttpClientFactory(appConfig(context))),
+  const config = withAppLinks(
+    withDownloadStorageUpToAndroid9(
+      withKeptConfigChanges(withHttpClientFactory(appConfig(context))),
+    ),
+    appLinkHosts,
   );
   return profile === 'development' ? withLoopbackCleartext(config) : config;
 };

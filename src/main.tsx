@@ -19,6 +19,7 @@ import {
   usePlatform,
   type PlatformServices,
 } from './platform/PlatformServices';
+import { PortalLinksProvider } from './portalLinks';
 import { AppUpdateService } from './services/appUpdateService';
 import { connectionTimeoutMs } from './services/httpIdentity';
 import {
@@ -104,14 +105,16 @@ export function VelmoraApp({
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="dark" />
           <MessageBarHost>
-            <PageStackHost
-              rootPage={
-                <AppEntryPoint
-                  rememberedLoginStore={rememberedLoginStore}
-                  productionUrl={updateServerUrl}
-                />
-              }
-            />
+            <PortalLinksProvider appLinks={platform.appLinks}>
+              <PageStackHost
+                rootPage={
+                  <AppEntryPoint
+                    rememberedLoginStore={rememberedLoginStore}
+                    productionUrl={updateServerUrl}
+                  />
+                }
+              />
+            </PortalLinksProvider>
           </MessageBarHost>
         </PaperProvider>
       </PlatformProvider>

@@ -2,6 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { StateError } from '../errors';
 import { appLifecycle, type AppLifecycle } from './appLifecycle';
+import { appLinks, type AppLinks } from './appLinks';
 import { readVersionName } from './appVersion';
 import type { CameraPlatform } from './camera';
 import { debugLog, type DebugLog } from './debugLog';
@@ -27,6 +28,8 @@ export interface PlatformServices {
   readonly appLifecycle: AppLifecycle;
   /** Whether the phone has a network, and its returns. */
   readonly network: NetworkMonitor;
+  /** Portal links that other apps hand over. */
+  readonly appLinks: AppLinks;
   readonly webView: WebViewPlatform;
   /** The save-file dialog. */
   readonly files: FileSaver;
@@ -50,6 +53,7 @@ export const defaultPlatformServices: PlatformServices = {
   launcher,
   appLifecycle,
   network: networkMonitor,
+  appLinks,
   /* eslint-disable @typescript-eslint/no-require-imports -- a require that runs on first use */
   get webView() {
     return (require('./webView') as typeof import('./webView')).webViewPlatform;

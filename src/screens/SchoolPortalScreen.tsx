@@ -7,6 +7,7 @@ import { AppIcon } from '../widgets/AppIcon';
 import type { AppLanguage } from '../appLanguage';
 import { useBackWhileOnTop, usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
+import { usePortalLinks } from '../portalLinks';
 import type { WebViewTexts } from '../platform/webView';
 import { brandColor, pageBackgroundColor } from '../theme/appTheme';
 import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
@@ -59,6 +60,7 @@ export function SchoolPortalScreen({
   const platform = usePlatform();
   const pageStack = usePageStack();
   const showMessage = useMessageBar();
+  const links = usePortalLinks();
   const [fileGate] = useState(() => new PortalFileGate());
   const [logoutAnswer, setLogoutAnswer] = useState<((isYes: boolean) => void) | null>(null);
   const confirmLogout = useCallback(
@@ -74,6 +76,7 @@ export function SchoolPortalScreen({
       webView: platform.webView,
       debugLog: platform.debugLog,
       network: platform.network,
+      links,
       showMessage: (text) => showMessage?.(text),
       confirmLogout,
       handleFileMessage: (text, isShown) =>

@@ -1,5 +1,6 @@
 import { AppLanguage } from '../appLanguage';
 import { deferred, flushPromises } from '../testing/deferred';
+import { PortalLinkInbox } from '../portalLinks';
 import { FakeNetwork } from '../testing/fakes';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
 import { portalStyleScript } from './portalAddress';
@@ -18,6 +19,7 @@ function makePortal(
     webView?: FakeWebViewPlatform;
     language?: AppLanguage;
     firstPageTimeoutMs?: number;
+    links?: PortalLinkInbox;
   } = {},
 ) {
   const webView = options.webView ?? new FakeWebViewPlatform();
@@ -36,6 +38,7 @@ function makePortal(
     webView,
     debugLog: (line) => debugLines.push(line),
     network,
+    ...(options.links === undefined ? {} : { links: options.links }),
     showMessage: (text) => messages.push(text),
     confirmLogout: async () => options.confirm ?? false,
     handleFileMessage: (text) => void fileMessages.push(text),
@@ -630,5 +633,56 @@ describe('file messages', () => {
       'Ignored a file message from another origin: https://evil.test',
       'Ignored a file message from another origin: https://portal.velmora.test:444',
     ]);
+  });
+});
+
+describe('portal links handed to the app', () => {
+  const loads = (calls: readonly string[]) => calls.filter((call) => call.startsWith('load '));
+
+  test('a start link waits for the first page, then loads over it', async () => {
+    const links = new PortalLinkInbox();
+    links.deliver('https://portal.velmora.test/documents?term=2');
+    const { state, controller } = makePortal({ links });
+    await flushPromises();
+    expect(loads(controller.calls)).toEqual([`load ${portalUrl}`]);
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    expect(loads(controller.calls)).toEqual([
+      `load ${portalUrl}`,
+      'load https://portal.velmora.test/documents?term=2',
+    ]);
+  });
+
+  test.each<{ name: string; link: string; loads: boolean }>([
+    { name: 'a page of the portal', link: 'https://portal.velmora.test/more', loads: true },
+    { name: 'another host', link: 'https://elsewhere.test/more', loads: false },
+    { name: 'another port', link: 'https://portal.velmora.test:8443/more', loads: false },
+    {
+      name: 'plain http to the portal host',
+      link: 'http://portal.velmora.test/more',
+      loads: false,
+    },
+    { name: 'not an address', link: 'velmora:more', loads: false },
+  ])(
+    'a link while the portal is shown, to $name: loads $loads',
+    async ({ link, loads: isLoaded }) => {
+      const links = new PortalLinkInbox();
+      const { state, controller, debugLines } = makePortal({ links });
+      await state.onPageFinished('https://portal.velmora.test/dashboard');
+      links.deliver(link);
+      expect(loads(controller.calls).includes(`load ${link}`)).toBe(isLoaded);
+      if (!isLoaded) expect(debugLines).toContain(`Ignored a link to another site: ${link}`);
+    },
+  );
+
+  test('a removed portal takes no more links; the next one gets the link that came meanwhile', async () => {
+    const links = new PortalLinkInbox();
+    const first = makePortal({ links });
+    await first.state.onPageFinished('https://portal.velmora.test/dashboard');
+    first.state.detach();
+    links.deliver('https://portal.velmora.test/more');
+    expect(loads(first.controller.calls)).toHaveLength(1);
+    const second = makePortal({ links });
+    await second.state.onPageFinished('https://portal.velmora.test/dashboard');
+    expect(loads(second.controller.calls)).toContain('load https://portal.velmora.test/more');
   });
 });

@@ -13,6 +13,7 @@ import type {
   WebViewPlatform,
 } from '../platform/webView';
 import { isSameOrigin, parseAddress } from '../address';
+import type { PortalLinkReceiver } from '../portalLinks';
 import { isPortalLoginPage, portalStyleScript } from './portalAddress';
 import { ScreenState } from './screenState';
 
@@ -49,6 +50,8 @@ export interface SchoolPortalDependencies {
   readonly webView: WebViewPlatform;
   readonly debugLog: DebugLog;
   readonly network: NetworkMonitor;
+  /** Portal links handed to the app: taken once the first page has loaded. */
+  readonly links?: PortalLinkReceiver;
   readonly showMessage: (text: string) => void;
   /** Shows the logout dialog; true only for an explicit yes. */
   readonly confirmLogout: () => Promise<boolean>;
@@ -80,6 +83,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
   /** The error panel shows a failure to reach the server that a returning network may fix. */
   private retriesOnReturn = false;
   private readonly stopWatchingNetwork: () => void;
+  private stopTakingLinks: (() => void) | null = null;
   private firstPageTimer: ReturnType<typeof setTimeout> | null = null;
   constructor(dependencies: SchoolPortalDependencies) {
     super(dependencies);
@@ -185,6 +189,24 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
   protected override release(): void {
     this.clearFirstPageTimer();
     this.stopWatchingNetwork();
+    this.stopTakingLinks?.();
+  }
+
+  /**
+   * The first page has loaded, so the portal's session exists: links go to the web view from
+   * now on, the one waiting first. Only addresses on the portal's own origin are loaded; the
+   * portal's "/login" among them leads back to the native login as it always does.
+   */
+  private startTakingLinks(): void {
+    if (this.stopTakingLinks !== null || this.inputs.links === undefined) return;
+    this.stopTakingLinks = this.inputs.links.receive((url) => {
+      if (!this.isShown()) return;
+      if (!isSameOrigin(this.inputs.portalUrl, parseAddress(url))) {
+        this.inputs.debugLog(`Ignored a link to another site: ${url}`);
+        return;
+      }
+      void this.controller.load(url);
+    });
   }
 
   /**
@@ -249,6 +271,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     // A finished page leaves an error panel in place until the next start or retry.
     this.clearFirstPageTimer();
     this.update({ isLoading: false, isNavigating: false, canGoBack, hasLoadedOnce: true });
+    this.startTakingLinks();
   }
 
   /**
@@ -262,6 +285,7 @@ export class SchoolPortalScreenState extends ScreenState<PortalSnapshot, SchoolP
     }
     this.clearFirstPageTimer();
     this.update({ hasLoadedOnce: true });
+    this.startTakingLinks();
     await this.keepPortalSidebarAboveItsBackdrop(url);
   }
 

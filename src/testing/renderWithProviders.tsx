@@ -29,6 +29,7 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     launcher: { openExternalUrl: async () => true, exitApp: () => {} },
     appLifecycle: { onReturnToForeground: () => () => {}, onStateChange: () => () => {} },
     network: new FakeNetwork(),
+    appLinks: { takeStartLink: async () => null, onLink: () => () => {} },
     webView: new FakeWebViewPlatform(),
     camera: new FakeCameraPlatform(),
     picker: { pickFiles: async () => null },

@@ -12,7 +12,8 @@ export type { NetworkMonitor } from './types';
  * only once the system has validated the network. It repeats the same state on every change
  * of capabilities (signal strength among them).
  */
-export function reachOf(state: NetworkState): Reach {
+export function reachOf(state: NetworkState | null | undefined): Reach {
+  if (state == null) return 'unknown';
   if (state.isConnected === false) return 'offline';
   if (state.isConnected === true) return state.isInternetReachable === true ? 'online' : 'limited';
   return 'unknown';
