@@ -674,6 +674,14 @@ describe('portal links handed to the app', () => {
     },
   );
 
+  test('a first page that has drawn, though a part of it still loads, takes the link too', async () => {
+    const links = new PortalLinkInbox();
+    links.deliver('https://portal.velmora.test/documents');
+    const { state, controller } = makePortal({ links });
+    await state.onPageShown('https://portal.velmora.test/dashboard');
+    expect(loads(controller.calls)).toContain('load https://portal.velmora.test/documents');
+  });
+
   test('a removed portal takes no more links; the next one gets the link that came meanwhile', async () => {
     const links = new PortalLinkInbox();
     const first = makePortal({ links });
