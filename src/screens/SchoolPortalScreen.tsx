@@ -15,6 +15,7 @@ import { LoadingStrip } from '../widgets/LoadingStrip';
 import { useMessageBar } from '../widgets/MessageBar';
 import { CameraCaptureScreen } from './CameraCaptureScreen';
 import { PdfViewerScreen } from './PdfViewerScreen';
+import { isLinkDownloadMessage, linkDownloadLimitBytes, LinkDownloads } from './linkDownloads';
 import { handlePdfMessage, PortalFileGate } from './portalFileBridge';
 import {
   SchoolPortalScreenState,
@@ -31,6 +32,11 @@ export interface SchoolPortalScreenProps {
 }
 
 const channels = [fileChannelName];
+const linkDownloadOptions = {
+  channel: fileChannelName,
+  signInPath: '/login',
+  limitBytes: linkDownloadLimitBytes,
+};
 
 /** What the web view says by itself about downloads and phone or e-mail links. */
 function webViewTextsIn(language: AppLanguage): WebViewTexts {
@@ -62,6 +68,7 @@ export function SchoolPortalScreen({
   const showMessage = useMessageBar();
   const links = usePortalLinks();
   const [fileGate] = useState(() => new PortalFileGate());
+  const [linkDownloadPieces] = useState(() => new LinkDownloads());
   const [logoutAnswer, setLogoutAnswer] = useState<((isYes: boolean) => void) | null>(null);
   const confirmLogout = useCallback(
     () => new Promise<boolean>((resolve) => setLogoutAnswer(() => resolve)),
@@ -79,20 +86,34 @@ export function SchoolPortalScreen({
       links,
       showMessage: (text) => showMessage?.(text),
       confirmLogout,
-      handleFileMessage: (text, isShown) =>
-        void handlePdfMessage(text, {
+      handleFileMessage: (text, isShown) => {
+        const fileDependencies = {
           language,
           isShown,
           debugLog: platform.debugLog,
-          showMessage: (message) => showMessage?.(message),
+          showMessage: (message: string) => showMessage?.(message),
           saveFile: platform.files.saveFile,
           // Settles when the viewer's page is removed from the stack.
-          openPdfViewer: (base64, fileName) =>
+          openPdfViewer: (base64: string, fileName: string) =>
             pageStack.pushForResult<never>(() => (
               <PdfViewerScreen base64={base64} fileName={fileName} language={language} />
             )),
           gate: fileGate,
-        }),
+        };
+        if (!isLinkDownloadMessage(text)) {
+          void handlePdfMessage(text, fileDependencies);
+          return;
+        }
+        // A link's file, whole: saved as a file message's "download" is.
+        linkDownloadPieces.receive(text, {
+          ...fileDependencies,
+          save: (fileName, data) =>
+            void handlePdfMessage(
+              JSON.stringify({ filename: fileName, data, action: 'download' }),
+              fileDependencies,
+            ),
+        });
+      },
       selectWebViewFiles: (parameters, isShown) =>
         selectWebViewFiles(
           {
@@ -173,6 +194,7 @@ export function SchoolPortalScreen({
           channels={channels}
           channelOrigin={portalUrl.origin}
           texts={webViewTextsIn(language)}
+          linkDownloads={linkDownloadOptions}
         />
         {showsCover && (
           <View style={styles.cover}>

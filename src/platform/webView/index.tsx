@@ -6,6 +6,7 @@ import { PlatformError } from '../../errors';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import { type FileChooserRequest, NativeFileChooser } from './nativeFileChooser';
 import { formPostScript, isConnectionFailureText } from './formPostScript';
+import { linkDownloadScript } from './linkDownloadScript';
 import { pageShownScript } from './pageShownScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey } from './uploadBridge';
@@ -226,6 +227,7 @@ export function PortalWebView({
   channels,
   channelOrigin,
   texts,
+  linkDownloads,
 }: PortalWebViewProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
@@ -238,10 +240,12 @@ export function PortalWebView({
       script:
         channelDefinitionScript(channels, send, controller.channelKey) +
         pageShownScript(send) +
-        formPostScript(send),
+        formPostScript(send) +
+        // The web view's download listener takes http and https only; these reach the app.
+        (linkDownloads === undefined ? '' : linkDownloadScript(linkDownloads)),
       allowedOrigin: channelOrigin,
     };
-  }, [channels, channelOrigin, controller]);
+  }, [channels, channelOrigin, controller, linkDownloads]);
   if (state.uri === null) {
     return <View style={styles.fill} />;
   }

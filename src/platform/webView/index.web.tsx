@@ -5,6 +5,7 @@ import { PlatformError } from '../../errors';
 import { browserBack } from '../backKey/browserHistory';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import { formPostScript } from './formPostScript';
+import { linkDownloadScript } from './linkDownloadScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { newUploadKey, UploadBridge } from './uploadBridge';
 import { memoryUploadFiles } from './memoryUploadFiles';
@@ -188,7 +189,7 @@ class FrameWebViewController implements WebViewController {
 
 const bridge = 'window.__velmoraBridge';
 
-function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
+function PortalFrame({ controller, handlers, channels, linkDownloads }: PortalWebViewProps) {
   if (!(controller instanceof FrameWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
   }
@@ -238,7 +239,8 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
       channelDefinitionScript(channels, bridge, controller.channelKey) +
         controller.uploadScript +
         // The portal's page is the frame itself here.
-        formPostScript(bridge, 'true'),
+        formPostScript(bridge, 'true') +
+        (linkDownloads === undefined ? '' : linkDownloadScript(linkDownloads)),
     );
     // The bar shows as soon as a navigation starts, not only once the next page arrives.
     window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { LinkDownloadOptions } from './linkDownloadScript';
+
 /** What the web view reports; every handler runs on the UI thread. */
 export interface WebViewHandlers {
   /**
@@ -147,6 +149,8 @@ export interface PortalWebViewProps {
   /** The one origin (scheme, host, any port) whose pages and frames get the channels. */
   readonly channelOrigin: string;
   readonly texts: WebViewTexts;
+  /** Where pages on `channelOrigin` hand over the files of their download links, if anywhere. */
+  readonly linkDownloads?: LinkDownloadOptions;
 }
 
 export interface WebViewPlatform {
