@@ -34,6 +34,7 @@ function receiver() {
 }
 
 const twoPieces = new Uint8Array(linkDownloadPieceBytes + 5).map((_, index) => index % 251);
+const threePieces = new Uint8Array(2 * linkDownloadPieceBytes + 5);
 
 describe('link downloads put back together', () => {
   test('the pieces of one file are saved once, whole, under its name', () => {
@@ -55,6 +56,14 @@ describe('link downloads put back together', () => {
     {
       name: 'a piece out of order',
       texts: () => piecesOf('1-0', 'a.csv', twoPieces).reverse(),
+      message: 'The file could not be downloaded. Please try again.',
+    },
+    {
+      name: 'a piece lost on the way',
+      texts: () => {
+        const [first = '', , last = ''] = piecesOf('1-0', 'a.csv', threePieces);
+        return [first, last];
+      },
       message: 'The file could not be downloaded. Please try again.',
     },
     {
