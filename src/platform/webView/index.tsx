@@ -276,7 +276,8 @@ export function PortalWebView({
       // sites get no channel at all.
       documentStartJavaScript={documentStartJavaScript}
       // The library's DownloadManager listener shows these; the patched one tells of links
-      // that it can't take (blob:, data:) and of phone and e-mail links no app opens. A tel: or
+      // that it can't take (blob:, data:: the page script above hands most of those to the
+      // app first) and of phone and e-mail links no app opens. A tel: or
       // mailto: link opens the dialer or mail app only for a tap on the main frame's page; a
       // link to any other app is not followed.
       downloadingMessage={texts.downloadStarted}

@@ -37,7 +37,11 @@ export { uploadLimitBytes } from './uploadBridge';
  *   moment), so a page script that looks for them while loading finds none yet;
  * - cookies the page can't see (HttpOnly) can't be cleared from here, nor the pages' stored
  *   data, and there is nothing to wait for;
- * - downloads and phone or e-mail links are the browser's own, so `texts` is not used; and the
+ * - a form's POST is told by a page script (the submit event, `form.submit()`), as on Android;
+ *   a failed POST navigation shows the browser's error page, whose address can't be read, so a
+ *   retry loads the last portal page instead;
+ * - downloads and phone or e-mail links are the browser's own, so `texts` is not used (the link
+ *   downloads that the page script takes reach the app as on Android); and the
  *   channels go to frames on the app's origin, which is the portal's here (`channelOrigin`).
  * - a browser has no file-chooser callback, so file inputs are caught by a page script instead,
  *   and only once their page has loaded, like the channels. That script can't reach an input in
