@@ -140,39 +140,35 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     buildProfile: profile,
-    productionUrl,
-    demoUrl,
+    productionUrl: baseUrlSetting('VELMORA_PRODUCTION_URL'),
+    demoUrl: baseUrlSetting('VELMORA_DEMO_URL'),
   },
 });
-
-const productionUrl = baseUrlSetting('VELMORA_PRODUCTION_URL');
-const demoUrl = baseUrlSetting('VELMORA_DEMO_URL');
 
 /**
  * Links to the servers' portal pages open the app: verified for the https servers, and in a
  * development build unverified for the simulator on the loopback names.
  */
-const appLinkHosts = {
-  verified: [
-    ...new Set(
-      [productionUrl, demoUrl]
-        .filter((url): url is string => url !== undefined && url.startsWith('https:'))
-        .map((url) => new URL(url).hostname),
-    ),
-  ],
-  plain: profile === 'development' ? loopbackNames : [],
-};
+function appLinkHosts(config: ExpoConfig) {
+  const urls = [config.extra?.productionUrl, config.extra?.demoUrl] as (string | undefined)[];
+  const hosts = urls
+    .filter((url): url is string => url !== undefined && url.startsWith('https:'))
+    .map((url) => new URL(url).hostname);
+  return {
+    verified: [...new Set(hosts)],
+    plain: profile === 'development' ? loopbackNames : [],
+  };
+}
 
 // Our own native pieces: the OkHttp client factory (a connect time-out, and no request sent
 // twice by OkHttp itself), the activity kept through font-size and language changes, link
 // downloads on Android 7 to 9, links to portal pages, and plain http to the loopback names in
 // development builds.
 export default (context: ConfigContext): ExpoConfig => {
+  const base = appConfig(context);
   const config = withAppLinks(
-    withDownloadStorageUpToAndroid9(
-      withKeptConfigChanges(withHttpClientFactory(appConfig(context))),
-    ),
-    appLinkHosts,
+    withDownloadStorageUpToAndroid9(withKeptConfigChanges(withHttpClientFactory(base))),
+    appLinkHosts(base),
   );
   return profile === 'development' ? withLoopbackCleartext(config) : config;
 };
