@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 
 import { sampleFile } from '../tools/portal-simulator/sampleFiles';
+import { pageDownloadFunction } from '../src/platform/webView/linkDownloadScript';
 import { sessionsPerTest } from './browser';
 import { frameWhere, portalFrame, returningUser, signInToPortal } from './portalSteps';
 
@@ -43,6 +44,34 @@ describe('download links of portal pages in the browser preview', () => {
     await page.getByText('File saved.').waitFor();
     expect(download.suggestedFilename()).toBe(name);
     expect(await textOf(download)).toBe(content);
+  });
+
+  test("a download the web view offers (Android's download listener) is read by the page and saved; a too large one is declined", async () => {
+    const page = await openMore();
+    const more = await frameWhere(page, (frame) => frame.url().endsWith('/more'));
+    const offer = (url: string, disposition: string, length: number) =>
+      more.evaluate(
+        (args) =>
+          (window as unknown as Record<string, (...values: unknown[]) => boolean>)[args.name]!(
+            args.url,
+            args.disposition,
+            args.length,
+          ),
+        { name: pageDownloadFunction, url, disposition, length },
+      );
+    expect(await offer('/documents/files/marks.csv', 'attachment', 40 * 1024 * 1024)).toBe(false);
+    const downloading = page.waitForEvent('download');
+    expect(
+      await offer(
+        '/documents/files/marks.csv?attachment=1',
+        'attachment; filename="alama.csv"',
+        -1,
+      ),
+    ).toBe(true);
+    const download = await downloading;
+    await page.getByText('File saved.').waitFor();
+    expect(download.suggestedFilename()).toBe('alama.csv');
+    expect(await textOf(download)).toBe(marksCsv);
   });
 
   test("a link download answered with the portal's sign-in page is not saved: the user is told", async () => {

@@ -95,7 +95,7 @@ export const androidStubs: readonly (readonly [string, string])[] = [
   plain('android.webkit', 'public class WebViewClient {}'),
   plain(
     'android.webkit',
-    'public class WebView extends android.widget.FrameLayout { public WebView(android.content.Context context) { super(context); } public String getUrl() { return null; } public void goBack() {} public void goForward() {} public void reload() {} public void stopLoading() {} public void loadUrl(String url) {} public void clearFormData() {} public void clearHistory() {} public void clearCache(boolean includeDiskFiles) {} public void setWebViewClient(WebViewClient client) {} public void setDownloadListener(DownloadListener listener) {} public android.content.Context getContext() { return null; } }',
+    'public class WebView extends android.widget.FrameLayout { public WebView(android.content.Context context) { super(context); } public String getUrl() { return null; } public void goBack() {} public void goForward() {} public void reload() {} public void stopLoading() {} public void loadUrl(String url) {} public void clearFormData() {} public void clearHistory() {} public void clearCache(boolean includeDiskFiles) {} public void setWebViewClient(WebViewClient client) {} public void setDownloadListener(DownloadListener listener) {} public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {} public android.content.Context getContext() { return null; } }',
   ),
   plain(
     'android.webkit',

@@ -1,6 +1,12 @@
 /** Starts every piece message of a link download on the file channel; tested before parsing. */
 export const linkDownloadHead = '{"velmoraLinkDownload":';
 
+/**
+ * The page's function that the patched web view offers a download of the page's own origin
+ * to (RNCWebViewLinkHandler.PAGE_DOWNLOAD_FUNCTION): true when the page reads the file itself.
+ */
+export const pageDownloadFunction = '__velmoraTakeDownload';
+
 /** Bytes per piece: a multiple of 3, so the pieces' Base64 texts join into one. */
 export const linkDownloadPieceBytes = 3 * 128 * 1024;
 
@@ -40,8 +46,11 @@ export interface LinkDownloadOptions {
  * instead of given that page under the file's name. A file above `limitBytes` is left to the
  * web view's own download.
  *
- * Taken: a tap on a link (after the page's own handlers, unless one of them cancelled it) and a
- * script's `click()` or click event on a link outside the document, as export libraries make.
+ * Taken: a tap on a link (after the page's own handlers, unless one of them cancelled it), a
+ * script's `click()` or click event on a link outside the document, as export libraries make,
+ * and on Android a download of this origin that the web view offers (`pageDownloadFunction`,
+ * with the answer's Content-Disposition and length) instead of handing it to DownloadManager,
+ * which would ask again without the page's session.
  */
 export function linkDownloadScript({
   channel,
@@ -71,7 +80,10 @@ export function linkDownloadScript({
   function schemeOf(link) {
     try { return new URL(link.href, location.href).protocol; } catch (error) { return ''; }
   }
-  /** 'file' for a page-made file, 'portal' for a download link of this origin, else null. */
+  /**
+   * 'file' for a page-made file, 'portal' for a download link of this origin, else null; a
+   * download the web view offers is 'offered'.
+   */
   function kindOf(link) {
     if (!link || passedOn.has(link) || !link.hasAttribute('href')) return null;
     var scheme = schemeOf(link);
@@ -90,9 +102,9 @@ export function linkDownloadScript({
   function nameOf(link, kind, response, type) {
     var name = (link.getAttribute('download') || '').trim();
     if (!name && response) name = serverName(response).trim();
-    if (!name && kind === 'portal') {
+    if (!name && kind !== 'file') {
       var path = new URL(link.href, location.href).pathname;
-      name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+      try { name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)); } catch (error) {}
     }
     if (!name) name = (document.title || '').trim() || 'download';
     var extension = extensions[(type || '').split(';')[0].trim().toLowerCase()];
@@ -119,14 +131,16 @@ export function linkDownloadScript({
     var id = String(Date.now()) + '-' + String(nextId++);
     try {
       var response = await fetch(link.href, { credentials: 'same-origin' });
-      if (kind === 'portal' && new URL(response.url).pathname === signInPath) {
+      if (kind !== 'file' && new URL(response.url).pathname === signInPath) {
         send({ id: id, failure: 'signedOut' });
         return;
       }
       if (!response.ok) throw new Error('HTTP ' + response.status);
       var length = Number(response.headers.get('content-length'));
-      if (kind === 'portal' && length > limitBytes) {
-        passOn(link);
+      if (kind !== 'file' && length > limitBytes) {
+        // An offered one came from the web view's own download: it would only come back.
+        if (kind === 'portal') passOn(link);
+        else send({ id: id, failure: 'tooLarge' });
         return;
       }
       var blob = await response.blob();
@@ -134,7 +148,7 @@ export function linkDownloadScript({
         send({ id: id, failure: 'tooLarge' });
         return;
       }
-      var name = nameOf(link, kind, kind === 'portal' ? response : null, blob.type);
+      var name = nameOf(link, kind, kind === 'file' ? null : response, blob.type);
       var count = Math.max(1, Math.ceil(blob.size / pieceBytes));
       for (var index = 0; index < count; index++) {
         var data = await base64Of(blob.slice(index * pieceBytes, (index + 1) * pieceBytes));
@@ -168,6 +182,25 @@ export function linkDownloadScript({
     watchDetached(this);
     return click.call(this);
   };
+  // The web view's own download of this origin: read here, with the page's session.
+  function takeOffered(url, disposition, length) {
+    var address;
+    try { address = new URL(String(url), location.href); } catch (error) { return false; }
+    if (address.origin !== location.origin || Number(length) > limitBytes) return false;
+    var link = document.createElement('a');
+    link.href = address.href;
+    var name = serverName({ headers: { get: function () { return String(disposition || ''); } } });
+    if (name) link.setAttribute('download', name);
+    download(link, 'offered');
+    return true;
+  }
+  try {
+    Object.defineProperty(window, ${JSON.stringify(pageDownloadFunction)}, {
+      value: takeOffered,
+      writable: false,
+      configurable: false
+    });
+  } catch (error) {}
   var dispatch = EventTarget.prototype.dispatchEvent;
   EventTarget.prototype.dispatchEvent = function (event) {
     if (this instanceof HTMLAnchorElement && event && event.type === 'click') watchDetached(this);

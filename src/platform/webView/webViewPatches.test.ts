@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { pageDownloadFunction } from './linkDownloadScript';
+
 // patches/ changes react-native-webview at install (postinstall); these read what was installed.
 const library = join(__dirname, '../../../node_modules/react-native-webview');
 const read = (path: string) => readFileSync(join(library, path), 'utf8');
@@ -91,7 +93,10 @@ describe('the channel script and the session in the installed web view library',
       'WebViewCompat.addDocumentStartJavaScript(\n                mWebView, script, Collections.singleton(allowedOrigin));',
     );
     expect(methodBody(script, 'public void runAtCommitWithoutSupport()')).toContain(
-      'if (origin.equals(mAllowedOrigin)) mWebView.evaluateJavascriptWithFallback(mScript);',
+      'if (isOnOrigin(mWebView.getUrl())) mWebView.evaluateJavascriptWithFallback(mScript);',
+    );
+    expect(methodBody(script, 'public boolean isOnOrigin(@Nullable String url)')).toContain(
+      'return origin.equals(mAllowedOrigin);',
     );
   });
 
@@ -134,6 +139,26 @@ describe('downloads and app links in the installed web view library', () => {
     expect(read(`${javaDir}/RNCWebViewLinkHandler.java`)).toContain(
       'new HashSet<>(Arrays.asList("http", "https", "about", "data", "blob", "javascript"));',
     );
+  });
+
+  test('a download of the portal, with the portal on screen, is offered to its page first; DownloadManager gets it only when the page declines', () => {
+    const handler = read(`${javaDir}/RNCWebViewLinkHandler.java`);
+    expect(handler).toContain(
+      `public static final String PAGE_DOWNLOAD_FUNCTION = "${pageDownloadFunction}";`,
+    );
+    const wrapper = methodBody(handler, 'public @Nullable DownloadListener wrapDownloads(');
+    expect(wrapper).toMatch(
+      /if \(!pageScript\.isOnOrigin\(url\) \|\| !pageScript\.isOnOrigin\(mWebView\.getUrl\(\)\)\) \{\s*listener\.onDownloadStart\(/,
+    );
+    expect(wrapper).toMatch(
+      /mWebView\.evaluateJavascript\(offer, result -> \{\s*if \(!"true"\.equals\(result\)\) \{\s*listener\.onDownloadStart\(/,
+    );
+    expect(
+      methodBody(
+        read(`${javaDir}/RNCWebViewDocumentStartScript.java`),
+        'public boolean isOnOrigin(@Nullable String url)',
+      ),
+    ).toContain('return origin.equals(mAllowedOrigin);');
   });
 
   test("every download listener is wrapped, so a link DownloadManager can't take is told, not dropped", () => {
