@@ -1,4 +1,4 @@
-import { AppLanguage } from './appLanguage';
+import { AppLanguage } from './lib/appLanguage';
 import {
   FormatError,
   HttpError,
@@ -6,17 +6,18 @@ import {
   SocketError,
   StateError,
   TimeoutError,
-} from './errors';
+} from './lib/errors';
 import { noUpdateRequired, type AppUpdateStatus } from './services/appUpdateService';
 import { SecureRememberedLoginStore, rememberedLoginKey } from './services/rememberedLoginStore';
-import { AppEntryPointState, StartupState, routeFor, type StartupOutcome } from './startupState';
+import { StartupRouterState, StartupState, routeFor, type StartupOutcome } from './startupState';
 import { deferred, flushPromises, type Deferred } from './testing/deferred';
 import { FakeEncryptedStore, FakeNetwork, FakePreferences } from './testing/fakes';
+import { portalPage } from './testing/addresses';
 
 const requiredUpdate: AppUpdateStatus = {
   required: true,
   latestVersion: '2.1.0',
-  downloadUrl: new URL('https://portal.velmora.test/login?download=app'),
+  downloadUrl: new URL(portalPage('/login?download=app')),
 };
 const login = { username: 'mwalimu', password: 'siri123', environment: 'demo' };
 
@@ -81,7 +82,7 @@ function makeRouter(
   const debugLines: string[] = [];
   const redraw = jest.fn();
   const network = new FakeNetwork();
-  const router = new AppEntryPointState(
+  const router = new StartupRouterState(
     {
       openPreferences: preferences.open,
       rememberedLoginStore: new SecureRememberedLoginStore(encrypted),
@@ -102,9 +103,9 @@ function makeRouter(
   return { router, preferences, encrypted, checker, debugLines, redraw, answer, network };
 }
 
-const screenOf = (router: AppEntryPointState) => routeFor(router.outcome).screen;
+const screenOf = (router: StartupRouterState) => routeFor(router.outcome).screen;
 
-describe('AppEntryPointState load', () => {
+describe('StartupRouterState load', () => {
   test('a first start shows loading, then the language selection', async () => {
     const { router, answer } = makeRouter();
     expect(screenOf(router)).toBe('loading');
@@ -135,7 +136,7 @@ describe('AppEntryPointState load', () => {
     const preferences = new FakePreferences();
     preferences.failOpen = true;
     const checker = { check: jest.fn(), close: jest.fn() };
-    const router = new AppEntryPointState(
+    const router = new StartupRouterState(
       {
         openPreferences: preferences.open,
         rememberedLoginStore: new SecureRememberedLoginStore(new FakeEncryptedStore()),
@@ -189,9 +190,9 @@ describe('AppEntryPointState load', () => {
     expect(router.isRetrying).toBe(false);
   });
 
-  test('dispose closes the update checker and stops redrawing', async () => {
+  test('release closes the update checker and stops redrawing', async () => {
     const { router, answer, checker, redraw } = makeRouter();
-    router.dispose();
+    router.release();
     await answer(0, noUpdateRequired);
     expect(checker.close).toHaveBeenCalledTimes(1);
     expect(redraw).not.toHaveBeenCalled();
@@ -274,12 +275,12 @@ describe('the first-run writes', () => {
   test.each([
     {
       operation: 'saveLanguage',
-      write: (router: AppEntryPointState) => router.saveLanguage(AppLanguage.swahili),
+      write: (router: StartupRouterState) => router.saveLanguage(AppLanguage.swahili),
       route: { screen: 'onboarding', language: AppLanguage.swahili },
     },
     {
       operation: 'completeOnboarding',
-      write: (router: AppEntryPointState) => router.completeOnboarding(),
+      write: (router: StartupRouterState) => router.completeOnboarding(),
       route: { screen: 'login', language: AppLanguage.english, rememberedLogin: null },
     },
   ])('$operation wins over a retry still running', async ({ write, route }) => {
@@ -305,7 +306,7 @@ describe('the first-run writes', () => {
     const { router, answer, preferences, redraw } = makeRouter();
     await answer(0, noUpdateRequired);
     redraw.mockClear();
-    router.dispose();
+    router.release();
     await expect(router.completeOnboarding()).resolves.toBeUndefined();
     expect(preferences.values.get('has_completed_onboarding')).toBe(true);
     expect(router.loadedState?.hasCompletedOnboarding).toBe(true);
@@ -318,7 +319,7 @@ describe('the first-run writes', () => {
   });
 });
 
-describe('AppEntryPointState when the network returns', () => {
+describe('StartupRouterState when the network returns', () => {
   test.each<{ name: string; error: Error; retries: boolean }>([
     { name: 'a socket error', error: new SocketError('no route'), retries: true },
     { name: 'a time-out', error: new TimeoutError('slow'), retries: true },
@@ -371,7 +372,7 @@ describe('AppEntryPointState when the network returns', () => {
     const second = makeRouter();
     second.network.setOnline(false);
     await second.answer(0, new SocketError('down'));
-    second.router.dispose();
+    second.router.release();
     second.network.setOnline(true);
     await flushPromises();
     expect(second.checker.check).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { AppLanguage } from './appLanguage';
+import { AppLanguage } from './lib/appLanguage';
 import {
   FormatError,
   HttpError,
@@ -6,7 +6,7 @@ import {
   SocketError,
   StateError,
   TimeoutError,
-} from './errors';
+} from './lib/errors';
 import type { DebugLog } from './platform/debugLog';
 import type { NetworkMonitor } from './platform/network';
 import type { OpenPreferences } from './platform/preferences';
@@ -102,7 +102,7 @@ export function isConnectionFailure(error: unknown): boolean {
  * outcome to show. Only the newest load's outcome is shown; while a load runs, the previous
  * outcome stays on screen.
  */
-export class AppEntryPointState {
+export class StartupRouterState {
   loadedState: StartupState | null = null;
   private shownOutcome: StartupOutcome = { kind: 'loading' };
   private newestLoad = 0;
@@ -171,7 +171,7 @@ export class AppEntryPointState {
     );
 
   /** The router has gone: nothing is redrawn any more, and a check in flight is aborted. */
-  dispose(): void {
+  release(): void {
     this.isRouterShown = false;
     this.stopWatchingNetwork();
     this.dependencies.appUpdateChecker.close();

@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import { StateError } from '../errors';
+import { StateError } from '../lib/errors';
 import { appLifecycle, type AppLifecycle } from './appLifecycle';
 import { appLinks, type AppLinks } from './appLinks';
 import { readVersionName } from './appVersion';
@@ -73,8 +73,10 @@ export const defaultPlatformServices: PlatformServices = {
   /* eslint-enable @typescript-eslint/no-require-imports */
 };
 
+const PlatformContext = createContext<PlatformServices | null>(null);
+
 /** `services` with its own HTTP client factory; the other members stay loaded on first use. */
-export function withHttpClient(
+function withHttpClient(
   services: PlatformServices,
   createClient: CreateHttpClient,
 ): PlatformServices {
@@ -83,8 +85,6 @@ export function withHttpClient(
     createHttpClient: { value: createClient, enumerable: true },
   }) as PlatformServices;
 }
-
-const PlatformContext = createContext<PlatformServices | null>(null);
 
 /**
  * Every HTTP client of the app's screens fails at once with a socket error for a request

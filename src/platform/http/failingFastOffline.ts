@@ -1,5 +1,5 @@
-import { SocketError } from '../../errors';
-import type { NetworkMonitor } from '../network/types';
+import { SocketError } from '../../lib/errors';
+import type { NetworkMonitor } from '../network';
 import type { CreateHttpClient } from './types';
 
 /**
