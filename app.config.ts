@@ -15,11 +15,15 @@ const { withKeptConfigChanges } = requireTypeScript(
   './plugins/configChanges/index.ts',
   __filename,
 ) as typeof import('./plugins/configChanges');
+const { withAppLinks } = requireTypeScript(
+  './plugins/appLinks.ts',
+  __filename,
+) as typeof import('./plugins/appLinks');
 const { withDownloadStorageUpToAndroid9 } = requireTypeScript(
   './plugins/downloadStorage.ts',
   __filename,
 ) as typeof import('./plugins/downloadStorage');
-const { withLoopbackCleartext } = requireTypeScript(
+const { loopbackNames, withLoopbackCleartext } = requireTypeScript(
   './plugins/loopbackCleartext.ts',
   __filename,
 ) as typeof import('./plugins/loopbackCleartext');
@@ -118,12 +122,30 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
 });
 
+/**
+ * Links to the servers' portal pages open the app: verified for the https servers, and in a
+ * development build unverified for the simulator on the loopback names.
+ */
+function appLinkHosts(config: ExpoConfig) {
+  const urls = [config.extra?.productionUrl, config.extra?.demoUrl] as (string | undefined)[];
+  const hosts = urls
+    .filter((url): url is string => url !== undefined && url.startsWith('https:'))
+    .map((url) => new URL(url).hostname);
+  return {
+    verified: [...new Set(hosts)],
+    plain: profile === 'development' ? loopbackNames : [],
+  };
+}
+
 // Our own native pieces: the OkHttp client factory (a connect time-out, and no request sent
 // twice by OkHttp itself), the activity kept through font-size and language changes, link
-// downloads on Android 7 to 9, and plain http to the loopback names in development builds.
+// downloads on Android 7 to 9, links to portal pages, and plain http to the loopback names in
+// development builds.
 export default (context: ConfigContext): ExpoConfig => {
-  const config = withDownloadStorageUpToAndroid9(
-    withKeptConfigChanges(withHttpClientFactory(appConfig(context))),
+  const base = appConfig(context);
+  const config = withAppLinks(
+    withDownloadStorageUpToAndroid9(withKeptConfigChanges(withHttpClientFactory(base))),
+    appLinkHosts(base),
   );
   return profile === 'development' ? withLoopbackCleartext(config) : config;
 };

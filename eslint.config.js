@@ -13,6 +13,7 @@ const nativeLibraries = [
   '@react-native-documents/picker',
   'expo-file-system',
   'pdfjs-dist',
+  'expo-network',
 ];
 
 const nativeLibraryMessage = 'Native libraries are reached only through src/platform/.';

@@ -10,7 +10,7 @@ import { projectRoot } from './webBuild';
  * time, is the same from run to run, so growth shows the day it lands; raise this only with a
  * reason, and the table this check prints says where the bytes went.
  */
-const bundleBudgetBytes = 2_100_000;
+const bundleBudgetBytes = 2_200_000;
 
 /** The Android bundle must build: Metro plus Hermes bytecode, as a release build makes it. */
 function main(): void {

@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { pathLeftToTheBrowser } from '../plugins/appLinks';
 import { keptConfigChanges } from '../plugins/configChanges';
 import {
   factoryInstallLine,
@@ -231,6 +232,120 @@ function check(name: string, copy: string): string[] {
   return problems;
 }
 
+/** One intent filter of MainActivity as the manifest has it. */
+interface LinkFilter {
+  readonly autoVerify: boolean;
+  readonly schemes: string[];
+  readonly hosts: string[];
+  readonly paths: string[];
+  readonly prefixes: string[];
+}
+
+/** MainActivity's filters for VIEW links of browsable web addresses. */
+export function linkFilters(manifest: string): LinkFilter[] {
+  const activity =
+    /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(
+      manifest,
+    )?.[1] ?? '';
+  const attributes = (body: string, tag: string, name: string) =>
+    [...body.matchAll(new RegExp(`<${tag}\\b[^>]*android:${name}="([^"]*)"`, 'g'))].map((match) =>
+      decodeXml(match[1] ?? ''),
+    );
+  return [...activity.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)]
+    .map(([, head = '', body = '']) => ({ head, body }))
+    .filter(
+      ({ body }) =>
+        attributes(body, 'action', 'name').includes('android.intent.action.VIEW') &&
+        attributes(body, 'category', 'name').includes('android.intent.category.BROWSABLE'),
+    )
+    .map(({ head, body }) => ({
+      autoVerify: /android:autoVerify="true"/.test(head),
+      schemes: attributes(body, 'data', 'scheme'),
+      hosts: attributes(body, 'data', 'host'),
+      paths: attributes(body, 'data', 'path'),
+      prefixes: attributes(body, 'data', 'pathPrefix'),
+    }));
+}
+
+function decodeXml(text: string): string {
+  return text
+    .replace(/&apos;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/** Paths a link filter must take, and the one it must leave to the browser. */
+const portalPagePaths = ['/', '/dashboard', '/documents', '/logout', '/login/', '/more/7'];
+
+/**
+ * Portal links open the app: a verified https filter for exactly the live and demo hosts of
+ * the profile, and in development builds an unverified http one for the loopback names, each
+ * taking the portal's pages but not its sign-in page (the update download page's path).
+ */
+export function linkFilterProblems(
+  filters: readonly LinkFilter[],
+  expected: { verified: readonly string[]; plain: readonly string[] },
+): string[] {
+  const problems: string[] = [];
+  const takes = (filter: LinkFilter, path: string) =>
+    filter.paths.includes(path) || filter.prefixes.some((prefix) => path.startsWith(prefix));
+  const kinds = [
+    { scheme: 'https', hosts: expected.verified, autoVerify: true },
+    { scheme: 'http', hosts: expected.plain, autoVerify: false },
+  ];
+  for (const { scheme, hosts, autoVerify } of kinds) {
+    const found = filters.filter((filter) => filter.schemes.includes(scheme));
+    const foundHosts = found.flatMap((filter) => filter.hosts).sort();
+    if (foundHosts.join() !== [...hosts].sort().join()) {
+      problems.push(
+        `${scheme} links open the app for ${foundHosts.join(', ') || 'no host'}, not ${hosts.join(', ') || 'no host'}`,
+      );
+    }
+    for (const filter of found) {
+      if (filter.autoVerify !== autoVerify) {
+        problems.push(`the ${scheme} link filter is ${filter.autoVerify ? '' : 'not '}verified`);
+      }
+      if (filter.schemes.length !== 1) {
+        problems.push(`the ${scheme} link filter also takes ${filter.schemes.join(', ')}`);
+      }
+      const missed = portalPagePaths.filter((path) => !takes(filter, path));
+      if (missed.length > 0)
+        problems.push(`${scheme} links to ${missed.join(', ')} stay in the browser`);
+      if (takes(filter, pathLeftToTheBrowser)) {
+        problems.push(
+          `${scheme} links to ${pathLeftToTheBrowser} open the app, the update page among them`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+/** The link hosts a profile's build must have, from its own settings. */
+function expectedLinkHosts(name: string, profile: EasProfile) {
+  const isDevelopment =
+    parseBuildProfile(profile.env?.VELMORA_BUILD_PROFILE ?? name) === 'development';
+  const verified = [profile.env?.VELMORA_PRODUCTION_URL, profile.env?.VELMORA_DEMO_URL]
+    .filter((url): url is string => url !== undefined && url.startsWith('https:'))
+    .map((url) => new URL(url).hostname);
+  return { verified: [...new Set(verified)], plain: isDevelopment ? loopbackNames : [] };
+}
+
+function checkLinks(name: string, profile: EasProfile, copy: string): string[] {
+  const manifest = readFileSync(
+    join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const expected = expectedLinkHosts(name, profile);
+  const problems = linkFilterProblems(linkFilters(manifest), expected);
+  console.log(
+    `${name}: portal links open the app for ${[...expected.verified, ...expected.plain.map((host) => `http://${host}`)].join(', ') || 'no host'}`,
+  );
+  return problems.map((problem) => `${name}: ${problem}`);
+}
+
 /** MainApplication must set our OkHttp factory before React Native loads, and that factory must build the right client. */
 function httpClientFactoryProblems(copy: string): string[] {
   const android = join(copy, 'android');
@@ -316,6 +431,7 @@ async function main(): Promise<void> {
         return [
           ...check(name, copy),
           ...checkCleartext(name, profile, copy),
+          ...checkLinks(name, profile, copy),
           ...checkBuildSwitches(name, profile, copy),
         ];
       }),
@@ -331,7 +447,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

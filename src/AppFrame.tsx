@@ -10,6 +10,7 @@ import {
 
 import { PageStackHost } from './navigation/PageStack';
 import { PlatformProvider, type PlatformServices } from './platform/PlatformServices';
+import { PortalLinksProvider } from './portalLinks';
 import { appTheme } from './theme/appTheme';
 import { AppIcon, type AppIconName } from './widgets/AppIcon';
 import { MessageBarHost } from './widgets/MessageBar';
@@ -48,7 +49,8 @@ export interface AppFrameProps {
 
 /**
  * The one provider stack, for the app and for the tests alike: safe areas, platform services,
- * theme with the app's icon set, status bar, message bar host and page stack.
+ * theme with the app's icon set, status bar, message bar host, the inbox of portal links and
+ * page stack.
  */
 export function AppFrame({ platform, rootPage }: AppFrameProps) {
   return (
@@ -57,7 +59,9 @@ export function AppFrame({ platform, rootPage }: AppFrameProps) {
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="dark" />
           <MessageBarHost>
-            <PageStackHost rootPage={rootPage} />
+            <PortalLinksProvider appLinks={platform.appLinks}>
+              <PageStackHost rootPage={rootPage} />
+            </PortalLinksProvider>
           </MessageBarHost>
         </PaperProvider>
       </PlatformProvider>

@@ -12,7 +12,7 @@ import { AccessibilityInfo } from 'react-native';
 import { VelmoraApp } from './main';
 import type { PlatformServices } from './platform/PlatformServices';
 import { SecureRememberedLoginStore } from './services/rememberedLoginStore';
-import { FakePreferences } from './testing/fakes';
+import { FakeNetwork, FakePreferences } from './testing/fakes';
 import { fakePlatformServices } from './testing/renderInAppFrame';
 import {
   createNodeHttpClient,
@@ -21,15 +21,20 @@ import {
   type TestServer,
 } from './testing/nodeHttp';
 
-function platformWith(preferences: FakePreferences): PlatformServices {
+function platformWith(preferences: FakePreferences, network: FakeNetwork): PlatformServices {
   return fakePlatformServices({
     createHttpClient: (options) => createNodeHttpClient({ ...options, stageTimeoutMs: 2000 }),
     openPreferences: preferences.open,
+    network,
   });
 }
 
-function renderApp(origin: string, preferences = new FakePreferences()) {
-  const platform = platformWith(preferences);
+function renderApp(
+  origin: string,
+  preferences = new FakePreferences(),
+  network = new FakeNetwork(),
+) {
+  const platform = platformWith(preferences, network);
   return render(
     <VelmoraApp
       platform={platform}
@@ -102,6 +107,24 @@ describe('VelmoraApp start', () => {
     isUp = true;
     fireEvent.press(screen.getByText('Jaribu tena'));
     expect(await screen.findByText('Welcome to Velmora')).toBeOnTheScreen();
+  });
+
+  test('started offline, the update check fails at once; the network back, the start goes on by itself', async () => {
+    server = await startTestServer((_request, response) =>
+      sendJson(response, 200, { success: true, required: false }),
+    );
+    const network = new FakeNetwork();
+    network.setOnline(false);
+    renderApp(
+      server.origin,
+      new FakePreferences({ preferred_language: 'english', has_completed_onboarding: true }),
+      network,
+    );
+    expect(await screen.findByText('Imeshindikana kufungua Velmora.')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(0);
+    act(() => network.setOnline(true));
+    expect(await screen.findByText('Welcome to Velmora')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(1);
   });
 
   test('a required update blocks a first start in Swahili', async () => {

@@ -103,6 +103,7 @@ function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryPointPro
             platform.readVersionName,
           ),
           debugLog: platform.debugLog,
+          network: platform.network,
         },
         redraw,
       ),

@@ -1,10 +1,17 @@
 import { AppLanguage } from './lib/appLanguage';
-import { StateError } from './lib/errors';
+import {
+  FormatError,
+  HttpError,
+  PlatformError,
+  SocketError,
+  StateError,
+  TimeoutError,
+} from './lib/errors';
 import { noUpdateRequired, type AppUpdateStatus } from './services/appUpdateService';
 import { SecureRememberedLoginStore, rememberedLoginKey } from './services/rememberedLoginStore';
 import { StartupRouterState, StartupState, routeFor, type StartupOutcome } from './startupState';
 import { deferred, flushPromises, type Deferred } from './testing/deferred';
-import { FakeEncryptedStore, FakePreferences } from './testing/fakes';
+import { FakeEncryptedStore, FakeNetwork, FakePreferences } from './testing/fakes';
 import { portalPage } from './testing/addresses';
 
 const requiredUpdate: AppUpdateStatus = {
@@ -74,12 +81,14 @@ function makeRouter(
   };
   const debugLines: string[] = [];
   const redraw = jest.fn();
+  const network = new FakeNetwork();
   const router = new StartupRouterState(
     {
       openPreferences: preferences.open,
       rememberedLoginStore: new SecureRememberedLoginStore(encrypted),
       appUpdateChecker: checker,
       debugLog: (line) => debugLines.push(line),
+      network,
     },
     redraw,
   );
@@ -91,7 +100,7 @@ function makeRouter(
     else check.resolve(status);
     await flushPromises();
   };
-  return { router, preferences, encrypted, checker, debugLines, redraw, answer };
+  return { router, preferences, encrypted, checker, debugLines, redraw, answer, network };
 }
 
 const screenOf = (router: StartupRouterState) => routeFor(router.outcome).screen;
@@ -133,6 +142,7 @@ describe('StartupRouterState load', () => {
         rememberedLoginStore: new SecureRememberedLoginStore(new FakeEncryptedStore()),
         appUpdateChecker: checker,
         debugLog: () => {},
+        network: new FakeNetwork(),
       },
       () => {},
     );
@@ -306,5 +316,65 @@ describe('the first-run writes', () => {
   test('a copy never sets the language back to none', () => {
     const state = new StartupState(false, AppLanguage.english, null, noUpdateRequired);
     expect(state.copyWith({ hasCompletedOnboarding: true }).language).toBe(AppLanguage.english);
+  });
+});
+
+describe('StartupRouterState when the network returns', () => {
+  test.each<{ name: string; error: Error; retries: boolean }>([
+    { name: 'a socket error', error: new SocketError('no route'), retries: true },
+    { name: 'a time-out', error: new TimeoutError('slow'), retries: true },
+    { name: 'a broken exchange', error: new HttpError('cut'), retries: true },
+    { name: 'a rejected answer', error: new FormatError('bad JSON'), retries: false },
+    { name: 'a platform error', error: new PlatformError('store'), retries: false },
+  ])('a load failed by $name runs again by itself: $retries', async ({ error, retries }) => {
+    const { router, checker, answer, network } = makeRouter();
+    network.setOnline(false);
+    await answer(0, error);
+    expect(screenOf(router)).toBe('startupError');
+    network.setOnline(true);
+    await flushPromises();
+    expect(checker.check).toHaveBeenCalledTimes(retries ? 2 : 1);
+    if (!retries) return;
+    expect(router.isRetrying).toBe(true);
+    await answer(1, noUpdateRequired);
+    expect(screenOf(router)).toBe('languageSelection');
+  });
+
+  test('once per return: a retry that fails again waits for the next return', async () => {
+    const { router, checker, answer, network } = makeRouter();
+    network.setOnline(false);
+    await answer(0, new SocketError('down'));
+    network.setOnline(true);
+    await answer(1, new SocketError('still down'));
+    await flushPromises();
+    expect(checker.check).toHaveBeenCalledTimes(2);
+    expect(screenOf(router)).toBe('startupError');
+    network.setOnline(false);
+    network.setOnline(true);
+    await answer(2, noUpdateRequired);
+    expect(checker.check).toHaveBeenCalledTimes(3);
+    expect(screenOf(router)).toBe('languageSelection');
+  });
+
+  test('a return while a load runs, after a load succeeded, or after the router went starts nothing', async () => {
+    const { router, checker, answer, network } = makeRouter();
+    network.setOnline(false);
+    network.setOnline(true);
+    await flushPromises();
+    expect(checker.check).toHaveBeenCalledTimes(1);
+    await answer(0, noUpdateRequired);
+    expect(screenOf(router)).toBe('languageSelection');
+    network.setOnline(false);
+    network.setOnline(true);
+    await flushPromises();
+    expect(checker.check).toHaveBeenCalledTimes(1);
+
+    const second = makeRouter();
+    second.network.setOnline(false);
+    await second.answer(0, new SocketError('down'));
+    second.router.release();
+    second.network.setOnline(true);
+    await flushPromises();
+    expect(second.checker.check).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,14 @@
 import { AppLanguage } from './lib/appLanguage';
-import { FormatError, PlatformError, StateError } from './lib/errors';
+import {
+  FormatError,
+  HttpError,
+  PlatformError,
+  SocketError,
+  StateError,
+  TimeoutError,
+} from './lib/errors';
 import type { DebugLog } from './platform/debugLog';
+import type { NetworkMonitor } from './platform/network';
 import type { OpenPreferences } from './platform/preferences';
 import type { AppUpdateStatus } from './services/appUpdateService';
 import type { RememberedLogin, RememberedLoginStore } from './services/rememberedLoginStore';
@@ -79,6 +87,14 @@ export interface StartupDependencies {
   readonly rememberedLoginStore: RememberedLoginStore;
   readonly appUpdateChecker: { check(): Promise<AppUpdateStatus>; close(): void };
   readonly debugLog: DebugLog;
+  readonly network: NetworkMonitor;
+}
+
+/** A load that failed on the way to the server (or back), which a returning network may fix. */
+export function isConnectionFailure(error: unknown): boolean {
+  return (
+    error instanceof SocketError || error instanceof TimeoutError || error instanceof HttpError
+  );
 }
 
 /**
@@ -93,12 +109,25 @@ export class StartupRouterState {
   /** The load still running, if any; its number is compared with the newest. */
   private runningLoad: number | null = null;
   private isRouterShown = true;
+  private readonly stopWatchingNetwork: () => void;
 
   constructor(
     private readonly dependencies: StartupDependencies,
     private readonly redraw: () => void,
   ) {
+    this.stopWatchingNetwork = dependencies.network.onReturn(() => this.retryOnReturn());
     this.startLoad();
+  }
+
+  /**
+   * The network is back: a load that failed to reach the server runs once more by itself. The
+   * monitor reports each return once, so a load that fails again waits for the next return or
+   * a tap.
+   */
+  private retryOnReturn(): void {
+    const outcome = this.shownOutcome;
+    if (!this.isRouterShown || this.runningLoad !== null) return;
+    if (outcome.kind === 'failed' && isConnectionFailure(outcome.error)) this.retryLoading();
   }
 
   get outcome(): StartupOutcome {
@@ -144,6 +173,7 @@ export class StartupRouterState {
   /** The router has gone: nothing is redrawn any more, and a check in flight is aborted. */
   release(): void {
     this.isRouterShown = false;
+    this.stopWatchingNetwork();
     this.dependencies.appUpdateChecker.close();
   }
 

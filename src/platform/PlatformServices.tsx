@@ -1,13 +1,15 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { StateError } from '../lib/errors';
 import { appLifecycle, type AppLifecycle } from './appLifecycle';
+import { appLinks, type AppLinks } from './appLinks';
 import { readVersionName } from './appVersion';
 import type { CameraPlatform } from './camera';
 import { debugLog, type DebugLog } from './debugLog';
 import type { FileSaver } from './files';
-import { createHttpClient, type CreateHttpClient } from './http';
+import { createHttpClient, failingFastOffline, type CreateHttpClient } from './http';
 import { launcher, type Launcher } from './launcher';
+import { networkMonitor, type NetworkMonitor } from './network';
 import type { FilePicker } from './picker';
 import type { PdfPlatform } from './pdf';
 import { openPreferences, type OpenPreferences } from './preferences';
@@ -24,6 +26,10 @@ export interface PlatformServices {
   readonly launcher: Launcher;
   /** Returns of the app to the foreground. */
   readonly appLifecycle: AppLifecycle;
+  /** Whether the phone has a network, and its returns. */
+  readonly network: NetworkMonitor;
+  /** Portal links that other apps hand over. */
+  readonly appLinks: AppLinks;
   readonly webView: WebViewPlatform;
   /** The save-file dialog. */
   readonly files: FileSaver;
@@ -46,6 +52,8 @@ export const defaultPlatformServices: PlatformServices = {
   debugLog,
   launcher,
   appLifecycle,
+  network: networkMonitor,
+  appLinks,
   /* eslint-disable @typescript-eslint/no-require-imports -- a require that runs on first use */
   get webView() {
     return (require('./webView') as typeof import('./webView')).webViewPlatform;
@@ -67,6 +75,22 @@ export const defaultPlatformServices: PlatformServices = {
 
 const PlatformContext = createContext<PlatformServices | null>(null);
 
+/** `services` with its own HTTP client factory; the other members stay loaded on first use. */
+function withHttpClient(
+  services: PlatformServices,
+  createClient: CreateHttpClient,
+): PlatformServices {
+  // A spread would call every getter, and so load every library, at once.
+  return Object.create(services, {
+    createHttpClient: { value: createClient, enumerable: true },
+  }) as PlatformServices;
+}
+
+/**
+ * Every HTTP client of the app's screens fails at once with a socket error for a request
+ * started while the phone has no network: a sign-in or update check then ends with the
+ * connection-failure text at once, not after the connect time-out.
+ */
 export function PlatformProvider({
   services,
   children,
@@ -74,7 +98,10 @@ export function PlatformProvider({
   services: PlatformServices;
   children: ReactNode;
 }) {
-  return <PlatformContext.Provider value={services}>{children}</PlatformContext.Provider>;
+  const [value] = useState(() =>
+    withHttpClient(services, failingFastOffline(services.createHttpClient, services.network)),
+  );
+  return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
 }
 
 export function usePlatform(): PlatformServices {

@@ -1,4 +1,5 @@
 import { PlatformError } from '../lib/errors';
+import type { NetworkMonitor } from '../platform/network';
 import type { OpenPreferences, PreferenceStore } from '../platform/preferences';
 import type { EncryptedStore } from '../platform/secureStore';
 
@@ -64,5 +65,33 @@ export class FakePreferences implements PreferenceStore {
     if (this.failWrites) return false;
     this.values.set(key, value);
     return true;
+  }
+}
+
+/** A network that the test turns off and on; each `setOnline(true)` after off is one return. */
+export class FakeNetwork implements NetworkMonitor {
+  private isOnline = true;
+  private readonly returnListeners = new Set<() => void>();
+  private readonly offlineListeners = new Set<(isOffline: boolean) => void>();
+
+  isOffline(): boolean {
+    return !this.isOnline;
+  }
+
+  setOnline(isOnline: boolean): void {
+    if (isOnline === this.isOnline) return;
+    this.isOnline = isOnline;
+    for (const listener of [...this.offlineListeners]) listener(!isOnline);
+    if (isOnline) for (const listener of [...this.returnListeners]) listener();
+  }
+
+  onReturn(listener: () => void): () => void {
+    this.returnListeners.add(listener);
+    return () => this.returnListeners.delete(listener);
+  }
+
+  onOfflineChange(listener: (isOffline: boolean) => void): () => void {
+    this.offlineListeners.add(listener);
+    return () => this.offlineListeners.delete(listener);
   }
 }

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { AppFrame } from '../AppFrame';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { FakeCameraPlatform } from './fakeCamera';
-import { FakeEncryptedStore, FakePreferences } from './fakes';
+import { FakeEncryptedStore, FakeNetwork, FakePreferences } from './fakes';
 import { FakeFileSaver } from './fakeFiles';
 import { FakePdfPlatform } from './fakePdf';
 import { FakeWebViewPlatform } from './fakeWebView';
@@ -24,6 +24,8 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     debugLog: () => {},
     launcher: { openExternalUrl: async () => true, exitApp: () => {} },
     appLifecycle: { onReturnToForeground: () => () => {}, onStateChange: () => () => {} },
+    network: new FakeNetwork(),
+    appLinks: { takeStartLink: async () => null, onLink: () => () => {} },
     webView: new FakeWebViewPlatform(),
     camera: new FakeCameraPlatform(),
     picker: { pickFiles: async () => null },

@@ -68,6 +68,13 @@ const options: {
     help: webUrlForms.join(' | '),
   },
   {
+    key: 'appCertFingerprints',
+    flag: 'app-cert-fingerprints',
+    env: 'VELMORA_SIM_APP_CERT_FINGERPRINTS',
+    kind: 'text',
+    help: "SHA-256 fingerprints of the app's signing certificates for /.well-known/assetlinks.json",
+  },
+  {
     key: 'publicOrigin',
     flag: 'public-origin',
     env: 'VELMORA_SIM_PUBLIC_ORIGIN',

@@ -362,6 +362,9 @@ export function morePage(user: PageUser): string {
 <h2>Downloads</h2>
 <p><a href="/documents/files/marks.csv?attachment=1">Marks (a download the server names an attachment)</a></p>
 <p><a id="blob-download" href="#" download="note.txt">A note the page makes itself (blob:)</a></p>
+<p><a id="data-download" href="data:text/plain;base64,VGVybSAyIHRpbWV0YWJsZQpNb25kYXk6IE1hdGhzCg==" download="timetable.txt">The timetable in the link itself (data:)</a></p>
+<p><button type="button" id="export-marks">Export the marks (a file the page makes and clicks itself)</button></p>
+<p><a id="link-download" href="/documents/files/marks.csv" download>Marks (a download link of the portal)</a></p>
 <h2>Links</h2>
 <p><a href="tel:+255700000000">Call the school</a></p>
 <p><a href="mailto:office@school.example">Write to the school</a></p>
@@ -412,6 +415,13 @@ const moreScript = `
     event.currentTarget.href = URL.createObjectURL(new Blob(['A note.'], { type: 'text/plain' }));
   });
   document.getElementById('tel-later').addEventListener('click', () => reloadFor('tel-later'));
+  // As export libraries do: a link that never joins the document, clicked by the script.
+  document.getElementById('export-marks').addEventListener('click', () => {
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob(['name,mark\\nAsha,78\\n'], { type: 'text/csv' }));
+    link.download = 'marks-export';
+    link.click();
+  });
 `;
 
 export function appMissingPage(): string {

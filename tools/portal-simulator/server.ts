@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { type ApiContext, handleApi, type RecordedRequest } from './api';
+import { assetLinksPath, sendAssetLinks } from './assetLinks';
 import { handleDeviceCheck } from './deviceCheck/handler';
 import { DeviceCheckRun } from './deviceCheck/run';
 import { isAbortError, sendBody, sendHtml, wait } from './http';
@@ -9,7 +10,12 @@ import { handlePortal, isPortalPath } from './portal';
 import { appMissingPage, notFoundPage } from './portalPages';
 import { requestLogLine, type SeenRequest, SeenRequests } from './seenRequests';
 import { SessionStore } from './sessions';
-import { defaultSettings, type SimulatorSettings, validateSettings } from './settings';
+import {
+  certFingerprints,
+  defaultSettings,
+  type SimulatorSettings,
+  validateSettings,
+} from './settings';
 import { serveAppFile } from './staticFiles';
 
 export interface RunningSimulator {
@@ -93,6 +99,10 @@ async function route(
   }
   if (url.pathname.startsWith('/api/')) {
     await handleApi(req, res, url, context);
+    return;
+  }
+  if (url.pathname === assetLinksPath && (req.method === 'GET' || req.method === 'HEAD')) {
+    sendAssetLinks(res, certFingerprints(context.settings));
     return;
   }
   if (isPortalPath(url.pathname) && (await pageHook(res, url, current, context))) {

@@ -1,3 +1,4 @@
+import { fingerprintPattern } from './assetLinks';
 /** Test hooks that make one endpoint misbehave the way a broken server or proxy would. */
 export const hookModes = [
   'none',
@@ -62,6 +63,11 @@ export interface SimulatorSettings {
   requestLog: boolean;
   /** Where the device check keeps its results across restarts; unset keeps them in memory. */
   deviceCheckFile: string | undefined;
+  /**
+   * SHA-256 fingerprints of the app's signing certificates, comma-separated, that this host's
+   * /.well-known/assetlinks.json names; empty names none, so no link is verified.
+   */
+  appCertFingerprints: string;
 }
 
 export const defaultSettings: SimulatorSettings = {
@@ -85,7 +91,16 @@ export const defaultSettings: SimulatorSettings = {
   pageHookCountsLoads: false,
   requestLog: false,
   deviceCheckFile: undefined,
+  appCertFingerprints: '',
 };
+
+/** The fingerprints of `appCertFingerprints`, in upper case. */
+export function certFingerprints(settings: SimulatorSettings): string[] {
+  return settings.appCertFingerprints
+    .split(',')
+    .map((text) => text.trim().toUpperCase())
+    .filter((text) => text !== '');
+}
 
 /** Numeric parts of a dot-separated version, or undefined when any part is not a number. */
 export function parseVersion(text: string): number[] | undefined {
@@ -159,6 +174,10 @@ export function validateSettings(settings: SimulatorSettings): void {
     problems.push(
       `publicOrigin must be a scheme and host without a path, not "${settings.publicOrigin}"`,
     );
+  }
+  const badFingerprint = certFingerprints(settings).find((text) => !fingerprintPattern.test(text));
+  if (badFingerprint !== undefined) {
+    problems.push(`appCertFingerprints holds "${badFingerprint}", not a SHA-256 fingerprint`);
   }
   if (problems.length > 0) {
     throw new Error(`Invalid portal simulator settings: ${problems.join('; ')}.`);

@@ -4,6 +4,7 @@ import { createFetchHttpClient } from './fetchHttpClient';
 import type { CreateHttpClient } from './types';
 
 export * from './types';
+export { failingFastOffline } from './failingFastOffline';
 
 type FetchResponse = Awaited<ReturnType<typeof expoFetch>>;
 

@@ -3,6 +3,7 @@ import { HttpError, SocketError } from '../../lib/errors';
 import type { CreateHttpClient } from './types';
 
 export * from './types';
+export { failingFastOffline } from './failingFastOffline';
 
 /**
  * Browser preview over the page's own fetch. What a browser can't do that Android does:

@@ -1,3 +1,4 @@
+import { formPostMessage } from './formPostScript';
 import { pageShownMessage } from './pageShownScript';
 import { parseUploadRequest, type UploadRequest } from './frameUploadScript';
 
@@ -21,7 +22,8 @@ export type BridgeMessage =
   | { readonly kind: 'channel'; readonly channel: string; readonly text: string }
   | { readonly kind: 'tooLarge'; readonly channel: string; readonly length: number }
   | { readonly kind: 'upload'; readonly request: UploadRequest }
-  | { readonly kind: 'pageShown' };
+  | { readonly kind: 'pageShown' }
+  | { readonly kind: 'formPost' };
 
 /**
  * Reads a bridge text without copying or parsing a large one: a channel message is told by its
@@ -35,6 +37,7 @@ export function readBridgeMessage(
   key: string,
 ): BridgeMessage | null {
   if (data === pageShownMessage) return { kind: 'pageShown' };
+  if (data === formPostMessage) return { kind: 'formPost' };
   if (data.startsWith(channelHead)) {
     const end = data.indexOf('\n', channelHead.length);
     if (end < 0 || end - channelHead.length > channelLineLimitChars) return null;

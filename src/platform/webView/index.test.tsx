@@ -191,7 +191,15 @@ describe('Android web view adapter over react-native-webview', () => {
     // RNCWebViewClient.onReceivedError's finish comes first, for an address not yet on screen.
     expect(events).toEqual([
       ['cancelled', sessionUrl],
-      ['error', { isMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' }],
+      [
+        'error',
+        {
+          isMainFrame: true,
+          description: 'net::ERR_INTERNET_DISCONNECTED',
+          isConnectionFailure: true,
+          isFormSubmission: false,
+        },
+      ],
     ]);
     expect(screen.queryByText('Error loading page')).toBeNull();
     await act(() => controller.reload());
@@ -507,6 +515,7 @@ describe('the channel script', () => {
     const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (text: string) => void posted.push(text) },
       requestAnimationFrame: (callback: () => void) => frames.push(callback),
+      addEventListener: () => {},
     };
     window.top = window;
     const { script } = native.props.documentStartJavaScript as { script: string };
@@ -514,6 +523,9 @@ describe('the channel script', () => {
       window,
       document: { readyState: 'interactive', addEventListener: () => {} },
       setTimeout: (callback: () => void) => timers.push(callback),
+      HTMLFormElement: class {
+        submit() {}
+      },
     });
     runInNewContext('window.VelmoraPdf.postMessage(\'{"a":1}\')', { window });
     for (const queue of [frames, timers]) queue.splice(0).forEach((run) => run());

@@ -5,6 +5,8 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { originOf } from '../../lib/address';
 import { PlatformError } from '../../lib/errors';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
+import { formPostScript, isConnectionFailureText } from './formPostScript';
+import { linkDownloadScript } from './linkDownloadScript';
 import { pageShownScript } from './pageShownScript';
 import type { PortalWebViewProps, WebViewPlatform } from './types';
 import { NativeWebViewController } from './nativeWebViewController';
@@ -20,6 +22,7 @@ export function PortalWebView({
   channels,
   channelOrigin,
   texts,
+  linkDownloads,
 }: PortalWebViewProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
@@ -30,10 +33,14 @@ export function PortalWebView({
     const send = capturedSender('ReactNativeWebView');
     return {
       script:
-        channelDefinitionScript(channels, send, controller.channelKey) + pageShownScript(send),
+        channelDefinitionScript(channels, send, controller.channelKey) +
+        pageShownScript(send) +
+        formPostScript(send) +
+        // The web view's download listener takes http and https only; these reach the app.
+        (linkDownloads === undefined ? '' : linkDownloadScript(linkDownloads)),
       allowedOrigin: channelOrigin,
     };
-  }, [channels, channelOrigin, controller]);
+  }, [channels, channelOrigin, controller, linkDownloads]);
   if (state.uri === null) {
     return <View style={styles.fill} />;
   }
@@ -65,9 +72,10 @@ export function PortalWebView({
       // main frame after each commit and finish on that origin, once per document.
       documentStartJavaScript={documentStartJavaScript}
       // The library's DownloadManager listener shows these; the patched one tells of links
-      // that it can't take (blob:, data:) and of tapped links that can't be opened. A tel:,
-      // mailto:, sms: or geo: link opens the dialer, mail, messages or a map only for a tap on
-      // the main frame's page; a link to any other app (intent: among them) is not followed.
+      // that it can't take (blob:, data:: the page script above hands most of those to the app
+      // first) and of tapped links that can't be opened. A tel:, mailto:, sms: or geo: link opens
+      // the dialer, mail, messages or a map only for a tap on the main frame's page; a link to any
+      // other app (intent: among them) is not followed.
       downloadingMessage={texts.downloadStarted}
       lackPermissionToDownloadMessage={texts.downloadNeedsPermission}
       unsupportedDownloadMessage={texts.downloadUnsupported}
@@ -106,8 +114,14 @@ export function PortalWebView({
       // Android reports main-frame failures only; an HTTP error page is a page like any other.
       onError={(event) => {
         event.preventDefault();
-        controller.noteLoadError();
-        handlers.onLoadError({ isMainFrame: true, description: event.nativeEvent.description });
+        const { description } = event.nativeEvent;
+        handlers.onLoadError({
+          isMainFrame: true,
+          description,
+          // WebResourceError.getDescription: Chromium's own name, "net::ERR_…".
+          isConnectionFailure: isConnectionFailureText(description),
+          isFormSubmission: controller.noteLoadError(),
+        });
       }}
       // The library keeps the app alive when the renderer dies (RNCWebViewClient answers true)
       // but leaves this view dead and blank: the screen must be told.
@@ -121,6 +135,9 @@ export function PortalWebView({
         const origin = originOf(url);
         const message = readBridgeMessage(data, channels, controller.channelKey);
         switch (message?.kind) {
+          case 'formPost':
+            controller.noteFormPost();
+            return;
           case 'pageShown': {
             const shownUrl = controller.shownPageOf(origin);
             if (shownUrl !== null) handlers.onPageShown(shownUrl);

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { PlatformError } from '../../lib/errors';
 import { browserBack } from '../backKey/browserHistory';
 import { channelDefinitionScript, newPageKey, readBridgeMessage } from './channelScript';
+import { formPostScript } from './formPostScript';
+import { linkDownloadScript } from './linkDownloadScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { UploadBridge } from './frameUploadBridge';
 import { frameUploadFiles } from './frameUploadFiles';
@@ -35,7 +37,11 @@ export { uploadLimitBytes } from './frameUploadBridge';
  *   moment), so a page script that looks for them while loading finds none yet;
  * - cookies the page can't see (HttpOnly) can't be cleared from here, nor the pages' stored
  *   data, and there is nothing to wait for;
- * - downloads and phone or e-mail links are the browser's own, so `texts` is not used; and the
+ * - a form's POST is told by a page script (the submit event, `form.submit()`), as on Android;
+ *   a failed POST navigation shows the browser's error page, whose address can't be read, so a
+ *   retry loads the last portal page instead;
+ * - downloads and phone or e-mail links are the browser's own, so `texts` is not used (the link
+ *   downloads that the page script takes reach the app as on Android); and the
  *   channels go to frames on the app's origin, which is the portal's here (`channelOrigin`).
  * - a browser has no file-chooser callback, so file inputs are caught by a page script instead,
  *   and only once their page has loaded, like the channels. That script can't reach an input in
@@ -59,6 +65,8 @@ class FrameWebViewController implements WebViewController {
   private pendingStep: 'reload' | 'back' | null = null;
   /** The address of the last portal page the frame showed, for a retry of a page we can't read. */
   private lastPageUrl: string | null = null;
+  /** The last portal page left by a form's POST; the next portal page ends it. */
+  isFormPostPending = false;
   private readonly uploads = new UploadBridge(
     (script) => {
       (this.frameWindow() as (Window & { eval(code: string): unknown }) | null)?.eval(script);
@@ -96,7 +104,10 @@ class FrameWebViewController implements WebViewController {
    */
   notePageLoaded(window: Window | null): void {
     this.uploads.notePageStarted();
-    if (window !== null) this.lastPageUrl = window.location.href;
+    if (window !== null) {
+      this.lastPageUrl = window.location.href;
+      this.isFormPostPending = false;
+    }
     const step = this.pendingStep ?? (window === null ? null : navigationStep(window));
     this.pendingStep = null;
     if (step === 'back') {
@@ -184,7 +195,7 @@ class FrameWebViewController implements WebViewController {
   }
 }
 
-function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
+function PortalFrame({ controller, handlers, channels, linkDownloads }: PortalWebViewProps) {
   if (!(controller instanceof FrameWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
   }
@@ -206,6 +217,8 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
           handlersRef.current.onLoadError({
             isMainFrame: true,
             description: 'The portal server could not be reached.',
+            isConnectionFailure: true,
+            isFormSubmission: controller.isFormPostPending,
           });
         }
       });
@@ -217,7 +230,9 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
       // The page calls this itself and may pass anything.
       const message =
         typeof data === 'string' ? readBridgeMessage(data, channels, controller.channelKey) : null;
-      if (message?.kind === 'upload') {
+      if (message?.kind === 'formPost') {
+        controller.isFormPostPending = true;
+      } else if (message?.kind === 'upload') {
         controller.answerUpload(message.request, origin);
       } else if (message?.kind === 'channel') {
         handlersRef.current.onChannelMessage(message.channel, message.text, origin);
@@ -227,7 +242,11 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     };
     (window as unknown as Record<string, unknown>)[bridgeGlobal] = receive;
     (window as Window & { eval(code: string): unknown }).eval(
-      channelDefinitionScript(channels, bridge, controller.channelKey) + controller.uploadScript,
+      channelDefinitionScript(channels, bridge, controller.channelKey) +
+        controller.uploadScript +
+        // The portal's page is the frame itself here.
+        formPostScript(bridge, 'true') +
+        (linkDownloads === undefined ? '' : linkDownloadScript(linkDownloads)),
     );
     // The bar shows as soon as a navigation starts, not only once the next page arrives.
     window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {

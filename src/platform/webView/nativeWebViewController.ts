@@ -38,6 +38,8 @@ export class NativeWebViewController implements WebViewController {
   /** The page on screen is the web view's own error page. */
   private isErrorPageShown = false;
   private isRendererGone = false;
+  /** The page on screen left by a form's POST; a new page that commits ends it. */
+  private isFormPostPending = false;
   private readonly fileChooser = new NativeFileChooser((requestId, fileUris) => {
     (this.webView as (WebView & Partial<FileChooserAnswer>) | null)?.answerFileChooser?.(
       requestId,
@@ -82,6 +84,7 @@ export class NativeWebViewController implements WebViewController {
     this.hasFailedSinceCommit = false;
     if (isNewPage) {
       this.isNavigationExpected = false;
+      this.isFormPostPending = false;
       this.startedPageUrl = url;
       this.fileChooser.notePageStarted();
     }
@@ -111,10 +114,16 @@ export class NativeWebViewController implements WebViewController {
     return url !== null && !this.isErrorPageShown && originOf(url) === origin ? url : null;
   }
 
-  /** A main-frame load failed: whatever was on its way has ended. */
-  noteLoadError(): void {
+  /** The page on screen said that it is leaving by a form's POST. */
+  noteFormPost(): void {
+    this.isFormPostPending = true;
+  }
+
+  /** A main-frame load failed: whatever was on its way has ended. Whether it was a POST. */
+  noteLoadError(): boolean {
     this.isNavigationExpected = false;
     this.hasFailedSinceCommit = true;
+    return this.isFormPostPending;
   }
 
   /** The view can't be used again; the next reload or load mounts a new one. */

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { LinkDownloadOptions } from './linkDownloadScript';
+
 /** What the web view reports; every handler runs on the UI thread. */
 export interface WebViewHandlers {
   /**
@@ -30,7 +32,7 @@ export interface WebViewHandlers {
    */
   onLoadProgress(fraction: number): void;
   /** `isMainFrame` is null where the platform can't tell. */
-  onLoadError(error: { readonly isMainFrame: boolean | null; readonly description: string }): void;
+  onLoadError(error: LoadError): void;
   /** A script-channel message with the origin of the frame that sent it. */
   onChannelMessage(channel: string, text: string, origin: string): void;
   /**
@@ -43,6 +45,19 @@ export interface WebViewHandlers {
    * nothing until `reload` or `load` brings a new one.
    */
   onRenderProcessGone(): void;
+}
+
+/** A main-frame load that brought no page. */
+export interface LoadError {
+  readonly isMainFrame: boolean | null;
+  readonly description: string;
+  /** The server could not be reached (no network, name lookup, refused, timed out). */
+  readonly isConnectionFailure?: boolean;
+  /**
+   * The navigation that failed was a form's POST of a portal page: loading it again would send
+   * the form again.
+   */
+  readonly isFormSubmission?: boolean;
 }
 
 /** How many files a page's file input takes. */
@@ -135,6 +150,8 @@ export interface PortalWebViewProps {
   /** The one origin (scheme, host, any port) whose pages and frames get the channels. */
   readonly channelOrigin: string;
   readonly texts: WebViewTexts;
+  /** Where pages on `channelOrigin` hand over the files of their download links, if anywhere. */
+  readonly linkDownloads?: LinkDownloadOptions;
 }
 
 export interface WebViewPlatform {

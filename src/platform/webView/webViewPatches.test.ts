@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { pageDownloadFunction } from './linkDownloadScript';
+
 // patches/ changes react-native-webview at install (postinstall); these read what was installed.
 const library = join(__dirname, '../../../node_modules/react-native-webview');
 const read = (path: string) => readFileSync(join(library, path), 'utf8');
@@ -139,6 +141,26 @@ describe('downloads and app links in the installed web view library', () => {
     expect(read(`${javaDir}/RNCWebViewLinkHandler.java`)).toContain(
       'new HashSet<>(Arrays.asList("http", "https", "about", "data", "blob", "javascript"));',
     );
+  });
+
+  test('a download of the portal, with the portal on screen, is offered to its page first; DownloadManager gets it only when the page declines', () => {
+    const handler = read(`${javaDir}/RNCWebViewLinkHandler.java`);
+    expect(handler).toContain(
+      `public static final String PAGE_DOWNLOAD_FUNCTION = "${pageDownloadFunction}";`,
+    );
+    const wrapper = methodBody(handler, 'public @Nullable DownloadListener wrapDownloads(');
+    expect(wrapper).toMatch(
+      /if \(!pageScript\.isOnOrigin\(url\) \|\| !pageScript\.isOnOrigin\(mWebView\.getUrl\(\)\)\) \{\s*listener\.onDownloadStart\(/,
+    );
+    expect(wrapper).toMatch(
+      /mWebView\.evaluateJavascript\(offer, result -> \{\s*if \(!"true"\.equals\(result\)\) \{\s*listener\.onDownloadStart\(/,
+    );
+    expect(
+      methodBody(
+        read(`${javaDir}/RNCWebViewDocumentStartScript.java`),
+        'public boolean isOnOrigin(@Nullable String url)',
+      ),
+    ).toContain('return mAllowedOrigin != null && mAllowedOrigin.equals(originOf(url));');
   });
 
   test("every download listener is wrapped, so a link DownloadManager can't take is told, not dropped", () => {

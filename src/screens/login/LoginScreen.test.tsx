@@ -8,7 +8,7 @@ import { SecureRememberedLoginStore } from '../../services/rememberedLoginStore'
 import { keyboardTop, layoutEvent, phone, showKeyboardOver } from '../../testing/androidKeyboard';
 import { brandColor } from '../../theme/palette';
 import { FakeAuthClient } from '../../testing/fakeAuthClient';
-import { FakeEncryptedStore } from '../../testing/fakes';
+import { FakeEncryptedStore, FakeNetwork } from '../../testing/fakes';
 import { FakeWebViewPlatform } from '../../testing/fakeWebView';
 import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
 import type { PlatformServices } from '../../platform/PlatformServices';
@@ -17,6 +17,8 @@ import { portalPage, testPortalUrl } from '../../testing/addresses';
 
 function renderLogin(
   options: {
+    /** The screen's own sign-in client over the platform's HTTP client, not a fake client. */
+    isOwnClient?: boolean;
     language?: AppLanguage;
     remembered?: { username: string; password: string; environment: string } | null;
     platform?: PlatformServices;
@@ -31,12 +33,16 @@ function renderLogin(
       language={options.language ?? AppLanguage.english}
       rememberedLoginStore={store}
       rememberedLogin={options.remembered ?? null}
-      createAuthService={(environment) => {
-        environments.push(environment);
-        const client = new FakeAuthClient();
-        clients.push(client);
-        return client;
-      }}
+      createAuthService={
+        options.isOwnClient
+          ? undefined
+          : (environment) => {
+              environments.push(environment);
+              const client = new FakeAuthClient();
+              clients.push(client);
+              return client;
+            }
+      }
     />,
     options.platform,
   );
@@ -59,6 +65,32 @@ describe('LoginScreen', () => {
     );
     await waitFor(() => expect(client().calls).toEqual([['signIn', 'mwalimu', 'siri123']]));
     expect(await screen.findByTestId('filled-button-spinner')).toBeOnTheScreen();
+  });
+
+  test('a sign-in started offline ends at once with the connection text, sending nothing', async () => {
+    const network = new FakeNetwork();
+    network.setOnline(false);
+    const sent: string[] = [];
+    const platform = fakePlatformServices({
+      network,
+      // A server that never answers: only the offline check can end the sign-in.
+      createHttpClient: () => ({
+        send: (request) => {
+          sent.push(request.url);
+          return new Promise(() => {});
+        },
+        close: () => {},
+      }),
+    });
+    renderLogin({
+      isOwnClient: true,
+      platform,
+      remembered: { username: 'mwalimu', password: 'siri123', environment: 'live' },
+    });
+    expect(
+      await screen.findByText('Could not connect to Velmora. Check your internet connection.'),
+    ).toBeOnTheScreen();
+    expect(sent).toEqual([]);
   });
 
   test('a remembered login with an empty username shows the validator and sends nothing', async () => {

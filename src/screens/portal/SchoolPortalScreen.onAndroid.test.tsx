@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppLanguage } from '../../lib/appLanguage';
 import { clearSessionTimeoutMs, webViewPlatform, type SelectedFile } from '../../platform/webView';
+import { formPostMessage } from '../../platform/webView/formPostScript';
 import { pageShownMessage } from '../../platform/webView/pageShownScript';
 import { deferred, flushPromises } from '../../testing/deferred';
 import { nativeFiles } from '../../testing/nativeLegacyFileSystem';
@@ -16,6 +17,7 @@ import {
   type NativeWebView,
   type PageEnding,
 } from '../../testing/nativeWebView';
+import { FakeNetwork } from '../../testing/fakes';
 import { testWebViewTexts } from '../../testing/webViewTexts';
 import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
 import { SchoolPortalScreen } from './SchoolPortalScreen';
@@ -60,12 +62,14 @@ async function shownPortal(
   }: { onReturnToLogin?: () => Promise<void>; showMessage?: (text: string) => void } = {},
 ) {
   const chosen = deferred<readonly SelectedFile[]>();
+  const network = new FakeNetwork();
   const state = new SchoolPortalScreenState({
     portalUrl,
     language: AppLanguage.swahili,
     onReturnToLogin,
     webView: webViewPlatform,
     debugLog: () => {},
+    network,
     showMessage,
     confirmLogout: async () => false,
     handleFileMessage: () => {},
@@ -87,7 +91,7 @@ async function shownPortal(
     for (const page of pages) native.loadPage(page);
     await flushPromises();
   });
-  return { state, native, chosen, onReturnToLogin };
+  return { state, native, chosen, onReturnToLogin, network };
 }
 
 /** What the bar shows for: a page load (Refresh disabled), loading before any page, nothing. */
@@ -126,6 +130,46 @@ describe('the portal screen over the Android web view', () => {
       await flushPromises();
     });
     expect(state.snapshot()).toMatchObject({ isLoading: false, errorMessage: null });
+  });
+
+  test.each<{ name: string; beforeFailure: (native: NativeWebView) => void; reloads: boolean }>([
+    { name: 'a page load', beforeFailure: () => {}, reloads: true },
+    {
+      name: "a form's POST",
+      beforeFailure: (native) => native.postMessage(formPostMessage, portalUrl.origin),
+      reloads: false,
+    },
+  ])(
+    'offline, $name fails; with the network back it loads again by itself: $reloads',
+    async ({ beforeFailure, reloads }) => {
+      const { state, native, network } = await shownPortal();
+      await act(async () => {
+        network.setOnline(false);
+        beforeFailure(native);
+        native.failLoad(portalPage('/documents'), -2, 'net::ERR_INTERNET_DISCONNECTED');
+        await flushPromises();
+      });
+      expect(state.snapshot()).toMatchObject({
+        errorMessage: failedText,
+        offlineNote: expect.any(String),
+      });
+      await act(async () => {
+        network.setOnline(true);
+        await flushPromises();
+      });
+      expect(native.commands.filter(([name]) => name === 'reload')).toHaveLength(reloads ? 1 : 0);
+    },
+  );
+
+  test('a connection failure while the phone still has a network loads again on its next return', async () => {
+    const { native, network } = await shownPortal();
+    await act(async () => {
+      native.failLoad(portalPage('/documents'), -6, 'net::ERR_CONNECTION_REFUSED');
+      network.setOnline(false);
+      network.setOnline(true);
+      await flushPromises();
+    });
+    expect(native.commands.filter(([name]) => name === 'reload')).toHaveLength(1);
   });
 
   test.each([

@@ -7,11 +7,13 @@ import { AppIcon } from '../../widgets/AppIcon';
 import type { AppLanguage } from '../../lib/appLanguage';
 import { useBackWhileOnTop, usePageStack } from '../../navigation/PageStack';
 import { usePlatform } from '../../platform/PlatformServices';
+import { usePortalLinks } from '../../portalLinks';
 import type { WebViewTexts } from '../../platform/webView';
 import { brandColor, pageBackgroundColor, textColor } from '../../theme/palette';
 import { touchTargetStyles, useAnnouncement } from '../../widgets/accessibility';
 import { LoadingStrip } from '../../widgets/LoadingStrip';
 import { useMessageBar } from '../../widgets/MessageBar';
+import { linkDownloadLimitBytes, LinkDownloads } from './linkDownloads';
 import { portalDependencies } from './portalDependencies';
 import { PortalFileGate } from './portalFileMessages';
 import {
@@ -29,6 +31,11 @@ export interface SchoolPortalScreenProps {
 }
 
 const channels = [fileChannelName];
+const linkDownloadOptions = {
+  channel: fileChannelName,
+  signInPath: '/login',
+  limitBytes: linkDownloadLimitBytes,
+};
 
 /** What the web view says by itself about downloads and phone or e-mail links. */
 function webViewTextsIn(language: AppLanguage): WebViewTexts {
@@ -58,7 +65,9 @@ export function SchoolPortalScreen({
   const platform = usePlatform();
   const pageStack = usePageStack();
   const showMessage = useMessageBar();
+  const links = usePortalLinks();
   const [fileGate] = useState(() => new PortalFileGate());
+  const [linkDownloadPieces] = useState(() => new LinkDownloads());
   const [logoutAnswer, setLogoutAnswer] = useState<((isYes: boolean) => void) | null>(null);
   const confirmLogout = useCallback(
     () => new Promise<boolean>((resolve) => setLogoutAnswer(() => resolve)),
@@ -75,6 +84,8 @@ export function SchoolPortalScreen({
       showMessage,
       confirmLogout,
       fileGate,
+      links,
+      linkDownloadPieces,
     }),
   );
 
@@ -141,6 +152,7 @@ export function SchoolPortalScreen({
           channels={channels}
           channelOrigin={portalUrl.origin}
           texts={webViewTextsIn(language)}
+          linkDownloads={linkDownloadOptions}
         />
         {showsCover && (
           <View style={styles.cover}>
@@ -166,6 +178,11 @@ export function SchoolPortalScreen({
             <Text style={styles.errorText} accessibilityRole="alert">
               {view.errorMessage}
             </Text>
+            {view.offlineNote !== null && (
+              <Text style={styles.errorText} accessibilityLiveRegion="polite">
+                {view.offlineNote}
+              </Text>
+            )}
             <Button
               mode="contained"
               contentStyle={touchTargetStyles.buttonContent}

@@ -4,6 +4,8 @@ import type { PlatformServices } from '../../platform/PlatformServices';
 import type { ShowMessage } from '../../widgets/MessageBar';
 import { CameraCaptureScreen } from '../CameraCaptureScreen';
 import { PdfViewerScreen } from '../PdfViewerScreen';
+import type { PortalLinkReceiver } from '../../portalLinks';
+import { isLinkDownloadMessage, type LinkDownloads } from './linkDownloads';
 import { handlePdfMessage, type PortalFileGate } from './portalFileMessages';
 import type { SchoolPortalScreenInputs } from './schoolPortalScreenState';
 import { selectWebViewFiles } from './uploadChooser';
@@ -17,6 +19,10 @@ export interface PortalContext {
   showMessage: ShowMessage | null;
   confirmLogout: () => Promise<boolean>;
   fileGate: PortalFileGate;
+  /** Portal links handed to the app. */
+  links: PortalLinkReceiver;
+  /** The pieces of the page's link downloads, put back together. */
+  linkDownloadPieces: LinkDownloads;
 }
 
 /**
@@ -32,6 +38,8 @@ export function portalDependencies({
   showMessage,
   confirmLogout,
   fileGate,
+  links,
+  linkDownloadPieces,
 }: PortalContext): SchoolPortalScreenInputs {
   return {
     portalUrl,
@@ -39,22 +47,38 @@ export function portalDependencies({
     onReturnToLogin,
     webView: platform.webView,
     debugLog: platform.debugLog,
+    network: platform.network,
+    links,
     showMessage: (text) => showMessage?.(text),
     confirmLogout,
-    handleFileMessage: (text, isShown) =>
-      void handlePdfMessage(text, {
+    handleFileMessage: (text, isShown) => {
+      const fileDependencies = {
         language,
         isShown,
         debugLog: platform.debugLog,
-        showMessage: (message) => showMessage?.(message),
+        showMessage: (message: string) => showMessage?.(message),
         saveFile: platform.files.saveFile,
         // Settles when the viewer's page is removed from the stack.
-        openPdfViewer: (base64, fileName) =>
+        openPdfViewer: (base64: string, fileName: string) =>
           pageStack.pushForResult<never>(() => (
             <PdfViewerScreen base64={base64} fileName={fileName} language={language} />
           )),
         gate: fileGate,
-      }),
+      };
+      if (!isLinkDownloadMessage(text)) {
+        void handlePdfMessage(text, fileDependencies);
+        return;
+      }
+      // A link's file, whole: saved as a file message's "download" is.
+      linkDownloadPieces.receive(text, {
+        ...fileDependencies,
+        save: (fileName, data) =>
+          void handlePdfMessage(
+            JSON.stringify({ filename: fileName, data, action: 'download' }),
+            fileDependencies,
+          ),
+      });
+    },
     selectWebViewFiles: (parameters, isShown, copy) =>
       selectWebViewFiles(
         {

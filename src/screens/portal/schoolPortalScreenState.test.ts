@@ -1,5 +1,7 @@
 import { AppLanguage } from '../../lib/appLanguage';
 import { deferred, flushPromises } from '../../testing/deferred';
+import { PortalLinkInbox } from '../../portalLinks';
+import { FakeNetwork } from '../../testing/fakes';
 import { FakeWebViewPlatform } from '../../testing/fakeWebView';
 import { portalStyleScript } from './portalAddress';
 import { type FileCopyWatch, SchoolPortalScreenState } from './schoolPortalScreenState';
@@ -18,9 +20,11 @@ function makePortal(
     webView?: FakeWebViewPlatform;
     language?: AppLanguage;
     firstPageTimeoutMs?: number;
+    links?: PortalLinkInbox;
   } = {},
 ) {
   const webView = options.webView ?? new FakeWebViewPlatform();
+  const network = new FakeNetwork();
   const debugLines: string[] = [];
   const messages: string[] = [];
   const fileMessages: string[] = [];
@@ -34,6 +38,8 @@ function makePortal(
     onReturnToLogin,
     webView,
     debugLog: (line) => debugLines.push(line),
+    network,
+    ...(options.links === undefined ? {} : { links: options.links }),
     showMessage: (text) => messages.push(text),
     confirmLogout: async () => options.confirm ?? false,
     handleFileMessage: (text) => void fileMessages.push(text),
@@ -52,6 +58,7 @@ function makePortal(
     fileMessages,
     onReturnToLogin,
     selectWebViewFiles,
+    network,
   };
 }
 
@@ -147,6 +154,7 @@ describe('SchoolPortalScreenState set-up', () => {
         onReturnToLogin: async () => {},
         webView,
         debugLog: (line) => debugLines.push(line),
+        network: new FakeNetwork(),
         showMessage: (text) => messages.push(text),
         confirmLogout: async () => false,
         handleFileMessage: () => {},
@@ -203,6 +211,7 @@ describe('SchoolPortalScreenState page events', () => {
       hasLoadedOnce: false,
       uploadProgress: null,
       fileCopy: null,
+      offlineNote: null,
       errorMessage: null,
     });
     controller.history = true;
@@ -215,6 +224,7 @@ describe('SchoolPortalScreenState page events', () => {
       hasLoadedOnce: true,
       uploadProgress: null,
       fileCopy: null,
+      offlineNote: null,
       errorMessage: null,
     });
     state.handlers.onPageStarted(portalPage('/documents'));
@@ -242,6 +252,93 @@ describe('SchoolPortalScreenState page events', () => {
     expect(state.snapshot().errorMessage).not.toBeNull();
     state.handlers.onPageStarted(portalPage('/dashboard'));
     expect(state.snapshot().errorMessage).toBeNull();
+  });
+
+  describe('the network coming back', () => {
+    const noNetworkNote =
+      'No network connection. Velmora will try again by itself when the network is back.';
+    test.each<{
+      name: string;
+      error: { isConnectionFailure?: boolean; isFormSubmission?: boolean };
+      isOfflineAtFailure: boolean;
+      note: string | null;
+      reloads: boolean;
+    }>([
+      {
+        name: 'a connection failure while offline',
+        error: { isConnectionFailure: true },
+        isOfflineAtFailure: true,
+        note: noNetworkNote,
+        reloads: true,
+      },
+      {
+        name: 'any failure while the phone has no network',
+        error: {},
+        isOfflineAtFailure: true,
+        note: noNetworkNote,
+        reloads: true,
+      },
+      {
+        name: 'a failed form POST while offline',
+        error: { isConnectionFailure: true, isFormSubmission: true },
+        isOfflineAtFailure: true,
+        note: 'No network connection. When the network is back, tap "Jaribu tena" to send the form again.',
+        reloads: false,
+      },
+      {
+        name: 'a failure other than the connection, network up',
+        error: { isConnectionFailure: false },
+        isOfflineAtFailure: false,
+        note: null,
+        reloads: false,
+      },
+    ])(
+      '$name: note $note, reloads on return: $reloads',
+      ({ error, isOfflineAtFailure, note, reloads }) => {
+        const { state, controller, network } = makePortal();
+        if (isOfflineAtFailure) network.setOnline(false);
+        state.handlers.onLoadError({ isMainFrame: true, description: 'net::ERR_X', ...error });
+        expect(state.snapshot()).toMatchObject({
+          errorMessage: expect.any(String),
+          offlineNote: note,
+        });
+        network.setOnline(false);
+        network.setOnline(true);
+        expect(state.snapshot().offlineNote).toBeNull();
+        expect(controller.calls.filter((call) => call === 'reload')).toHaveLength(reloads ? 1 : 0);
+        // The panel stays for the user's tap where nothing was retried.
+        expect(state.snapshot().errorMessage === null).toBe(reloads);
+      },
+    );
+
+    test('once per return: a reload that fails again waits for the next return', () => {
+      const { state, controller, network } = makePortal({ language: AppLanguage.swahili });
+      network.setOnline(false);
+      state.handlers.onLoadError({
+        isMainFrame: true,
+        description: 'x',
+        isConnectionFailure: true,
+      });
+      expect(state.snapshot().offlineNote).toBe(
+        'Hakuna mtandao. Velmora itajaribu tena yenyewe mtandao ukirudi.',
+      );
+      network.setOnline(true);
+      state.handlers.onLoadError({
+        isMainFrame: true,
+        description: 'x',
+        isConnectionFailure: true,
+      });
+      expect(state.snapshot().offlineNote).toBeNull();
+      expect(controller.calls.filter((call) => call === 'reload')).toHaveLength(1);
+      network.setOnline(false);
+      expect(state.snapshot().offlineNote).not.toBeNull();
+      network.setOnline(true);
+      expect(controller.calls.filter((call) => call === 'reload')).toHaveLength(2);
+      state.detach();
+      network.setOnline(false);
+      network.setOnline(true);
+      expect(controller.calls.filter((call) => call === 'reload')).toHaveLength(2);
+    });
   });
 
   test.each([
@@ -592,5 +689,64 @@ describe('file messages', () => {
       'Ignored a file message from another origin: https://evil.test',
       'Ignored a file message from another origin: https://portal.velmora.test:444',
     ]);
+  });
+});
+
+describe('portal links handed to the app', () => {
+  const loads = (calls: readonly string[]) => calls.filter((call) => call.startsWith('load '));
+
+  test('a start link waits for the first page, then loads over it', async () => {
+    const links = new PortalLinkInbox();
+    links.deliver(portalPage('/documents?term=2'));
+    const { state, controller } = makePortal({ links });
+    await flushPromises();
+    expect(loads(controller.calls)).toEqual([`load ${portalUrl}`]);
+    await state.onPageFinished(portalPage('/dashboard'));
+    expect(loads(controller.calls)).toEqual([
+      `load ${portalUrl}`,
+      'load https://portal.velmora.test/documents?term=2',
+    ]);
+  });
+
+  test.each<{ name: string; link: string; loads: boolean }>([
+    { name: 'a page of the portal', link: portalPage('/more'), loads: true },
+    { name: 'another host', link: 'https://elsewhere.test/more', loads: false },
+    { name: 'another port', link: 'https://portal.velmora.test:8443/more', loads: false },
+    {
+      name: 'plain http to the portal host',
+      link: 'http://portal.velmora.test/more',
+      loads: false,
+    },
+    { name: 'not an address', link: 'velmora:more', loads: false },
+  ])(
+    'a link while the portal is shown, to $name: loads $loads',
+    async ({ link, loads: isLoaded }) => {
+      const links = new PortalLinkInbox();
+      const { state, controller, debugLines } = makePortal({ links });
+      await state.onPageFinished(portalPage('/dashboard'));
+      links.deliver(link);
+      expect(loads(controller.calls).includes(`load ${link}`)).toBe(isLoaded);
+      if (!isLoaded) expect(debugLines).toContain(`Ignored a link to another site: ${link}`);
+    },
+  );
+
+  test('a first page that has drawn, though a part of it still loads, takes the link too', async () => {
+    const links = new PortalLinkInbox();
+    links.deliver(portalPage('/documents'));
+    const { state, controller } = makePortal({ links });
+    await state.onPageShown(portalPage('/dashboard'));
+    expect(loads(controller.calls)).toContain('load https://portal.velmora.test/documents');
+  });
+
+  test('a removed portal takes no more links; the next one gets the link that came meanwhile', async () => {
+    const links = new PortalLinkInbox();
+    const first = makePortal({ links });
+    await first.state.onPageFinished(portalPage('/dashboard'));
+    first.state.detach();
+    links.deliver(portalPage('/more'));
+    expect(loads(first.controller.calls)).toHaveLength(1);
+    const second = makePortal({ links });
+    await second.state.onPageFinished(portalPage('/dashboard'));
+    expect(loads(second.controller.calls)).toContain('load https://portal.velmora.test/more');
   });
 });

@@ -2,9 +2,11 @@ import type { AppLanguage } from '../../lib/appLanguage';
 import { PlatformError } from '../../lib/errors';
 import type { DebugLog } from '../../platform/debugLog';
 import type { CopyProgress } from '../../platform/picker';
+import type { NetworkMonitor } from '../../platform/network';
 import type {
   FileSelector,
   FileSelectorParams,
+  LoadError,
   SelectedFile,
   UploadFailure,
   WebViewController,
@@ -12,6 +14,7 @@ import type {
   WebViewPlatform,
 } from '../../platform/webView';
 import { isSameOrigin, parseAddress } from '../../lib/address';
+import type { PortalLinkReceiver } from '../../portalLinks';
 import { isPortalLoginPage, portalStyleScript } from './portalAddress';
 import { appToken } from '../../services/httpIdentity';
 import { uploadFailureText } from './uploadChooser';
@@ -37,6 +40,12 @@ export interface SchoolPortalScreenView {
   /** How much of a large upload the page has, from 0 to 1; null when none is under way. */
   readonly uploadProgress: number | null;
   /**
+   * Under the error message while the phone has no network: that it has none, and whether the
+   * page will load again by itself once the network is back.
+   */
+  readonly offlineNote: string | null;
+
+  /**
    * The picked files being copied for an upload: how far, from 0 to 1 in tenths (null when a
    * size is not known), and the megabytes copied; null when no copy is under way.
    */
@@ -55,6 +64,9 @@ export interface SchoolPortalScreenInputs {
   readonly onReturnToLogin: () => Promise<void>;
   readonly webView: WebViewPlatform;
   readonly debugLog: DebugLog;
+  readonly network: NetworkMonitor;
+  /** Portal links handed to the app: taken once the first page has loaded. */
+  readonly links?: PortalLinkReceiver;
   readonly showMessage: (text: string) => void;
   /** Shows the logout dialog; true only for an explicit yes. */
   readonly confirmLogout: () => Promise<boolean>;
@@ -79,6 +91,10 @@ export class SchoolPortalScreenState extends ScreenState<
   readonly handlers: WebViewHandlers;
   private fileCopyController: AbortController | null = null;
   private isReturningToLogin = false;
+  /** The error panel shows a failure to reach the server that a returning network may fix. */
+  private retriesOnReturn = false;
+  private readonly stopWatchingNetwork: () => void;
+  private stopTakingLinks: (() => void) | null = null;
   private firstPageTimer: ReturnType<typeof setTimeout> | null = null;
   constructor(dependencies: SchoolPortalScreenInputs) {
     super(dependencies, {
@@ -89,6 +105,7 @@ export class SchoolPortalScreenState extends ScreenState<
       errorMessage: null,
       uploadProgress: null,
       fileCopy: null,
+      offlineNote: null,
     });
     this.controller = dependencies.webView.createController();
     this.handlers = {
@@ -107,17 +124,18 @@ export class SchoolPortalScreenState extends ScreenState<
           void this.returnToNativeLogin();
           return;
         }
-        this.update({ isLoading: true, isNavigating: false, errorMessage: null });
+        this.retriesOnReturn = false;
+        this.update({
+          isLoading: true,
+          isNavigating: false,
+          errorMessage: null,
+          offlineNote: null,
+        });
       },
       onPageFinished: (url) => void this.onPageFinished(url),
       onPageShown: (url) => void this.onPageShown(url),
       onLoadProgress: (fraction) => this.onLoadProgress(fraction),
-      onLoadError: ({ isMainFrame }) => {
-        // Failures of parts of a page (an image, a script) leave the page as it is.
-        if (isMainFrame === true && this.isShown()) {
-          this.update({ isLoading: false, isNavigating: false, errorMessage: loadFailedText });
-        }
-      },
+      onLoadError: (error) => this.onLoadError(error),
       onChannelMessage: (channel, text, origin) => this.onChannelMessage(channel, text, origin),
       onChannelMessageRefused: (channel, length, origin) =>
         this.onChannelMessageRefused(channel, length, origin),
@@ -129,12 +147,82 @@ export class SchoolPortalScreenState extends ScreenState<
         }
       },
     };
+    const { network } = dependencies;
+    const stopReturns = network.onReturn(() => this.retryOnReturn());
+    const stopChanges = network.onOfflineChange(() => this.noteNetwork());
+    this.stopWatchingNetwork = () => {
+      stopReturns();
+      stopChanges();
+    };
     this.armFirstPageTimer();
     void this.initializeWebView();
   }
 
+  /**
+   * A main-frame failure shows the panel; failures of parts of a page (an image, a script)
+   * leave the page as it is. One that didn't reach the server loads again once the network
+   * returns, unless it sent a form: that waits for the user, who may not want it sent twice.
+   */
+  private onLoadError(error: LoadError): void {
+    if (error.isMainFrame !== true || !this.isShown()) return;
+    const isConnectionFailure =
+      error.isConnectionFailure === true || this.inputs.network.isOffline();
+    this.retriesOnReturn = isConnectionFailure && error.isFormSubmission !== true;
+    this.update({
+      isLoading: false,
+      isNavigating: false,
+      errorMessage: loadFailedText,
+      offlineNote: this.offlineNoteNow(),
+    });
+  }
+
+  /** Once per return of the network: the monitor reports each return once. */
+  private retryOnReturn(): void {
+    if (!this.isShown() || this.current.errorMessage === null || !this.retriesOnReturn) return;
+    void this.retry();
+  }
+
+  private noteNetwork(): void {
+    if (!this.isShown() || this.current.errorMessage === null) return;
+    const offlineNote = this.offlineNoteNow();
+    if (offlineNote !== this.current.offlineNote) this.update({ offlineNote });
+  }
+
+  private offlineNoteNow(): string | null {
+    if (!this.inputs.network.isOffline()) return null;
+    const { language } = this.inputs;
+    return this.retriesOnReturn
+      ? language.text(
+          'Hakuna mtandao. Velmora itajaribu tena yenyewe mtandao ukirudi.',
+          'No network connection. Velmora will try again by itself when the network is back.',
+        )
+      : language.text(
+          'Hakuna mtandao. Mtandao ukirudi, bonyeza "Jaribu tena" kutuma fomu tena.',
+          'No network connection. When the network is back, tap "Jaribu tena" to send the form again.',
+        );
+  }
+
   protected override release(): void {
     this.clearFirstPageTimer();
+    this.stopWatchingNetwork();
+    this.stopTakingLinks?.();
+  }
+
+  /**
+   * The first page has loaded, so the portal's session exists: links go to the web view from
+   * now on, the one waiting first. Only addresses on the portal's own origin are loaded; the
+   * portal's "/login" among them leads back to the native login as it always does.
+   */
+  private startTakingLinks(): void {
+    if (this.stopTakingLinks !== null || this.inputs.links === undefined) return;
+    this.stopTakingLinks = this.inputs.links.receive((url) => {
+      if (!this.isShown()) return;
+      if (!isSameOrigin(this.inputs.portalUrl, parseAddress(url))) {
+        this.inputs.debugLog(`Ignored a link to another site: ${url}`);
+        return;
+      }
+      void this.controller.load(url);
+    });
   }
 
   /**
@@ -199,6 +287,7 @@ export class SchoolPortalScreenState extends ScreenState<
     // A finished page leaves an error panel in place until the next start or retry.
     this.clearFirstPageTimer();
     this.update({ isLoading: false, isNavigating: false, canGoBack, hasLoadedOnce: true });
+    this.startTakingLinks();
   }
 
   /**
@@ -212,6 +301,7 @@ export class SchoolPortalScreenState extends ScreenState<
     }
     this.clearFirstPageTimer();
     this.update({ hasLoadedOnce: true });
+    this.startTakingLinks();
     await this.keepPortalSidebarAboveItsBackdrop(url);
   }
 
@@ -259,14 +349,16 @@ export class SchoolPortalScreenState extends ScreenState<
   logout = async (): Promise<void> => {
     const isConfirmed = await this.inputs.confirmLogout();
     if (!isConfirmed || !this.isShown()) return;
-    this.update({ isLoading: true, errorMessage: null });
+    this.retriesOnReturn = false;
+    this.update({ isLoading: true, errorMessage: null, offlineNote: null });
     // Before any page has loaded, the cover shows again and needs its limit again.
     this.armFirstPageTimer();
     await this.controller.load(new URL('/logout', this.inputs.portalUrl).toString());
   };
 
   retry = async (): Promise<void> => {
-    this.update({ isLoading: true, errorMessage: null });
+    this.retriesOnReturn = false;
+    this.update({ isLoading: true, errorMessage: null, offlineNote: null });
     this.armFirstPageTimer();
     await this.controller.reload();
   };

@@ -8,11 +8,13 @@ import probe.Record;
 public class RNCWebView extends android.webkit.WebView {
   public String url = "https://portal.velmora.test/documents";
   private final ThemedReactContext context = new ThemedReactContext();
+  private final RNCWebViewDocumentStartScript documentStartScript = new RNCWebViewDocumentStartScript(this);
 
   public RNCWebView() { super(null); }
   public String getUrl() { return url; }
   public android.content.Context getContext() { return context; }
   public ThemedReactContext getThemedReactContext() { return context; }
+  public RNCWebViewDocumentStartScript getDocumentStartScript() { return documentStartScript; }
   protected void evaluateJavascriptWithFallback(String script) { Record.add("evaluate " + script); }
   protected void dispatchEvent(android.webkit.WebView webView, Event event) { Record.add("event " + event.describe()); }
 }
