@@ -4,7 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
-import { CameraError } from '../platform/camera/types';
+import { CameraError, type CameraPermission } from '../platform/camera/types';
 import { deferred } from '../testing/deferred';
 import { FakeCameraPlatform, backCamera, externalCamera, frontCamera } from '../testing/fakeCamera';
 import { openCameraPage, settle } from '../testing/openCameraPage';
@@ -175,11 +175,13 @@ describe('CameraCaptureScreen', () => {
     expect(spinner()).toBeNull();
     expect(retry()).toBeEnabled();
     await changeAppState('resumed');
+    // The stale start's connection is released at the pause, before its camera could run.
     expect(camera.log).toEqual([
       'ask',
       'list',
       'create 1 back-0',
       'initialize 1',
+      'release 1',
       'ask',
       'list',
       'create 2 back-0',
@@ -244,7 +246,7 @@ describe('CameraCaptureScreen', () => {
 
   test('paused while the permission question is open: the same start goes on, no second one', async () => {
     const camera = new FakeCameraPlatform();
-    const answer = deferred<boolean>();
+    const answer = deferred<CameraPermission>();
     camera.requestPermission = async () => {
       camera.log.push('ask');
       return answer.promise;
@@ -253,7 +255,7 @@ describe('CameraCaptureScreen', () => {
     await changeAppState('paused');
     await changeAppState('resumed');
     expect(spinner()).not.toBeNull();
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve('granted'));
     await settle();
     expect(camera.log).toEqual(['ask', 'list', 'create 1 back-0', 'initialize 1']);
     expect(preview(1)).not.toBeNull();
@@ -261,7 +263,7 @@ describe('CameraCaptureScreen', () => {
 
   test('the permission refused: the text, and no camera is opened', async () => {
     const camera = new FakeCameraPlatform();
-    camera.isAllowed = false;
+    camera.permission = 'blocked';
     const { debugLines } = await openCamera(camera);
     expect(screen.getByText(allowCamera)).toBeOnTheScreen();
     expect(camera.log).toEqual(['ask']);
