@@ -16,6 +16,10 @@ const { withKeptConfigChanges } = requireTypeScript(
   './plugins/configChanges/index.ts',
   __filename,
 ) as typeof import('./plugins/configChanges');
+const { withLightAppTheme } = requireTypeScript(
+  './plugins/lightTheme/index.ts',
+  __filename,
+) as typeof import('./plugins/lightTheme');
 const { withLoopbackCleartext } = requireTypeScript(
   './plugins/loopbackCleartext.ts',
   __filename,
@@ -142,11 +146,12 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 });
 
 // Our own native pieces: the OkHttp client factory (a connect time-out, and no request sent
-// twice by OkHttp itself), the activity kept through font-size and language changes, link
-// downloads on Android 7 to 9, and plain http to the loopback names in development builds.
+// twice by OkHttp itself), the activity kept through font, dark-mode and language changes, a
+// light theme in dark mode too, link downloads on Android 7 to 9, and plain http to the
+// loopback names in development builds.
 export default (context: ConfigContext): ExpoConfig => {
   const config = withDownloadStorageUpToAndroid9(
-    withKeptConfigChanges(withHttpClientFactory(appConfig(context))),
+    withLightAppTheme(withKeptConfigChanges(withHttpClientFactory(appConfig(context)))),
   );
   return profile === 'development' ? withLoopbackCleartext(config) : config;
 };
