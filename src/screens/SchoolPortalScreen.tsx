@@ -100,9 +100,11 @@ export function SchoolPortalScreen({
             debugLog: platform.debugLog,
             showMessage: (message) => showMessage?.(message),
             isShown,
+            uploadLeftovers: platform.uploadLeftovers,
           },
           parameters,
         ),
+      recoverUploads: () => platform.uploadLeftovers.recover(),
     },
   );
 

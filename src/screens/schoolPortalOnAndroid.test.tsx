@@ -67,6 +67,7 @@ async function shownPortal(
     debugLog: () => {},
     showMessage,
     confirmLogout: async () => false,
+    recoverUploads: async () => false,
     handleFileMessage: () => {},
     selectWebViewFiles: () => chosen.promise,
   });

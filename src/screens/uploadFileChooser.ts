@@ -1,6 +1,7 @@
 import { PlatformError } from '../errors';
 import type { DebugLog } from '../platform/debugLog';
 import type { FilePicker } from '../platform/picker/types';
+import type { UploadLeftovers } from '../platform/uploadLeftovers/types';
 import {
   uploadLimitBytes,
   type FileSelectorParams,
@@ -16,6 +17,8 @@ export interface UploadChooserDependencies {
   readonly showMessage: (text: string) => void;
   /** Whether the portal screen is still shown. */
   readonly isShown: () => boolean;
+  /** Notes the picker or the camera out, so that an app ended meanwhile is told of. */
+  readonly uploadLeftovers: Pick<UploadLeftovers, 'noteChoosing' | 'noteChosen'>;
 }
 
 /** Any accepted type that is an image type (a file extension such as ".jpg" is not). */
@@ -45,7 +48,8 @@ export async function selectWebViewFiles(
   dependencies: UploadChooserDependencies,
   parameters: FileSelectorParams,
 ): Promise<SelectedFile[] | UploadFailure> {
-  const { picker, takePhoto, debugLog, showMessage, isShown } = dependencies;
+  const { picker, takePhoto, debugLog, showMessage, isShown, uploadLeftovers } = dependencies;
+  await uploadLeftovers.noteChoosing();
   try {
     if (parameters.isCaptureEnabled && wantsImage(parameters.acceptTypes)) {
       const path = await takePhoto();
@@ -79,5 +83,7 @@ export async function selectWebViewFiles(
       showMessage('Imeshindikana kufungua kamera au kuchagua faili. Tafadhali jaribu tena.');
     }
     return [];
+  } finally {
+    await uploadLeftovers.noteChosen();
   }
 }

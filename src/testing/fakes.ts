@@ -1,6 +1,7 @@
 import { PlatformError } from '../errors';
 import type { OpenPreferences, PreferenceStore } from '../platform/preferences';
 import type { EncryptedStore } from '../platform/secureStore';
+import type { UploadLeftovers } from '../platform/uploadLeftovers/types';
 
 /** A Map-backed encrypted store that can be told to fail. */
 export class FakeEncryptedStore implements EncryptedStore {
@@ -64,5 +65,26 @@ export class FakePreferences implements PreferenceStore {
     if (this.failWrites) return false;
     this.values.set(key, value);
     return true;
+  }
+}
+
+/** The upload notes in memory: `wasEnded` as the last run left it; `log` names each call. */
+export class FakeUploadLeftovers implements UploadLeftovers {
+  wasEnded = false;
+  readonly log: string[] = [];
+
+  async noteChoosing(): Promise<void> {
+    this.log.push('choosing');
+  }
+
+  async noteChosen(): Promise<void> {
+    this.log.push('chosen');
+  }
+
+  async recover(): Promise<boolean> {
+    this.log.push('recover');
+    const wasEnded = this.wasEnded;
+    this.wasEnded = false;
+    return wasEnded;
   }
 }

@@ -8,7 +8,7 @@ import { PlatformProvider, type PlatformServices } from '../platform/PlatformSer
 import { appTheme } from '../theme/appTheme';
 import { MessageBarHost } from '../widgets/MessageBar';
 import { FakeCameraPlatform } from './fakeCamera';
-import { FakeEncryptedStore, FakePreferences } from './fakes';
+import { FakeEncryptedStore, FakePreferences, FakeUploadLeftovers } from './fakes';
 import { FakeFileSaver } from './fakeFiles';
 import { FakePdfPlatform } from './fakePdf';
 import { FakeWebViewPlatform } from './fakeWebView';
@@ -33,6 +33,7 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     picker: { pickFiles: async () => null },
     files: new FakeFileSaver(),
     pdf: new FakePdfPlatform(),
+    uploadLeftovers: new FakeUploadLeftovers(),
     ...overrides,
   };
 }
