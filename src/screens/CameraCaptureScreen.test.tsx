@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Dimensions } from 'react-native';
 
 import { AppLanguage } from '../appLanguage';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
@@ -73,6 +73,45 @@ describe('CameraCaptureScreen', () => {
     });
     expect(preview(1)?.props.style).toEqual({ width: 337.5, height: 600 });
   });
+
+  // Android 16 ignores the portrait lock from 600 dp on: the image turns with the display.
+  test.each([
+    [
+      'a tablet held upright',
+      { width: 800, height: 1280 },
+      { width: 800, height: 900 },
+      506.3,
+      900,
+    ],
+    [
+      'a tablet on its side',
+      { width: 1280, height: 800 },
+      { width: 1280, height: 520 },
+      924.4,
+      520,
+    ],
+    ['a phone in landscape', { width: 740, height: 360 }, { width: 740, height: 200 }, 355.6, 200],
+  ])(
+    'on %s the preview box is turned with the window',
+    async (_name, window, area, width, height) => {
+      const original = Dimensions.get('window');
+      act(() => Dimensions.set({ window: { ...original, ...window } }));
+      try {
+        const camera = new FakeCameraPlatform();
+        await openCamera(camera);
+        fireEvent(screen.getByTestId('camera-preview-area'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, ...area } },
+        });
+        const style = preview(1)?.props.style as { width: number; height: number };
+        expect([Math.round(style.width * 10) / 10, Math.round(style.height * 10) / 10]).toEqual([
+          width,
+          height,
+        ]);
+      } finally {
+        act(() => Dimensions.set({ window: original }));
+      }
+    },
+  );
 
   test('no camera: the spinner, then the message; Retry starts again', async () => {
     const camera = new FakeCameraPlatform();
