@@ -1,7 +1,7 @@
 import { PlatformError } from '../errors';
 import type { DebugLog } from '../platform/debugLog';
 import type { FilePicker } from '../platform/picker/types';
-import type { UploadLeftovers } from '../platform/uploadLeftovers/types';
+import type { UploadLeftovers } from '../platform/uploadLeftovers';
 import {
   uploadLimitBytes,
   type FileSelectorParams,

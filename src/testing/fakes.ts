@@ -1,7 +1,7 @@
 import { PlatformError } from '../errors';
 import type { OpenPreferences, PreferenceStore } from '../platform/preferences';
 import type { EncryptedStore } from '../platform/secureStore';
-import type { UploadLeftovers } from '../platform/uploadLeftovers/types';
+import type { UploadLeftovers } from '../platform/uploadLeftovers';
 
 /** A Map-backed encrypted store that can be told to fail. */
 export class FakeEncryptedStore implements EncryptedStore {
