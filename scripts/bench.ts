@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from '../e2e/browser';
-import { uploadLimitBytes, uploadPieceBytes } from '../src/platform/webView/uploadBridge';
+import { uploadLimitBytes, uploadPieceBytes } from '../src/platform/webView/frameUploadBridge';
 import { accounts } from '../tools/portal-simulator';
 import { exportAndroid, formatPackageTable, packageTable } from './bundleContents';
 import { ensureWebBuild, projectRoot } from './webBuild';

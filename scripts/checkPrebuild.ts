@@ -16,7 +16,7 @@ import { factoryInstallLine, factoryTargetPath } from '../plugins/httpClientFact
 import { lightAppThemeParent } from '../plugins/lightTheme';
 import { probeFactory } from '../plugins/httpClientFactory/probe';
 import { loopbackNames } from '../plugins/loopbackCleartext';
-import { parseBuildProfile } from '../src/baseUrlRule';
+import { parseBuildProfile } from '../src/lib/baseUrlRule';
 import { projectRoot } from './webBuild';
 
 /**

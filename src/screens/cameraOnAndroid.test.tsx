@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { appLifecycle } from '../platform/appLifecycle';
 import { cameraPlatform } from '../platform/camera';
 import { AndroidPermission } from '../testing/androidPermission';

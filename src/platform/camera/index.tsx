@@ -26,7 +26,8 @@ import {
   type LensDirection,
   type PreviewSize,
 } from './types';
-import { messageOf } from '../../errors';
+import { messageOf } from '../../lib/errors';
+import { fileUriOf } from '../../lib/fileUri';
 
 export * from './types';
 
@@ -76,7 +77,7 @@ function oneAtATime<T>(step: () => Promise<T>): Promise<T> {
  * Android: react-native-vision-camera's imperative API. One session per connection, with a
  * preview and a photo output and no microphone output, so audio is never used.
  */
-export class VisionCameraConnection implements CameraConnection {
+class VisionCameraConnection implements CameraConnection {
   private session: CameraSession | null = null;
   private orientation: OrientationManager | null = null;
   private previewOutput: CameraPreviewOutput | null = null;
@@ -303,7 +304,7 @@ export const cameraPlatform: CameraPlatform = {
   async deletePicture(path) {
     try {
       // The library gives a plain absolute path (File.createTempFile in HybridPhotoOutput.kt).
-      const file = new File(path.startsWith('file://') ? path : `file://${encodeURI(path)}`);
+      const file = new File(path.startsWith('file://') ? path : fileUriOf(path));
       if (file.exists) file.delete();
     } catch (error) {
       throw new CameraError('PictureDeleteFailed', messageOf(error), { cause: error });
