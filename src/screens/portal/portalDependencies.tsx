@@ -55,7 +55,7 @@ export function portalDependencies({
           )),
         gate: fileGate,
       }),
-    selectWebViewFiles: (parameters, isShown) =>
+    selectWebViewFiles: (parameters, isShown, copy) =>
       selectWebViewFiles(
         {
           picker: platform.picker,
@@ -67,6 +67,9 @@ export function portalDependencies({
           showMessage: (message) => showMessage?.(message),
           isShown,
           uploadLeftovers: platform.uploadLeftovers,
+          language,
+          onCopyProgress: copy.onProgress,
+          copySignal: copy.signal,
         },
         parameters,
       ),
