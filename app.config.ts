@@ -19,6 +19,10 @@ const { withAppLinks } = requireTypeScript(
   './plugins/appLinks.ts',
   __filename,
 ) as typeof import('./plugins/appLinks');
+const { withLightAppTheme } = requireTypeScript(
+  './plugins/lightTheme/index.ts',
+  __filename,
+) as typeof import('./plugins/lightTheme');
 const { withDownloadStorageUpToAndroid9 } = requireTypeScript(
   './plugins/downloadStorage.ts',
   __filename,
@@ -138,13 +142,15 @@ function appLinkHosts(config: ExpoConfig) {
 }
 
 // Our own native pieces: the OkHttp client factory (a connect time-out, and no request sent
-// twice by OkHttp itself), the activity kept through font-size and language changes, link
-// downloads on Android 7 to 9, links to portal pages, and plain http to the loopback names in
-// development builds.
+// twice by OkHttp itself), the activity kept through font, dark-mode and language changes, a
+// light theme in dark mode too, link downloads on Android 7 to 9, links to portal pages, and
+// plain http to the loopback names in development builds.
 export default (context: ConfigContext): ExpoConfig => {
   const base = appConfig(context);
   const config = withAppLinks(
-    withDownloadStorageUpToAndroid9(withKeptConfigChanges(withHttpClientFactory(base))),
+    withDownloadStorageUpToAndroid9(
+      withLightAppTheme(withKeptConfigChanges(withHttpClientFactory(base))),
+    ),
     appLinkHosts(base),
   );
   return profile === 'development' ? withLoopbackCleartext(config) : config;

@@ -12,87 +12,9 @@ import {
   viewerFrame,
 } from './portalSteps';
 import { scaleTextLikeAndroid } from './fontScale';
-import { waitForStillness, withLanguage } from './screenChecks';
+import { textLayoutFaults, waitForStillness, withLanguage } from './screenChecks';
 
 const openApp = sessionsPerTest(fakeCameraArgs);
-
-/**
- * Texts shown at a larger scale that are cut off: wider than their own box (an ellipsis that the
- * layout asks for aside), or reaching out of an ancestor that clips rather than scrolls; and
- * visible texts drawn over one another.
- */
-function textLayoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const texts = Array.from(document.querySelectorAll<HTMLElement>('[data-font-scaled]')).filter(
-      (element) => {
-        const rect = element.getBoundingClientRect();
-        const hasText = element.tagName === 'INPUT' || (element.textContent ?? '').trim() !== '';
-        return (
-          hasText &&
-          rect.width > 0 &&
-          rect.height > 0 &&
-          !/material/i.test(getComputedStyle(element).fontFamily)
-        );
-      },
-    );
-    const nameOf = (element: HTMLElement) =>
-      (element.textContent || element.getAttribute('placeholder') || '').slice(0, 40);
-    const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
-    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
-    texts.forEach((element) => {
-      const rect = element.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      if (
-        element.tagName !== 'INPUT' &&
-        style.textOverflow !== 'ellipsis' &&
-        element.scrollWidth > element.clientWidth + 1
-      ) {
-        faults.push(`"${nameOf(element)}" is wider than its box`);
-      }
-      let checksX = true;
-      let checksY = true;
-      for (let box = element.parentElement; box !== null; box = box.parentElement) {
-        const boxStyle = getComputedStyle(box);
-        const bounds = box.getBoundingClientRect();
-        if (checksX && clips(boxStyle.overflowX)) {
-          if (rect.left < bounds.left - 1 || rect.right > bounds.right + 1) {
-            faults.push(`"${nameOf(element)}" is cut off at the side`);
-          }
-        }
-        if (checksY && clips(boxStyle.overflowY)) {
-          if (rect.top < bounds.top - 1 || rect.bottom > bounds.bottom + 1) {
-            faults.push(`"${nameOf(element)}" is cut off at the top or bottom`);
-          }
-        }
-        // What lies beyond a scrolling box can be scrolled to.
-        if (scrolls(boxStyle.overflowX)) checksX = false;
-        if (scrolls(boxStyle.overflowY)) checksY = false;
-      }
-    });
-    const visible = texts.filter((element) => {
-      const rect = element.getBoundingClientRect();
-      const x = rect.left + rect.width / 2;
-      const y = rect.top + rect.height / 2;
-      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return false;
-      const hit = document.elementFromPoint(x, y);
-      return hit !== null && (element.contains(hit) || hit.contains(element));
-    });
-    visible.forEach((first, index) => {
-      visible.slice(index + 1).forEach((second) => {
-        if (first.contains(second) || second.contains(first)) return;
-        const a = first.getBoundingClientRect();
-        const b = second.getBoundingClientRect();
-        const overlapX = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-        const overlapY = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (overlapX > 1 && overlapY > 1) {
-          faults.push(`"${nameOf(first)}" and "${nameOf(second)}" overlap`);
-        }
-      });
-    });
-    return faults;
-  });
-}
 
 const scales = [1.3, 2.0];
 

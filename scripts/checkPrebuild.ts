@@ -4,6 +4,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -12,13 +13,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { pathLeftToTheBrowser } from '../plugins/appLinks';
-import { keptConfigChanges } from '../plugins/configChanges';
 import {
   factoryInstallLine,
   factorySourceNames,
   factoryTargetFolder,
 } from '../plugins/httpClientFactory';
 import { compileFactory } from '../plugins/httpClientFactory/probe';
+import { lightAppThemeParent } from '../plugins/lightTheme';
 import { loopbackNames } from '../plugins/loopbackCleartext';
 import { parseBuildProfile } from '../src/lib/baseUrlRule';
 import { projectRoot } from './webBuild';
@@ -43,6 +44,19 @@ function easProfiles(): [string, EasProfile][] {
   };
   return Object.entries(eas.build);
 }
+
+/**
+ * Changes the activity must take in place, listed here on their own rather than taken from the
+ * plugin that adds them, so that one dropped there is caught: font size and weight, language,
+ * and dark mode (the theme is light whatever the mode).
+ */
+const keptConfigChanges = [
+  'fontScale',
+  'fontWeightAdjustment',
+  'locale',
+  'layoutDirection',
+  'uiMode',
+];
 
 // Exactly these, after the blocked ones are removed.
 const expectedPermissions = [
@@ -228,6 +242,7 @@ function check(name: string, copy: string): string[] {
     problems.push(`${name}: MainActivity is recreated on ${missing.join(', ')} changes`);
   }
   problems.push(...httpClientFactoryProblems(copy).map((problem) => `${name}: ${problem}`));
+  problems.push(...themeProblems(main).map((problem) => `${name}: ${problem}`));
   console.log(`${name}: permissions ${permissions.join(', ')}`);
   return problems;
 }
@@ -344,6 +359,36 @@ function checkLinks(name: string, profile: EasProfile, copy: string): string[] {
     `${name}: portal links open the app for ${[...expected.verified, ...expected.plain.map((host) => `http://${host}`)].join(', ') || 'no host'}`,
   );
   return problems.map((problem) => `${name}: ${problem}`);
+}
+
+/**
+ * The activity's theme is light in dark mode too: the splash theme hands over to AppTheme, which
+ * must be the light one, with Android 10's force dark off, and no night folder may redefine it.
+ */
+function themeProblems(main: string): string[] {
+  const problems: string[] = [];
+  const res = join(main, 'res');
+  const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
+  const appTheme = /<style\b[^>]*name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles);
+  const parent = /parent="([^"]*)"/.exec(appTheme?.[0] ?? '')?.[1];
+  if (parent !== lightAppThemeParent) {
+    problems.push(`AppTheme's parent is ${parent}, not ${lightAppThemeParent}`);
+  }
+  if (!/<item name="android:forceDarkAllowed"[^>]*>false<\/item>/.test(appTheme?.[1] ?? '')) {
+    problems.push('AppTheme lets Android 10 force it dark');
+  }
+  const splash = /<style\b[^>]*name="Theme.App.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(styles);
+  if (!/name="postSplashScreenTheme">@style\/AppTheme</.test(splash?.[1] ?? '')) {
+    problems.push('the splash screen does not hand over to AppTheme');
+  }
+  for (const folder of readdirSync(res).filter((entry) => /^values-.*night/.test(entry))) {
+    const path = join(res, folder, 'styles.xml');
+    if (existsSync(path) && /<style\b[^>]*name="AppTheme"/.test(readFileSync(path, 'utf8'))) {
+      problems.push(`${folder}/styles.xml gives AppTheme a night form`);
+    }
+  }
+  if (problems.length === 0) console.log(`theme: ${parent}, force dark off`);
+  return problems;
 }
 
 /** MainApplication must set our OkHttp factory before React Native loads, and that factory must build the right client. */

@@ -30,12 +30,20 @@ const configChangesOf = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
 describe("the main activity's configuration changes", () => {
   test.each([
     [
-      'adds font size and language to those kept',
+      'adds font size and weight, language and dark mode to those kept',
       'keyboard|orientation|screenSize',
-      'keyboard|orientation|screenSize|fontScale|locale|layoutDirection',
+      'keyboard|orientation|screenSize|fontScale|locale|layoutDirection|fontWeightAdjustment|uiMode',
     ],
-    ['keeps each once', 'locale|orientation', 'locale|orientation|fontScale|layoutDirection'],
-    ['works without any', undefined, 'fontScale|locale|layoutDirection'],
+    [
+      'keeps each once',
+      'locale|uiMode|orientation',
+      'locale|uiMode|orientation|fontScale|layoutDirection|fontWeightAdjustment',
+    ],
+    [
+      'works without any',
+      undefined,
+      'fontScale|locale|layoutDirection|fontWeightAdjustment|uiMode',
+    ],
   ])('%s', (_name, before, after) => {
     expect(configChangesOf(keepConfigChanges(manifestWith(before)))).toBe(after);
   });

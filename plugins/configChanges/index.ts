@@ -6,11 +6,20 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/conf
  * - fontScale: React Native lays text out again at the new size by itself
  *   (ReactHostImpl.onConfigurationChanged);
  * - locale, and layoutDirection that comes with it: the app shows its own chosen language, so a
- *   new system language changes nothing on screen.
+ *   new system language changes nothing on screen;
+ * - fontWeightAdjustment (Bold text, Android 12+): like a font size, text is laid out again;
+ * - uiMode (dark mode, car and desk docks): the app keeps its light theme (plugins/lightTheme),
+ *   so nothing on screen depends on it. The template has it; it is kept here so it stays.
  * A display-size change (density) still recreates the activity: React Native sets the pixel
  * density of its renderer once, when it starts (FabricUIManagerBinding.setPixelDensity).
  */
-export const keptConfigChanges = ['fontScale', 'locale', 'layoutDirection'] as const;
+export const keptConfigChanges = [
+  'fontScale',
+  'locale',
+  'layoutDirection',
+  'fontWeightAdjustment',
+  'uiMode',
+] as const;
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 

@@ -14,6 +14,7 @@ import type { FilePicker } from './picker';
 import type { PdfPlatform } from './pdf';
 import { openPreferences, type OpenPreferences } from './preferences';
 import { encryptedStore, type EncryptedStore } from './secureStore';
+import type { UploadLeftovers } from './uploadLeftovers';
 import type { WebViewPlatform } from './webView';
 
 /** Everything the app takes from the platform; tests hand in fakes here and nowhere else. */
@@ -37,6 +38,8 @@ export interface PlatformServices {
   readonly pdf: PdfPlatform;
   readonly camera: CameraPlatform;
   readonly picker: FilePicker;
+  /** The copies and photos that an upload leaves when the app is ended meanwhile. */
+  readonly uploadLeftovers: UploadLeftovers;
 }
 
 /**
@@ -69,6 +72,9 @@ export const defaultPlatformServices: PlatformServices = {
   },
   get picker() {
     return (require('./picker') as typeof import('./picker')).filePicker;
+  },
+  get uploadLeftovers() {
+    return (require('./uploadLeftovers') as typeof import('./uploadLeftovers')).uploadLeftovers;
   },
   /* eslint-enable @typescript-eslint/no-require-imports */
 };

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Dimensions } from 'react-native';
 
 import { AppLanguage } from '../lib/appLanguage';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
-import { CameraError } from '../platform/camera';
+import { CameraError, type CameraPermission } from '../platform/camera';
 import { deferred } from '../testing/deferred';
 import { FakeCameraPlatform, backCamera, externalCamera, frontCamera } from '../testing/fakeCamera';
 import { openCameraPage, settle } from '../testing/openCameraPage';
@@ -73,6 +73,45 @@ describe('CameraCaptureScreen', () => {
     });
     expect(preview(1)?.props.style).toEqual({ width: 337.5, height: 600 });
   });
+
+  // Android 16 ignores the portrait lock from 600 dp on: the image turns with the display.
+  test.each([
+    [
+      'a tablet held upright',
+      { width: 800, height: 1280 },
+      { width: 800, height: 900 },
+      506.3,
+      900,
+    ],
+    [
+      'a tablet on its side',
+      { width: 1280, height: 800 },
+      { width: 1280, height: 520 },
+      924.4,
+      520,
+    ],
+    ['a phone in landscape', { width: 740, height: 360 }, { width: 740, height: 200 }, 355.6, 200],
+  ])(
+    'on %s the preview box is turned with the window',
+    async (_name, window, area, width, height) => {
+      const original = Dimensions.get('window');
+      act(() => Dimensions.set({ window: { ...original, ...window } }));
+      try {
+        const camera = new FakeCameraPlatform();
+        await openCamera(camera);
+        fireEvent(screen.getByTestId('camera-preview-area'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, ...area } },
+        });
+        const style = preview(1)?.props.style as { width: number; height: number };
+        expect([Math.round(style.width * 10) / 10, Math.round(style.height * 10) / 10]).toEqual([
+          width,
+          height,
+        ]);
+      } finally {
+        act(() => Dimensions.set({ window: original }));
+      }
+    },
+  );
 
   test('no camera: the spinner, then the message; Retry starts again', async () => {
     const camera = new FakeCameraPlatform();
@@ -175,11 +214,13 @@ describe('CameraCaptureScreen', () => {
     expect(spinner()).toBeNull();
     expect(retry()).toBeEnabled();
     await changeAppState('resumed');
+    // The stale start's connection is released at the pause, before its camera could run.
     expect(camera.log).toEqual([
       'ask',
       'list',
       'create 1 back-0',
       'initialize 1',
+      'release 1',
       'ask',
       'list',
       'create 2 back-0',
@@ -244,7 +285,7 @@ describe('CameraCaptureScreen', () => {
 
   test('paused while the permission question is open: the same start goes on, no second one', async () => {
     const camera = new FakeCameraPlatform();
-    const answer = deferred<boolean>();
+    const answer = deferred<CameraPermission>();
     camera.requestPermission = async () => {
       camera.log.push('ask');
       return answer.promise;
@@ -253,7 +294,7 @@ describe('CameraCaptureScreen', () => {
     await changeAppState('paused');
     await changeAppState('resumed');
     expect(spinner()).not.toBeNull();
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve('granted'));
     await settle();
     expect(camera.log).toEqual(['ask', 'list', 'create 1 back-0', 'initialize 1']);
     expect(preview(1)).not.toBeNull();
@@ -261,7 +302,7 @@ describe('CameraCaptureScreen', () => {
 
   test('the permission refused: the text, and no camera is opened', async () => {
     const camera = new FakeCameraPlatform();
-    camera.isAllowed = false;
+    camera.permission = 'blocked';
     const { debugLines } = await openCamera(camera);
     expect(screen.getByText(allowCamera)).toBeOnTheScreen();
     expect(camera.log).toEqual(['ask']);

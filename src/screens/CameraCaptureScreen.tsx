@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutRectangle,
 } from 'react-native';
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
@@ -35,6 +36,16 @@ function fit(area: LayoutRectangle, ratio: number): { width: number; height: num
   return { width, height: width / ratio };
 }
 
+/**
+ * The preview's ratio as the window shows it: the camera's image is turned with the display, so
+ * on a landscape window (a tablet or a foldable, where Android 16 ignores the portrait lock) it
+ * is wide, and tall on a portrait one.
+ */
+function facingWindow(ratio: number, window: { width: number; height: number }): number {
+  const isLandscape = window.width > window.height;
+  return isLandscape === ratio > 1 ? ratio : 1 / ratio;
+}
+
 /** A page with a live camera preview that takes one photo for an upload field. */
 export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenProps) {
   const { camera, debugLog, appLifecycle } = usePlatform();
@@ -44,6 +55,7 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
     { language, camera, debugLog, finish },
   );
   const [area, setArea] = useState<LayoutRectangle | null>(null);
+  const window = useWindowDimensions();
   useAnnouncement(view.errorMessage);
 
   useEffect(() => {
@@ -61,11 +73,9 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
 
   let content = null;
   if (view.preview !== null && view.previewAspectRatio !== null) {
+    const ratio = facingWindow(view.previewAspectRatio, window);
     // Until the area has been measured, a full-width box of the same ratio.
-    const box =
-      area === null
-        ? { width: '100%' as const, aspectRatio: view.previewAspectRatio }
-        : fit(area, view.previewAspectRatio);
+    const box = area === null ? { width: '100%' as const, aspectRatio: ratio } : fit(area, ratio);
     content = <Preview connection={view.preview} style={box} />;
   } else if (view.isInitializing) {
     content = (

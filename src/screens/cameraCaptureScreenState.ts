@@ -3,6 +3,8 @@ import type { AppLifecycleState } from '../platform/appLifecycle';
 import {
   CameraError,
   cameraAccessDeniedCode,
+  cameraPermissionNotGivenCode,
+  cameraPermissionUnsureCode,
   type CameraConnection,
   type CameraDescription,
   type CameraPlatform,
@@ -41,6 +43,18 @@ function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription 
 }
 
 function cameraErrorMessage(language: AppLanguage, error: CameraError): string {
+  if (error.code === cameraPermissionNotGivenCode) {
+    return language.text(
+      'Velmora inahitaji kamera ili kupiga picha. Gusa Jaribu tena, kisha uruhusu kamera.',
+      'Velmora needs the camera to take the photo. Tap Retry, then allow the camera.',
+    );
+  }
+  if (error.code === cameraPermissionUnsureCode) {
+    return language.text(
+      'Gusa Jaribu tena, kisha uruhusu kamera. Simu isipouliza, ruhusu Velmora kutumia kamera kwenye mipangilio ya simu.',
+      'Tap Retry, then allow the camera. If the phone does not ask, allow Velmora to use the camera in your device settings.',
+    );
+  }
   if (error.code.startsWith(cameraAccessDeniedCode)) {
     return language.text(
       'Ruhusu Velmora kutumia kamera kwenye mipangilio ya simu, kisha ujaribu tena.',
@@ -68,6 +82,8 @@ export class CameraCaptureScreenState extends ScreenState<
   CameraCaptureScreenInputs
 > {
   private controller: CameraConnection | null = null;
+  /** The connection a start is opening; released at once when the page or the app goes. */
+  private starting: CameraConnection | null = null;
   private isAppActive = true;
   /** The system's permission question is open: the pause it brings is not the user leaving. */
   private isAskingPermission = false;
@@ -106,25 +122,36 @@ export class CameraCaptureScreenState extends ScreenState<
     if (replaced !== null) this.releaseLater(replaced);
     try {
       this.isAskingPermission = true;
-      let isAllowed: boolean;
+      let permission;
       try {
-        isAllowed = await camera.requestPermission();
+        permission = await camera.requestPermission();
       } finally {
         this.isAskingPermission = false;
       }
-      if (!isAllowed) {
+      // Only a "don't ask again" sends the user to the settings; a refusal or a dismissed
+      // dialog is asked again on Retry.
+      if (permission === 'blocked') {
         throw new CameraError(cameraAccessDeniedCode, 'The camera permission was refused.');
+      }
+      if (permission === 'notGiven') {
+        throw new CameraError(cameraPermissionNotGivenCode, 'The camera permission was not given.');
+      }
+      if (permission === 'unsure') {
+        throw new CameraError(cameraPermissionUnsureCode, 'The camera permission was not given.');
       }
       const chosen = chooseCamera(await camera.listCameras());
       if (chosen === null) {
         throw new CameraError('NoCameraAvailable', 'No camera is available on this device.');
       }
       const connection = camera.createConnection(chosen, cameraSettings);
+      this.starting = connection;
       try {
         await connection.initialize();
       } catch (error) {
         this.releaseLater(connection);
         throw error;
+      } finally {
+        if (this.starting === connection) this.starting = null;
       }
       if (!isCurrent() || !this.isAppActive) {
         // A stale start: its connection is never shown.
@@ -196,6 +223,7 @@ export class CameraCaptureScreenState extends ScreenState<
       const taken = this.controller;
       this.update({ isInitializing: false, ...this.show(null) });
       if (taken !== null) this.releaseLater(taken);
+      this.releaseStarting();
     } else if (state === 'resumed') {
       this.isAppActive = true;
       if (this.controller === null && !this.current.isInitializing) void this.initializeCamera();
@@ -206,6 +234,17 @@ export class CameraCaptureScreenState extends ScreenState<
     const taken = this.controller;
     this.controller = null;
     if (taken !== null) this.releaseLater(taken);
+    this.releaseStarting();
+  }
+
+  /**
+   * A start that is still opening the camera would otherwise run it until its wait ends, with
+   * nobody to see it; released now, the camera is not started at all.
+   */
+  private releaseStarting(): void {
+    const starting = this.starting;
+    this.starting = null;
+    if (starting !== null) this.releaseLater(starting);
   }
 
   /** Starts a release without waiting for it; a failure only reaches the debug log. */

@@ -1,20 +1,27 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppLanguage } from '../lib/appLanguage';
 import { appLifecycle } from '../platform/appLifecycle';
 import { cameraPlatform } from '../platform/camera';
+import { AndroidPermission } from '../testing/androidPermission';
 import { deferred } from '../testing/deferred';
 import { reportAppState } from '../testing/nativeAppState';
 import { installNativeVisionCamera, NativeVisionCamera } from '../testing/nativeVisionCamera';
 import { openCameraPage, settle } from '../testing/openCameraPage';
 
-// The camera page over the real Android adapters: React Native's own AppState.js and our
-// camera adapter run; only vision-camera's native object, AppState's native module, the status
-// bar's native module and expo-file-system's File are replaced, by stand-ins that replay them.
+// The camera page over the real Android adapters: React Native's own AppState.js and
+// PermissionsAndroid.js and our camera adapter run; only vision-camera's native object, the
+// native modules of AppState, PermissionsAndroid and the status bar, and expo-file-system's
+// File are replaced, by stand-ins that replay them.
 jest.unmock('react-native/Libraries/AppState/AppState');
 jest.mock(
   'react-native/Libraries/AppState/NativeAppState',
   () => jest.requireActual('../testing/nativeAppState').nativeAppStateModule,
+);
+jest.mock(
+  'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid',
+  () => jest.requireActual('../testing/nativeVisionCamera').nativePermissionsAndroidModule,
 );
 jest.mock(
   'react-native-vision-camera',
@@ -38,6 +45,9 @@ jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAnd
 }));
 
 const allowCamera = 'Allow Velmora to use the camera in your device settings, then try again.';
+const askAgain = 'Velmora needs the camera to take the photo. Tap Retry, then allow the camera.';
+const askOrSettings =
+  'Tap Retry, then allow the camera. If the phone does not ask, allow Velmora to use the camera in your device settings.';
 const platform = { camera: cameraPlatform, appLifecycle };
 
 const retry = () => screen.getByLabelText('Retry');
@@ -63,13 +73,16 @@ async function change(appState: 'active' | 'background') {
   await settle();
 }
 
-async function answer(camera: NativeVisionCamera, choice: 'allow' | 'deny') {
+async function answer(camera: NativeVisionCamera, choice: 'allow' | 'deny' | 'dismiss') {
   await act(async () => camera.answer(choice));
   await settle();
 }
 
-// Each case starts with the app in front and with the camera free.
-beforeEach(() => reportAppState('active'));
+// Each case starts with the app in front, the camera free and the app's storage empty.
+beforeEach(async () => {
+  reportAppState('active');
+  await AsyncStorage.clear();
+});
 afterEach(() => act(async () => {}));
 
 describe('the camera page over vision-camera on Android: the preview shown is always bound', () => {
@@ -155,40 +168,162 @@ describe('the camera page over vision-camera on Android: the preview shown is al
 });
 
 describe('the camera permission on Android', () => {
-  test('one "Don\'t allow": exactly one dialog, then the text; Retry asks once more', async () => {
+  test('one "Don\'t allow": the Retry text; Retry asks again; a second one: the settings text', async () => {
     const camera = installNativeVisionCamera(new NativeVisionCamera());
     await openCameraPage(platform);
     await answer(camera, 'deny');
     expect(camera.dialogs).toBe(1);
     expect(camera.isDialogOpen()).toBe(false);
-    expect(screen.getByText(allowCamera)).toBeOnTheScreen();
+    expect(screen.getByText(askAgain)).toBeOnTheScreen();
     expect(camera.sessions).toHaveLength(0);
     fireEvent.press(retry());
     await settle();
     expect(camera.dialogs).toBe(2);
     await answer(camera, 'deny');
-    expect(camera.isDialogOpen()).toBe(false);
+    expect(screen.getByText(allowCamera)).toBeOnTheScreen();
+    // Android answers by itself now; Retry still asks, so a change in the settings counts.
+    fireEvent.press(retry());
+    await settle();
+    expect(camera.dialogs).toBe(2);
     expect(screen.getByText(allowCamera)).toBeOnTheScreen();
   });
 
-  test('an earlier denial for good: no question at all, also on return to the app', async () => {
+  // A dismissal is no refusal: Android keeps asking (ReactApplicationContext+permissions.kt
+  // would store it as denied for good). Before any refusal Android answers a dismissal as it
+  // does "don't ask again", so the text names both ways.
+  test.each([
+    ['the first dialog', [] as ('deny' | 'dismiss')[], askOrSettings],
+    ['a dialog after one refusal', ['deny'] as ('deny' | 'dismiss')[], askAgain],
+    ['two dialogs in a row', ['dismiss'] as ('deny' | 'dismiss')[], askOrSettings],
+  ])('%s dismissed: asked again on Retry', async (_name, before, text) => {
+    const camera = installNativeVisionCamera(new NativeVisionCamera());
+    await openCameraPage(platform);
+    for (const choice of before) {
+      await answer(camera, choice);
+      fireEvent.press(retry());
+      await settle();
+    }
+    await answer(camera, 'dismiss');
+    expect(screen.queryByText(allowCamera)).toBeNull();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    fireEvent.press(retry());
+    await settle();
+    expect(camera.isDialogOpen()).toBe(true);
+    expect(camera.dialogs).toBe(before.length + 2);
+    await answer(camera, 'allow');
+    expectLivePreview(camera);
+  });
+
+  test('refused for good in an earlier run: the settings text, and no dialog', async () => {
+    await AsyncStorage.setItem('camera_permission_refused', 'true');
     const camera = installNativeVisionCamera(NativeVisionCamera.refusedForGood());
     await openCameraPage(platform);
     expect(screen.getByText(allowCamera)).toBeOnTheScreen();
     await change('background');
     await change('active');
     expect(screen.getByText(allowCamera)).toBeOnTheScreen();
-    expect(camera.calls).not.toContain('requestCameraPermission');
+    expect(camera.dialogs).toBe(0);
+  });
+
+  test('turned off in the settings before any question: a way to the settings, no dialog', async () => {
+    const camera = installNativeVisionCamera(
+      new NativeVisionCamera(AndroidPermission.turnedOffInSettings()),
+    );
+    await openCameraPage(platform);
+    // Not told apart from a first dialog dismissed: Android answers both the same.
+    expect(screen.getByText(askOrSettings)).toBeOnTheScreen();
+    fireEvent.press(retry());
+    await settle();
+    expect(screen.getByText(askOrSettings)).toBeOnTheScreen();
     expect(camera.dialogs).toBe(0);
   });
 
   test('allowed in the settings after a denial: back in the app, the live preview', async () => {
+    await AsyncStorage.setItem('camera_permission_refused', 'true');
     const camera = installNativeVisionCamera(NativeVisionCamera.refusedForGood());
     await openCameraPage(platform, AppLanguage.swahili);
     await change('background');
     camera.allowInSettings();
     await change('active');
     expectLivePreview(camera);
+    expect(await AsyncStorage.getItem('camera_permission_refused')).toBeNull();
+  });
+});
+
+describe('the camera page on Android: photos the way the phone was held', () => {
+  test.each([
+    ['held upright', 'up'],
+    ['turned to the left', 'left'],
+    ['turned to the right', 'right'],
+    ['upside down', 'down'],
+  ] as const)('%s: the photo is written with that turn', async (_name, turn) => {
+    const camera = installNativeVisionCamera(NativeVisionCamera.allowed());
+    const { results } = await openCameraPage(platform);
+    act(() => camera.turnDevice(turn));
+    fireEvent.press(shutter());
+    await settle();
+    const [path] = results;
+    expect(camera.photoOrientations.get(path ?? '')).toBe(turn);
+  });
+
+  test('the turn is followed only while the camera runs', async () => {
+    const camera = installNativeVisionCamera(NativeVisionCamera.allowed());
+    await openCameraPage(platform);
+    expect(camera.orientationUpdates).toBe(1);
+    fireEvent.press(retry());
+    await settle();
+    expect(camera.orientationUpdates).toBe(1);
+    await change('background');
+    expect(camera.orientationUpdates).toBe(0);
+    await change('active');
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await settle();
+    expect(camera.orientationUpdates).toBe(0);
+  });
+});
+
+describe("the camera page on Android: the camera's lifetime", () => {
+  test('closed while the camera is being configured: it never starts', async () => {
+    const camera = installNativeVisionCamera(NativeVisionCamera.allowed());
+    const configuring = deferred<void>();
+    camera.configuring = configuring;
+    const { results } = await openCameraPage(platform);
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await settle();
+    await act(async () => configuring.resolve());
+    await settle();
+    expect(results).toEqual([null]);
+    expect(camera.calls.filter((call) => call.startsWith('start'))).toEqual([]);
+    expect(camera.bound).toBeNull();
+    expect(camera.lifecycleListeners).toBe(0);
+  });
+
+  test('every session is disposed, however the page went: no lifecycle listener is left', async () => {
+    const camera = installNativeVisionCamera(NativeVisionCamera.allowed());
+    const opening = deferred<void>();
+    const { open } = await openCameraPage(platform);
+    fireEvent.press(retry());
+    await settle();
+    await change('background');
+    await change('active');
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await settle();
+    // A stale start: the app leaves and comes back while the camera opens.
+    camera.opening = opening;
+    await open();
+    await act(async () => {
+      reportAppState('background');
+      reportAppState('active');
+    });
+    await act(async () => opening.resolve());
+    camera.opening = null;
+    await settle();
+    expectLivePreview(camera);
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await settle();
+    expect(camera.sessions.length).toBeGreaterThanOrEqual(5);
+    expect(camera.sessions.filter((session) => !session.isDisposed)).toEqual([]);
+    expect(camera.lifecycleListeners).toBe(0);
   });
 });
 

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type {
   CameraConnection,
   CameraDescription,
+  CameraPermission,
   CameraPlatform,
   CameraPreviewProps,
   CameraSettings,
@@ -84,16 +85,16 @@ export class FakeCameraPlatform implements CameraPlatform {
   /** When set, `listCameras` waits for it instead of giving `cameras`. */
   listing: Deferred<readonly CameraDescription[]> | null = null;
   /** What the permission question answers. */
-  isAllowed = true;
+  permission: CameraPermission = 'granted';
   readonly log: string[] = [];
   readonly connections: FakeCameraConnection[] = [];
 
   /** Prepares each new connection before the screen uses it. */
   constructor(private readonly setUp: (connection: FakeCameraConnection) => void = () => {}) {}
 
-  async requestPermission(): Promise<boolean> {
+  async requestPermission(): Promise<CameraPermission> {
     this.log.push('ask');
-    return this.isAllowed;
+    return this.permission;
   }
 
   async deletePicture(path: string): Promise<void> {

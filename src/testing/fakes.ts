@@ -2,6 +2,7 @@ import { PlatformError } from '../lib/errors';
 import type { NetworkMonitor } from '../platform/network';
 import type { OpenPreferences, PreferenceStore } from '../platform/preferences';
 import type { EncryptedStore } from '../platform/secureStore';
+import type { UploadLeftovers } from '../platform/uploadLeftovers';
 
 /** A Map-backed encrypted store that can be told to fail. */
 export class FakeEncryptedStore implements EncryptedStore {
@@ -93,5 +94,26 @@ export class FakeNetwork implements NetworkMonitor {
   onOfflineChange(listener: (isOffline: boolean) => void): () => void {
     this.offlineListeners.add(listener);
     return () => this.offlineListeners.delete(listener);
+  }
+}
+
+/** The upload notes in memory: `wasEnded` as the last run left it; `log` names each call. */
+export class FakeUploadLeftovers implements UploadLeftovers {
+  wasEnded = false;
+  readonly log: string[] = [];
+
+  async noteChoosing(): Promise<void> {
+    this.log.push('choosing');
+  }
+
+  async noteChosen(): Promise<void> {
+    this.log.push('chosen');
+  }
+
+  async recover(): Promise<boolean> {
+    this.log.push('recover');
+    const wasEnded = this.wasEnded;
+    this.wasEnded = false;
+    return wasEnded;
   }
 }

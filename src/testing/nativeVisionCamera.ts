@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { deferred, type Deferred } from './deferred';
-import { reportAppState } from './nativeAppState';
+import { AndroidPermission, nativePermissionsAndroidOver } from './androidPermission';
+import type { Deferred } from './deferred';
 
 /*
  * The native half of react-native-vision-camera 5.2.3 on Android: its `VisionCamera` hybrid
@@ -11,13 +11,17 @@ import { reportAppState } from './nativeAppState';
  * - HybridCameraFactory.kt: every session gets the one process-wide ProcessCameraProvider;
  * - hybrids/HybridCameraSession.kt: configure() first unbinds every session of the provider,
  *   then binds this one when given a connection; start()/stop() switch the session's own
- *   lifecycle; each call runs on the main thread in the order it was made;
- * - extensions/ReactApplicationContext+permissions.kt: the status after a refusal;
- * - hybrids/outputs/HybridPhotoOutput.kt: a photo needs its output bound, and goes to a
- *   File.createTempFile in the cache folder, given as a plain absolute path;
- * and from React Native's ReactActivityDelegate.java: the question pauses the activity
- * ("background"); on an answer onResume sends "active" first and then delivers the result; one
- * listener slot, so a second question while one is open leaves the first unanswered for ever.
+ *   lifecycle; dispose() removes the session's lifecycle listener from the React context
+ *   (utils/CustomLifecycle.kt, added when the session is made) and unbinds every session of the
+ *   provider; each call runs on the main thread in the order it was made;
+ * - extensions/ReactApplicationContext+permissions.kt and PermissionStateStore.kt: the status
+ *   and the store it keeps, where a dismissed dialog counts as denied for good;
+ * - hybrids/outputs/HybridPhotoOutput.kt: outputOrientation is UP until set; a photo needs its
+ *   output bound, is turned by the orientation at capture, and goes to a File.createTempFile
+ *   in the cache folder, given as a plain absolute path;
+ * - hybrids/orientation/HybridDeviceOrientationManager.kt: starts at the display's rotation,
+ *   gives it at once on startOrientationUpdates, then each change of the phone's turn.
+ * The system permission and its dialog are an AndroidPermission (androidPermission.ts).
  */
 
 export interface StandInOutput {
@@ -27,6 +31,7 @@ export interface StandInOutput {
 
 class StandInSession {
   isRunning = false;
+  isDisposed = false;
   outputs: readonly StandInOutput[] = [];
 
   constructor(
@@ -54,14 +59,22 @@ class StandInSession {
     connections: readonly { outputs: readonly { output: StandInOutput }[] }[],
   ): Promise<unknown[]> {
     this.camera.calls.push(`configure ${this.number} [${connections.length}]`);
-    // cameraProvider.unbindAll(): every session's use cases, not only this one's.
-    this.camera.bound = null;
-    for (const session of this.camera.sessions) session.outputs = [];
+    this.camera.unbindAll();
     const [connection] = connections;
     if (connection === undefined) return [];
+    // The binding waits on the camera device, which the test may hold.
+    if (this.camera.configuring !== null) await this.camera.configuring.promise;
     this.outputs = connection.outputs.map((entry) => entry.output);
     this.camera.bound = this;
     return [];
+  }
+
+  dispose(): void {
+    this.camera.calls.push(`dispose ${this.number}`);
+    this.isDisposed = true;
+    this.isRunning = false;
+    this.camera.lifecycleListeners--;
+    this.camera.unbindAll();
   }
 
   async start(): Promise<void> {
@@ -83,89 +96,122 @@ export class NativeVisionCamera {
   readonly calls: string[] = [];
   /** Photo files in the cache folder. */
   readonly files = new Set<string>();
+  /** The turn each photo was written with (its target rotation). */
+  readonly photoOrientations = new Map<string, string>();
   /** When set, a capture finishes only when the test resolves it. */
   capture: Deferred<void> | null = null;
   /** When set, new sessions come only when the test resolves it (the provider's future). */
   opening: Deferred<void> | null = null;
-  /** System dialogs shown. */
-  dialogs = 0;
-  private isGranted = false;
-  private hasRequested = false;
-  private isPermanentlyDenied = false;
-  private refusals = 0;
-  private question: Deferred<boolean> | null = null;
+  /** When set, configure() with a connection binds only when the test resolves it. */
+  configuring: Deferred<void> | null = null;
+  /** CustomLifecycle listeners registered on the React context. */
+  lifecycleListeners = 0;
+  /** The phone's physical turn, as the orientation event listener reports it. */
+  private deviceTurn = 'up';
+  private orientationListeners = new Set<(orientation: string) => void>();
+  /** PermissionStateStore.kt's two flags, in the app's shared preferences. */
+  readonly store = { requested: false, permanentlyDenied: false };
   private nextOutput = 1;
+
+  constructor(readonly permission: AndroidPermission = new AndroidPermission()) {}
 
   /** The camera was allowed before the app started. */
   static allowed(): NativeVisionCamera {
-    const camera = new NativeVisionCamera();
-    camera.isGranted = true;
-    return camera;
+    return new NativeVisionCamera(AndroidPermission.allowed());
   }
 
   /** Android 11+ asked twice and refused twice: the system shows no dialog again. */
   static refusedForGood(): NativeVisionCamera {
-    const camera = new NativeVisionCamera();
-    Object.assign(camera, { hasRequested: true, isPermanentlyDenied: true, refusals: 2 });
+    const camera = new NativeVisionCamera(AndroidPermission.refusedForGood());
+    Object.assign(camera.store, { requested: true, permanentlyDenied: true });
     return camera;
   }
 
-  /** shouldShowRequestPermissionRationale: true after exactly one refusal on Android 11+. */
-  private get canAskAgain(): boolean {
-    return this.refusals === 1;
-  }
-
+  /** getPermissionStatus in ReactApplicationContext+permissions.kt. */
   get cameraPermissionStatus(): string {
-    if (this.isGranted) {
-      this.hasRequested = false;
-      this.isPermanentlyDenied = false;
+    if (this.permission.isGranted) {
+      Object.assign(this.store, { requested: false, permanentlyDenied: false });
       return 'authorized';
     }
-    if (!this.hasRequested) return 'not-determined';
-    if (this.isPermanentlyDenied) return 'denied';
-    if (!this.canAskAgain) return 'denied';
+    if (!this.store.requested) return 'not-determined';
+    if (this.store.permanentlyDenied) return 'denied';
+    if (!this.permission.shouldShowRationale) return 'denied';
     return 'not-determined';
   }
 
+  /** requestPermission in ReactApplicationContext+permissions.kt. */
   async requestCameraPermission(): Promise<boolean> {
     this.calls.push('requestCameraPermission');
-    this.hasRequested = true;
-    if (this.isGranted) return true;
-    if (this.refusals >= 2) {
-      // Android 11+ answers a twice-refused permission itself, without a dialog.
-      this.isPermanentlyDenied = true;
-      return false;
-    }
-    this.dialogs++;
-    this.question = deferred<boolean>();
-    reportAppState('background');
-    return this.question.promise;
-  }
-
-  /** The user taps "Allow" or "Don't allow" in the open dialog. */
-  answer(choice: 'allow' | 'deny'): void {
-    const question = this.question;
-    if (question === null) throw new Error('no permission dialog is open');
-    this.question = null;
-    if (choice === 'allow') this.isGranted = true;
-    else this.refusals++;
-    reportAppState('active');
-    if (choice === 'allow') {
-      this.hasRequested = false;
-      this.isPermanentlyDenied = false;
+    this.store.requested = true;
+    const isGranted = await this.permission.request();
+    if (isGranted) {
+      Object.assign(this.store, { requested: false, permanentlyDenied: false });
     } else {
-      this.isPermanentlyDenied = !this.canAskAgain;
+      this.store.permanentlyDenied = !this.permission.shouldShowRationale;
     }
-    question.resolve(choice === 'allow');
+    return isGranted;
   }
 
-  /** The user allows the camera in the system settings, away from the app. */
+  /** The user answers the open dialog. */
+  answer(choice: 'allow' | 'deny' | 'dismiss'): void {
+    this.permission.answer(choice);
+  }
+
+  get dialogs(): number {
+    return this.permission.dialogs;
+  }
+
   allowInSettings(): void {
-    this.isGranted = true;
+    this.permission.allowInSettings();
   }
 
   isDialogOpen(): boolean {
-    return this.question !== null;
+    return this.permission.isDialogOpen();
+  }
+
+  /** cameraProvider.unbindAll(): every session's use cases, not only the caller's. */
+  unbindAll(): void {
+    this.bound = null;
+    for (const session of this.sessions) session.outputs = [];
+  }
+
+  /** The user turns the phone; the listener reports only a change. */
+  turnDevice(orientation: 'up' | 'left' | 'down' | 'right'): void {
+    if (orientation === this.deviceTurn) return;
+    this.deviceTurn = orientation;
+    for (const listener of this.orientationListeners) listener(orientation);
+  }
+
+  /** Orientation listeners enabled now. */
+  get orientationUpdates(): number {
+    return this.orientationListeners.size;
+  }
+
+  createOrientationManager(source: string) {
+    if (source !== 'device') throw new Error(`the app only follows the device, not ${source}`);
+    const camera = this;
+    let listener: ((orientation: string) => void) | null = null;
+    // The display's rotation at creation: the activity is portrait.
+    let currentOrientation = 'up';
+    return {
+      source,
+      get currentOrientation() {
+        return currentOrientation;
+      },
+      startOrientationUpdates(onChanged: (orientation: string) => void) {
+        if (listener !== null) camera.orientationListeners.delete(listener);
+        onChanged(currentOrientation);
+        listener = (orientation) => {
+          currentOrientation = orientation;
+          onChanged(orientation);
+        };
+        camera.orientationListeners.add(listener);
+      },
+      stopOrientationUpdates() {
+        if (listener !== null) camera.orientationListeners.delete(listener);
+        listener = null;
+      },
+    };
   }
 
   async createDeviceFactory() {
@@ -182,6 +228,7 @@ export class NativeVisionCamera {
     if (this.opening !== null) await this.opening.promise;
     const session = new StandInSession(this, this.sessions.length + 1);
     this.sessions.push(session);
+    this.lifecycleListeners++;
     this.calls.push(`createCameraSession ${session.number}`);
     return session;
   }
@@ -194,14 +241,18 @@ export class NativeVisionCamera {
     const output = {
       kind: 'photo' as const,
       id: this.nextOutput++,
+      outputOrientation: 'up',
       currentResolution: { width: 720, height: 1280 },
       capturePhotoToFile: async () => {
         if (!(this.bound?.outputs.includes(output) ?? false)) {
           throw new Error('Photo Output is not yet attached to the CameraSession!');
         }
         const path = `/data/user/0/com.velmora.mobile/cache/VisionCamera_${output.id}.jpg`;
+        // ImageCapture's target rotation, set from outputOrientation, turns the saved photo.
+        const orientation = output.outputOrientation;
         if (this.capture !== null) await this.capture.promise;
         this.files.add(path);
+        this.photoOrientations.set(path, orientation);
         return { filePath: path };
       },
     };
@@ -233,6 +284,12 @@ function NativePreviewView({
 }) {
   return createElement(View, { testID: `native-preview-${previewOutput.id}`, style });
 }
+
+/** React Native's NativePermissionsAndroid over the current device's permission. */
+export const nativePermissionsAndroidModule = {
+  __esModule: true,
+  default: nativePermissionsAndroidOver(() => current.permission),
+};
 
 /** The module `react-native-vision-camera` as the adapter imports it. */
 export const visionCameraModule = {

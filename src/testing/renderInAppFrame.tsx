@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { AppFrame } from '../AppFrame';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { FakeCameraPlatform } from './fakeCamera';
-import { FakeEncryptedStore, FakeNetwork, FakePreferences } from './fakes';
+import { FakeEncryptedStore, FakeNetwork, FakePreferences, FakeUploadLeftovers } from './fakes';
 import { FakeFileSaver } from './fakeFiles';
 import { FakePdfPlatform } from './fakePdf';
 import { FakeWebViewPlatform } from './fakeWebView';
@@ -31,6 +31,7 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     picker: { pickFiles: async () => null },
     files: new FakeFileSaver(),
     pdf: new FakePdfPlatform(),
+    uploadLeftovers: new FakeUploadLeftovers(),
     ...overrides,
   };
 }

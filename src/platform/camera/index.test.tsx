@@ -31,6 +31,14 @@ jest.mock('react-native-vision-camera', () => ({
         },
       };
     },
+    createOrientationManager: (source: string) => {
+      mockCalls.push(['createOrientationManager', source]);
+      return {
+        currentOrientation: 'up',
+        startOrientationUpdates: () => mockCalls.push(['startOrientationUpdates']),
+        stopOrientationUpdates: () => mockCalls.push(['stopOrientationUpdates']),
+      };
+    },
     createPreviewOutput: () => ({
       kind: 'preview',
       get currentResolution() {
@@ -63,6 +71,9 @@ jest.mock('react-native-vision-camera', () => ({
         stop: async () => {
           mockCalls.push(['stop']);
         },
+        dispose: () => {
+          mockCalls.push(['dispose']);
+        },
       };
     },
   },
@@ -72,12 +83,25 @@ jest.mock('react-native-vision-camera', () => ({
   },
 }));
 
+// React Native's PermissionsAndroid.js runs over a stand-in of Android's permission.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: jest
+    .requireActual('../../testing/androidPermission')
+    .nativePermissionsAndroidOver(() => mockSystem.permission),
+}));
+const mockSystem = { permission: new AndroidPermission() };
+
 // The photo files, as the library's stand-in writes them.
 jest.mock(
   'expo-file-system',
   () => jest.requireActual('../../testing/nativeVisionCamera').expoFileSystemModule,
 );
 
+// eslint-disable-next-line import/first
+import AsyncStorage from '@react-native-async-storage/async-storage';
+// eslint-disable-next-line import/first
+import { AndroidPermission } from '../../testing/androidPermission';
 // eslint-disable-next-line import/first
 import { installNativeVisionCamera, NativeVisionCamera } from '../../testing/nativeVisionCamera';
 // eslint-disable-next-line import/first
@@ -93,7 +117,8 @@ async function connectionTo(id = '0') {
   return cameraPlatform.createConnection(camera, settings);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   mockCalls.length = 0;
   mockPreviewProps.length = 0;
   Object.assign(mockLibrary, {
@@ -139,7 +164,15 @@ describe('Android camera adapter over react-native-vision-camera', () => {
     ]);
     expect(
       mockCalls.map((call) => call[0]).filter((name) => name !== 'createDeviceFactory'),
-    ).toEqual(['createPhotoOutput', 'createCameraSession', 'configure', 'start']);
+    ).toEqual([
+      'createPhotoOutput',
+      'createOrientationManager',
+      'startOrientationUpdates',
+      'createCameraSession',
+      'configure',
+      'start',
+    ]);
+    expect(mockCalls).toContainEqual(['createOrientationManager', 'device']);
     // Upright: the library states sizes for the portrait screen.
     expect(mockCalls.find((call) => call[0] === 'createPhotoOutput')).toEqual([
       'createPhotoOutput',
@@ -155,20 +188,36 @@ describe('Android camera adapter over react-native-vision-camera', () => {
     expect(connection.previewSize()).toEqual({ width: 720, height: 1280 });
   });
 
-  // ReactApplicationContext+permissions.kt: "not-determined" also after one refusal; "denied"
-  // once refused for good, when the system answers without a dialog.
+  // Asked through PermissionsAndroid whenever not allowed; only a "won't ask" after a refusal
+  // is for good (VisionCamera's own status counts a dismissed dialog as that).
   test.each([
-    ['authorized: no question', 'authorized', true, 0, true],
-    ['not determined, then granted', 'not-determined', true, 1, true],
-    ['not determined, then refused', 'not-determined', false, 1, false],
-    ['denied for good: no question', 'denied', true, 0, false],
-    ['restricted: no question', 'restricted', true, 0, false],
-  ])('permission %s', async (_name, permission, grants, questions, isAllowed) => {
-    Object.assign(mockLibrary, { permission, grants });
-    await expect(cameraPlatform.requestPermission()).resolves.toBe(isAllowed);
-    expect(mockCalls.filter((call) => call[0] === 'requestCameraPermission')).toHaveLength(
-      questions,
-    );
+    ['allowed: no question', AndroidPermission.allowed, [], 'granted', 0],
+    ['allowed in the dialog', () => new AndroidPermission(), ['allow'], 'granted', 1],
+    ['refused once', () => new AndroidPermission(), ['deny'], 'notGiven', 1],
+    ['refused twice', () => new AndroidPermission(), ['deny', 'deny'], 'blocked', 2],
+    ['the first dialog dismissed', () => new AndroidPermission(), ['dismiss'], 'unsure', 1],
+    [
+      'dismissed after a refusal',
+      () => new AndroidPermission(),
+      ['deny', 'dismiss'],
+      'notGiven',
+      2,
+    ],
+    ['turned off in the settings', AndroidPermission.turnedOffInSettings, [], 'unsure', 0],
+  ] as const)('permission %s', async (_name, makePermission, answers, expected, dialogs) => {
+    const permission = makePermission();
+    mockSystem.permission = permission;
+    mockLibrary.permission = permission.isGranted ? 'authorized' : 'not-determined';
+    let answer: Promise<string> = Promise.resolve('none');
+    for (const choice of answers) {
+      answer = cameraPlatform.requestPermission();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      permission.answer(choice);
+    }
+    if (answers.length === 0) answer = cameraPlatform.requestPermission();
+    await expect(answer).resolves.toBe(expected);
+    expect(permission.dialogs).toBe(dialogs);
+    expect(mockCalls.map((call) => call[0])).not.toContain('requestCameraPermission');
   });
 
   test('a start without the permission fails as denied and asks nothing', async () => {
@@ -226,7 +275,12 @@ describe('Android camera adapter over react-native-vision-camera', () => {
     mockCalls.length = 0;
     await connection.release();
     await connection.release();
-    expect(mockCalls).toEqual([['stop'], ['configure', []]]);
+    expect(mockCalls).toEqual([
+      ['stopOrientationUpdates'],
+      ['stop'],
+      ['configure', []],
+      ['dispose'],
+    ]);
     expect(connection.isInitialized()).toBe(false);
     expect(connection.previewSize()).toBeNull();
   });

@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { File } from 'expo-file-system';
+import { PermissionsAndroid } from 'react-native';
 import {
   NativePreviewView,
   VisionCamera,
@@ -8,6 +10,7 @@ import {
   type CameraPosition,
   type CameraPreviewOutput,
   type CameraSession,
+  type OrientationManager,
   type Size,
 } from 'react-native-vision-camera';
 
@@ -16,6 +19,7 @@ import {
   cameraAccessDeniedCode,
   type CameraConnection,
   type CameraDescription,
+  type CameraPermission,
   type CameraPlatform,
   type CameraPreviewProps,
   type CameraSettings,
@@ -32,8 +36,8 @@ function lensDirectionOf(position: CameraPosition): LensDirection {
 }
 
 /**
- * VisionCamera states sizes upright (720 × 1280 for 16:9) and the app runs in portrait only,
- * so every size is turned upright: the short side is the width.
+ * VisionCamera states sizes upright (720 × 1280 for 16:9), so every size is given upright: the
+ * short side is the width. The screen turns it to the window (landscape on a tablet).
  */
 function upright(size: Size | PreviewSize): PreviewSize {
   return {
@@ -47,9 +51,21 @@ function upright(size: Size | PreviewSize): PreviewSize {
  * every session of the process (HybridCameraSession.kt, HybridCameraFactory.kt). So starts and
  * releases run one at a time in the order they were called, and a release unbinds only when its
  * session is still the one bound: a session that a later start replaced was unbound already.
+ *
+ * Each session also registers a lifecycle listener on the React context (CustomLifecycle.kt)
+ * that only dispose() removes, and dispose() unbinds every session of the provider too. So a
+ * session is disposed when nothing else is bound, and one replaced by a later start waits for
+ * the next configure() or the release of the bound one, which unbind everything anyway.
  */
 let cameraWork: Promise<unknown> = Promise.resolve();
 let boundSession: CameraSession | null = null;
+let replacedSessions: CameraSession[] = [];
+
+function disposeReplacedSessions(): void {
+  const sessions = replacedSessions;
+  replacedSessions = [];
+  for (const session of sessions) session.dispose();
+}
 
 function oneAtATime<T>(step: () => Promise<T>): Promise<T> {
   const run = cameraWork.then(step, step);
@@ -63,6 +79,7 @@ function oneAtATime<T>(step: () => Promise<T>): Promise<T> {
  */
 class VisionCameraConnection implements CameraConnection {
   private session: CameraSession | null = null;
+  private orientation: OrientationManager | null = null;
   private previewOutput: CameraPreviewOutput | null = null;
   private photoOutput: CameraPhotoOutput | null = null;
   private size: PreviewSize | null = null;
@@ -96,8 +113,17 @@ class VisionCameraConnection implements CameraConnection {
         quality: 0.9,
         qualityPrioritization: 'balanced',
       });
+      // The photo output is UP until told otherwise (HybridPhotoOutput.kt); the library's own hook
+      // follows the phone's turn with a 'device' orientation manager (useCamera.ts), and so does
+      // this, while the camera runs: the photo comes out the way the phone was held.
+      const orientation = VisionCamera.createOrientationManager('device');
+      this.orientation = orientation;
+      orientation.startOrientationUpdates((turn) => {
+        photoOutput.outputOrientation = turn;
+      });
       const session = await VisionCamera.createCameraSession(false);
       this.session = session;
+      disposeReplacedSessions();
       boundSession = session;
       await session.configure([
         {
@@ -110,8 +136,10 @@ class VisionCameraConnection implements CameraConnection {
           constraints: [{ resolutionBias: photoOutput }, { resolutionBias: previewOutput }],
         },
       ]);
+      // Closed while configure() ran: the camera must not start at all. The release waiting
+      // behind this start frees the session.
+      if (this.isReleased) throw new Error('The camera was released while it started.');
       await session.start();
-      // The release waiting behind this start frees the session.
       if (this.isReleased) throw new Error('The camera was released while it started.');
       this.previewOutput = previewOutput;
       this.photoOutput = photoOutput;
@@ -121,8 +149,14 @@ class VisionCameraConnection implements CameraConnection {
           this.settings.resolution,
       );
     } catch (error) {
+      this.stopOrientationUpdates();
       throw new CameraError('CameraInitializationFailed', messageOf(error), { cause: error });
     }
+  }
+
+  private stopOrientationUpdates(): void {
+    this.orientation?.stopOrientationUpdates();
+    this.orientation = null;
   }
 
   isInitialized(): boolean {
@@ -156,6 +190,7 @@ class VisionCameraConnection implements CameraConnection {
     this.isReleased = true;
     this.previewOutput = null;
     this.photoOutput = null;
+    this.stopOrientationUpdates();
     return oneAtATime(async () => {
       const session = this.session;
       this.session = null;
@@ -166,6 +201,12 @@ class VisionCameraConnection implements CameraConnection {
           boundSession = null;
           // Without its connections the session lets go of the camera device.
           await session.configure([]);
+        }
+        if (boundSession === null) {
+          session.dispose();
+          disposeReplacedSessions();
+        } else {
+          replacedSessions.push(session);
         }
       } catch (error) {
         throw new CameraError('CameraReleaseFailed', messageOf(error), { cause: error });
@@ -180,17 +221,63 @@ function CameraPreview({ connection, style }: CameraPreviewProps) {
   return <NativePreviewView style={style} previewOutput={previewOutput} resizeMode="cover" />;
 }
 
+/**
+ * Whether the user has refused the camera in a dialog since it was last allowed. Android shows
+ * the rationale after a refusal; it clears it both once it won't ask again and while no
+ * refusal came yet, when a dialog was dismissed, so only what came before tells them apart.
+ */
+const refusedKey = 'camera_permission_refused';
+
+async function rememberRefusal(isRefused: boolean): Promise<void> {
+  try {
+    if (isRefused) await AsyncStorage.setItem(refusedKey, 'true');
+    else await AsyncStorage.removeItem(refusedKey);
+  } catch {
+    // Without the note a later "don't ask again" reads as unsure: the text names both ways.
+  }
+}
+
+async function wasRefused(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(refusedKey)) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * PermissionsAndroid's answer (PermissionsModule.kt): "denied" when Android would explain,
+ * which it does only after a refusal and while it still asks; "never_ask_again" when not,
+ * which after a refusal is Android's "don't ask again", and before any is either a first
+ * dialog dismissed or the camera turned off in the settings without a question.
+ */
+async function classifyAnswer(answer: string): Promise<CameraPermission> {
+  if (answer === PermissionsAndroid.RESULTS.GRANTED) {
+    await rememberRefusal(false);
+    return 'granted';
+  }
+  if (answer === PermissionsAndroid.RESULTS.DENIED) {
+    await rememberRefusal(true);
+    return 'notGiven';
+  }
+  return (await wasRefused()) ? 'blocked' : 'unsure';
+}
+
 let deviceFactory: Promise<CameraDeviceFactory> | null = null;
 const devicesById = new Map<string, CameraDevice>();
 
 export const cameraPlatform: CameraPlatform = {
   async requestPermission() {
-    const status = VisionCamera.cameraPermissionStatus;
-    if (status === 'authorized') return true;
-    // "denied" and "restricted" are answers for good: the system would refuse without a dialog.
-    // After one refusal the library says "not-determined" again, and the system asks again.
-    if (status !== 'not-determined') return false;
-    return VisionCamera.requestCameraPermission();
+    if (VisionCamera.cameraPermissionStatus === 'authorized') {
+      await rememberRefusal(false);
+      return 'granted';
+    }
+    // Always asked: Android itself answers at once, without a dialog, once it won't ask again,
+    // and a dismissed dialog (back key, a tap outside) must ask again next time. VisionCamera's
+    // own status can't be used for this: it stores a dismissal as "denied" for good
+    // (ReactApplicationContext+permissions.kt).
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
+    return classifyAnswer(answer);
   },
   async listCameras() {
     try {

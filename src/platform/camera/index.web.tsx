@@ -24,7 +24,9 @@ export * from './types';
  * - there is no file system: a photo is kept in memory under a path that only the app's upload
  *   bridge can read;
  * - the permission question belongs to getUserMedia and cannot be asked on its own, nor does it
- *   pause the page: `requestPermission` leaves it to `initialize`.
+ *   pause the page: `requestPermission` leaves it to `initialize`;
+ * - a photo is a frame of the video as the browser shows it: there is no turn of the phone to
+ *   follow, as Android's photo output does.
  */
 function lensDirectionOf(label: string): LensDirection {
   if (/back|rear|environment/i.test(label)) return 'back';
@@ -157,7 +159,7 @@ function CameraPreview({ connection, style }: CameraPreviewProps) {
 }
 
 export const cameraPlatform: CameraPlatform = {
-  requestPermission: async () => true,
+  requestPermission: async () => 'granted',
   async listCameras() {
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (media?.enumerateDevices === undefined) return [];

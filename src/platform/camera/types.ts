@@ -44,6 +44,20 @@ export class CameraError extends AppError {
 /** The code of a refused camera permission; other codes may extend it. */
 export const cameraAccessDeniedCode = 'CameraAccessDenied';
 
+/** The camera permission not given, but the system will ask again on the next try. */
+export const cameraPermissionNotGivenCode = 'CameraPermissionNotGiven';
+
+/** The camera permission not given, and the system may or may not ask again. */
+export const cameraPermissionUnsureCode = 'CameraPermissionUnsure';
+
+/**
+ * What the permission question came to: allowed; not given (refused, or dismissed) while the
+ * system still asks; not given, where the system answers as it does both for a first dialog
+ * dismissed and for "don't ask again"; or not given for good, where only the device settings
+ * can allow it.
+ */
+export type CameraPermission = 'granted' | 'notGiven' | 'unsure' | 'blocked';
+
 /**
  * One opening of one camera. Mutable: read it through its methods, never in render. Starts and
  * releases of all connections run one at a time, in the order they were called; a connection
@@ -69,10 +83,10 @@ export interface CameraPreviewProps {
 
 export interface CameraPlatform {
   /**
-   * Whether the camera may be used, asking the user where the system still lets the app ask.
-   * On Android the question pauses the activity; a refusal for good gives false at once.
+   * Whether the camera may be used, asking the user where it is not yet allowed. On Android
+   * the question pauses the activity; where the system won't ask again it answers at once.
    */
-  requestPermission(): Promise<boolean>;
+  requestPermission(): Promise<CameraPermission>;
   /** The device's cameras in the component's fixed order; may be empty. */
   listCameras(): Promise<readonly CameraDescription[]>;
   createConnection(camera: CameraDescription, settings: CameraSettings): CameraConnection;

@@ -141,6 +141,8 @@ describe('Android web view adapter over react-native-webview', () => {
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
       setSupportMultipleWindows: false,
+      // The app is light: RNCWebViewManagerImpl.setForceDarkOn(false) sets FORCE_DARK_OFF.
+      forceDarkOn: false,
     });
     expect(native.userAgent).toBe(`${defaultWebViewUserAgent} VelmoraApp/1.0`);
   });

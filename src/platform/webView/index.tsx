@@ -59,6 +59,9 @@ export function PortalWebView({
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      // The app is light (plugins/lightTheme): Android 10 to 12 web views would otherwise
+      // darken a page by themselves; from Android 13 the web view follows the light theme.
+      forceDarkOn={false}
       // Links that open a new window stay in this web view.
       setSupportMultipleWindows={false}
       // The screen draws loading and errors itself. The library would cover the page with its

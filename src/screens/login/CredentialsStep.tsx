@@ -64,6 +64,9 @@ export function CredentialsStep({
         value={view.passwordField}
         onChangeText={state.setPassword}
         secureTextEntry={view.obscurePassword}
+        // Shown, a password is no ordinary text for the keyboard to suggest and learn
+        // (on Android a field without the text class; the browser's is plain text).
+        keyboardType={view.obscurePassword ? 'default' : 'visible-password'}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="done"

@@ -7,6 +7,13 @@ import { MobileAuthException } from '../../services/mobileAuthService';
 import { SecureRememberedLoginStore } from '../../services/rememberedLoginStore';
 import { keyboardTop, layoutEvent, phone, showKeyboardOver } from '../../testing/androidKeyboard';
 import { brandColor } from '../../theme/palette';
+import {
+  inputTypes,
+  isHiddenText,
+  isPlainText,
+  nextInputType,
+  type InputTypeProps,
+} from '../../testing/androidInputType';
 import { FakeAuthClient } from '../../testing/fakeAuthClient';
 import { FakeEncryptedStore, FakeNetwork } from '../../testing/fakes';
 import { FakeWebViewPlatform } from '../../testing/fakeWebView';
@@ -353,6 +360,33 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByLabelText('Show password'));
     expect(screen.getByLabelText('Enter your password').props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText('Hide password')).toBeOnTheScreen();
+  });
+
+  // What the native text field is given, as React Native's TextInput.js passes it on, and the
+  // input type ReactTextInputManager.kt makes of it in either order of the changed props.
+  test.each([
+    ['the keyboard type first', ['keyboardType', 'secureTextEntry'] as const],
+    ['the secure entry first', ['secureTextEntry', 'keyboardType'] as const],
+  ])('the shown password is never a plain text field for the keyboard (%s)', (_name, order) => {
+    renderLogin();
+    const field = () => screen.getByLabelText('Enter your password');
+    const nativeProps = (): InputTypeProps => ({
+      keyboardType: field().props.keyboardType as string | undefined,
+      secureTextEntry: field().props.secureTextEntry as boolean | undefined,
+    });
+    const hidden = nativeProps();
+    // autoCorrect={false} and the class bit of a text field, as the first render leaves them.
+    const start = inputTypes.classText | inputTypes.flagNoSuggestions;
+    const hiddenType = nextInputType(start, {}, hidden, order);
+    expect(isHiddenText(hiddenType)).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    const shown = nativeProps();
+    expect(shown).toEqual({ keyboardType: 'visible-password', secureTextEntry: false });
+    const shownType = nextInputType(hiddenType, hidden, shown, order);
+    expect(isHiddenText(shownType)).toBe(false);
+    expect(isPlainText(shownType)).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(nextInputType(shownType, shown, nativeProps(), order)).toBe(hiddenType);
   });
 });
 

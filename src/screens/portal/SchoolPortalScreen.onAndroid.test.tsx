@@ -72,6 +72,7 @@ async function shownPortal(
     network,
     showMessage,
     confirmLogout: async () => false,
+    recoverUploads: async () => false,
     handleFileMessage: () => {},
     selectWebViewFiles: () => chosen.promise,
   });

@@ -90,11 +90,13 @@ export function portalDependencies({
           debugLog: platform.debugLog,
           showMessage: (message) => showMessage?.(message),
           isShown,
+          uploadLeftovers: platform.uploadLeftovers,
           language,
           onCopyProgress: copy.onProgress,
           copySignal: copy.signal,
         },
         parameters,
       ),
+    recoverUploads: () => platform.uploadLeftovers.recover(),
   };
 }

@@ -21,6 +21,7 @@ function makePortal(
     language?: AppLanguage;
     firstPageTimeoutMs?: number;
     links?: PortalLinkInbox;
+    recoverUploads?: () => Promise<boolean>;
   } = {},
 ) {
   const webView = options.webView ?? new FakeWebViewPlatform();
@@ -42,6 +43,7 @@ function makePortal(
     ...(options.links === undefined ? {} : { links: options.links }),
     showMessage: (text) => messages.push(text),
     confirmLogout: async () => options.confirm ?? false,
+    recoverUploads: options.recoverUploads ?? (async () => false),
     handleFileMessage: (text) => void fileMessages.push(text),
     selectWebViewFiles,
     ...(options.firstPageTimeoutMs === undefined
@@ -157,6 +159,7 @@ describe('SchoolPortalScreenState set-up', () => {
         network: new FakeNetwork(),
         showMessage: (text) => messages.push(text),
         confirmLogout: async () => false,
+        recoverUploads: async () => false,
         handleFileMessage: () => {},
         selectWebViewFiles: async () => [],
       });
@@ -198,6 +201,42 @@ describe('SchoolPortalScreenState set-up', () => {
     await state.retry();
     expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
     expect(controller.calls).toContain('reload');
+  });
+
+  test.each([
+    [
+      'Swahili',
+      AppLanguage.swahili,
+      'Faili halikupakiwa: Velmora ilifungwa ulipokuwa ukichagua faili au kupiga picha. Tafadhali jaribu tena.',
+    ],
+    [
+      'English',
+      AppLanguage.english,
+      'The file was not uploaded: Velmora was closed while you were choosing a file or taking a photo. Please try again.',
+    ],
+  ])(
+    'an upload the app was ended in (the picker or camera out) is told in %s, once',
+    async (_name, language, text) => {
+      const recoverUploads = jest.fn(async () => true);
+      const { messages } = makePortal({ language, recoverUploads });
+      await flushPromises();
+      expect(recoverUploads).toHaveBeenCalledTimes(1);
+      expect(messages).toEqual([text]);
+    },
+  );
+
+  test('nothing is told when no upload was ended, or when the portal went before the answer', async () => {
+    const quiet = makePortal();
+    await flushPromises();
+    expect(quiet.messages).toEqual([]);
+    let answer: (wasEnded: boolean) => void = () => {};
+    const gone = makePortal({
+      recoverUploads: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    });
+    gone.state.detach();
+    answer(true);
+    await flushPromises();
+    expect(gone.messages).toEqual([]);
   });
 });
 

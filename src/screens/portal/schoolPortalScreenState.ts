@@ -78,6 +78,11 @@ export interface SchoolPortalScreenInputs {
     isShown: () => boolean,
     copy: FileCopyWatch,
   ) => Promise<readonly SelectedFile[] | UploadFailure>;
+  /**
+   * Deletes the copies and photos left in the cache and tells whether the app was ended while
+   * the picker or the camera was out (UploadLeftovers.recover).
+   */
+  readonly recoverUploads: () => Promise<boolean>;
   /** Tests shorten the first page's limit. */
   readonly firstPageTimeoutMs?: number;
 }
@@ -156,6 +161,18 @@ export class SchoolPortalScreenState extends ScreenState<
     };
     this.armFirstPageTimer();
     void this.initializeWebView();
+    void this.recoverUploads();
+  }
+
+  /** An upload the system ended the app in the middle of: its page and file are gone. */
+  private async recoverUploads(): Promise<void> {
+    if (!(await this.inputs.recoverUploads()) || !this.isShown()) return;
+    this.inputs.showMessage(
+      this.inputs.language.text(
+        'Faili halikupakiwa: Velmora ilifungwa ulipokuwa ukichagua faili au kupiga picha. Tafadhali jaribu tena.',
+        'The file was not uploaded: Velmora was closed while you were choosing a file or taking a photo. Please try again.',
+      ),
+    );
   }
 
   /**

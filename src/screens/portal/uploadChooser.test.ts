@@ -134,6 +134,7 @@ const cases: Case[] = [
 
 function chooser(testCase: Pick<Case, 'camera' | 'picked'>, isShown = true) {
   const opened: string[] = [];
+  const notes: string[] = [];
   const messages: string[] = [];
   const debugLines: string[] = [];
   const dependencies = {
@@ -152,20 +153,27 @@ function chooser(testCase: Pick<Case, 'camera' | 'picked'>, isShown = true) {
     debugLog: (line: string) => debugLines.push(line),
     showMessage: (text: string) => messages.push(text),
     isShown: () => isShown,
+    uploadLeftovers: {
+      noteChoosing: async () => void notes.push(`choosing, ${opened.length} opened`),
+      noteChosen: async () => void notes.push(`chosen, ${opened.length} opened`),
+    },
     language: AppLanguage.english,
   };
-  return { dependencies, opened, messages, debugLines };
+  return { dependencies, opened, messages, debugLines, notes };
 }
 
 describe('selectWebViewFiles', () => {
   test.each(cases)('$name', async (testCase) => {
-    const { dependencies, opened, messages } = chooser(testCase);
+    const { dependencies, opened, messages, notes } = chooser(testCase);
     const chosen = filesOf(await selectWebViewFiles(dependencies, testCase.params));
     expect(chosen.map((file) => file.uri)).toEqual(testCase.expected);
     // Both give copies of the app's own, which go once the page has them.
     expect(chosen.every((file) => file.isCacheCopy)).toBe(true);
     expect(opened).toEqual([testCase.opened]);
     if (testCase.messages !== undefined) expect(messages).toEqual(testCase.messages);
+    // Noted out before it opens and back after, however it ended: an app ended in between is
+    // told of at the next start.
+    expect(notes).toEqual(['choosing, 0 opened', 'chosen, 1 opened']);
   });
 
   test('a platform error writes the debug line; no message once the portal has gone', async () => {

@@ -3,6 +3,7 @@ import { PlatformError } from '../../lib/errors';
 import { fileUriOf } from '../../lib/fileUri';
 import type { DebugLog } from '../../platform/debugLog';
 import type { CopyProgress, FilePicker, PickedFile, PickProblem } from '../../platform/picker';
+import type { UploadLeftovers } from '../../platform/uploadLeftovers';
 import {
   uploadLimitBytes,
   type FileSelectorParams,
@@ -18,6 +19,8 @@ export interface UploadChooserDependencies {
   readonly showMessage: (text: string) => void;
   /** Whether the portal screen is still shown. */
   readonly isShown: () => boolean;
+  /** Notes the picker or the camera out, so that an app ended meanwhile is told of. */
+  readonly uploadLeftovers: Pick<UploadLeftovers, 'noteChoosing' | 'noteChosen'>;
   readonly language: AppLanguage;
   /** Told how far the picked files' copies are, and null once they are done. */
   readonly onCopyProgress?: (progress: CopyProgress | null) => void;
@@ -90,7 +93,9 @@ export async function selectWebViewFiles(
   dependencies: UploadChooserDependencies,
   parameters: FileSelectorParams,
 ): Promise<SelectedFile[] | UploadFailure> {
-  const { picker, takePhoto, debugLog, showMessage, isShown, language } = dependencies;
+  const { picker, takePhoto, debugLog, showMessage, isShown, language, uploadLeftovers } =
+    dependencies;
+  await uploadLeftovers.noteChoosing();
   try {
     if (parameters.isCaptureEnabled && wantsImage(parameters.acceptTypes)) {
       const path = await takePhoto();
@@ -139,5 +144,7 @@ export async function selectWebViewFiles(
       showMessage('Imeshindikana kufungua kamera au kuchagua faili. Tafadhali jaribu tena.');
     }
     return [];
+  } finally {
+    await uploadLeftovers.noteChosen();
   }
 }
