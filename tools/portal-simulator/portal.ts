@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { findAccount } from './fixtures';
+import { hostilePage, hostilePaths } from './hostilePages';
 import { parseCookies, readBody, redirect, requestHostname, sendBody, sendHtml } from './http';
 import {
   dashboardPage,
@@ -83,6 +84,12 @@ const sessionPages: Record<string, (user: PageUser, url: URL, req: IncomingMessa
   '/documents': (user, url) => documentsPage(user, requestedPages(url.searchParams.get('pages'))),
   '/uploads': (user) => uploadsPage(user),
   '/more': (user) => morePage(user),
+  ...Object.fromEntries(
+    Object.values(hostilePaths).map((path) => [
+      path,
+      (_user: PageUser, url: URL) => hostilePage(url) ?? '',
+    ]),
+  ),
 };
 
 function sendSessionPage(
