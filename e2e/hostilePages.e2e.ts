@@ -51,4 +51,24 @@ describe('portal pages that work against the app', () => {
     expect(await page.getByLabel('Enter your username or phone number').inputValue()).toBe('');
     expect(seen(simulator, '/logout').length).toBeGreaterThanOrEqual(2);
   });
+
+  test("the portal's sign-in in a frame of a portal page is refused, and the session stays", async () => {
+    const { page } = await openApp({}, { beforeLoad: returningUser() });
+    await signInToPortal(page);
+    await openPortalPage(page, '/hostile/login-frame', '#login-frame-page');
+    // Android's refused navigation leaves the frame empty.
+    await page.waitForFunction(() => {
+      const portal = document.querySelector<HTMLIFrameElement>('iframe[title="Velmora portal"]');
+      const frame = portal?.contentDocument?.querySelector<HTMLIFrameElement>('#login-frame');
+      return (
+        frame?.contentWindow?.location.href === 'about:blank' &&
+        frame.contentDocument?.readyState === 'complete'
+      );
+    });
+    const inFrame = portalFrame(page).frameLocator('#login-frame');
+    expect(await inFrame.locator('input[type="password"]').count()).toBe(0);
+    await portalFrame(page).locator('#login-frame-page').waitFor();
+    await page.getByRole('button', { name: 'Toka' }).waitFor();
+    expect(await page.getByText('Welcome to Velmora').count()).toBe(0);
+  });
 });

@@ -15,8 +15,10 @@ export { uploadLimitBytes } from './uploadBridge';
 /**
  * Browser preview: the portal in a same-origin <iframe> (the simulator serves the app and the
  * portal on one origin). What a frame can't do that Android's web view does:
- * - there is no navigation request before a page loads, so `onNavigationRequest` is never
- *   asked; the portal's "/login" is caught when that page has finished instead;
+ * - there is no navigation request before a page loads: the portal's "/login" is caught when
+ *   that page has finished instead, and `onNavigationRequest` is asked only about a page that a
+ *   frame inside a portal page has loaded on our origin, which is emptied when refused; the
+ *   refused page may show for a moment before it goes;
  * - the user agent can't be changed: the frame sends the browser's own;
  * - a failed load shows the browser's error page without any error event, and a page of another
  *   site can't be read either: when the frame shows a page it can't read, a request to the
@@ -223,6 +225,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
         handlersRef.current.onChannelMessageRefused(message.channel, message.length, origin);
       }
     };
+    refuseFramePages(window, (url) => handlersRef.current.onNavigationRequest(url));
     (window as Window & { __velmoraBridge?: (data: unknown) => void }).__velmoraBridge = receive;
     (window as Window & { eval(code: string): unknown }).eval(
       channelDefinitionScript(channels, bridge, controller.channelKey) + controller.uploadScript,
@@ -256,6 +259,43 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
       />
     </View>
   );
+}
+
+/**
+ * Asks `isAllowed` about each page that a frame inside `window`'s page loads on our origin (the
+ * frames of other sites can't be read, and the portal's own pages are all this is for), and
+ * empties a frame whose page is refused, as Android's refused navigation leaves it. Frames in
+ * those frames are watched the same way.
+ */
+function refuseFramePages(window: Window, isAllowed: (url: string) => boolean): void {
+  const check = (frame: HTMLIFrameElement | HTMLFrameElement) => {
+    let inner: Window | null = null;
+    let url: string;
+    try {
+      inner = frame.contentWindow;
+      url = inner?.location.href ?? 'about:blank';
+    } catch {
+      return;
+    }
+    if (inner === null || url === 'about:blank') return;
+    if (!isAllowed(url)) {
+      inner.location.replace('about:blank');
+      return;
+    }
+    refuseFramePages(inner, isAllowed);
+  };
+  // A frame's load does not bubble, but the capture phase passes the document on its way.
+  window.document.addEventListener(
+    'load',
+    (event) => {
+      const target = event.target as Element | null;
+      if (target?.localName === 'iframe' || target?.localName === 'frame') {
+        check(target as HTMLIFrameElement);
+      }
+    },
+    true,
+  );
+  window.document.querySelectorAll<HTMLIFrameElement>('iframe, frame').forEach(check);
 }
 
 /** How the page now in `window` got there, as far as the history is concerned. */
