@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { findAccount } from './fixtures';
+import { hostileFile } from './hostileFiles';
 import { hostilePage, hostilePaths } from './hostilePages';
 import { parseCookies, readBody, redirect, requestHostname, sendBody, sendHtml } from './http';
 import {
@@ -109,7 +110,11 @@ function sendSessionPage(
     return;
   }
   const name = url.pathname.slice(filesPath.length);
-  const file = sampleFile(name, requestedPages(url.searchParams.get('pages')));
+  const hostile = hostileFile(name, url);
+  const file =
+    hostile === undefined
+      ? sampleFile(name, requestedPages(url.searchParams.get('pages')))
+      : { contentType: 'application/pdf', bytes: hostile };
   if (file) {
     // "?attachment=1": the web view hands the link to its download listener.
     const disposition: Record<string, string> =

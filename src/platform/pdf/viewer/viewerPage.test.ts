@@ -6,10 +6,17 @@ import { viewerBody } from './viewerTemplate';
 
 // The library's JavaScript module, replaced by a recording stub.
 const mockCalls: unknown[][] = [];
-const mockLibrary: { pages: number; failOpen: boolean; landscape: number[] } = {
+const mockLibrary: {
+  pages: number;
+  failOpen: boolean;
+  landscape: number[];
+  /** Runs while a page's drawing is under way, as the worker's messages arrive then. */
+  whileDrawing: ((pageNumber: number) => void) | null;
+} = {
   pages: 3,
   failOpen: false,
   landscape: [],
+  whileDrawing: null,
 };
 jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
   getDocument: (parameters: Record<string, unknown>) => {
@@ -37,7 +44,8 @@ jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
                 scaleWidth: viewport.width,
               },
             ]);
-            return { promise: Promise.resolve(), cancel: () => mockCalls.push(['cancel', number]) };
+            const drawn = Promise.resolve().then(() => mockLibrary.whileDrawing?.(number));
+            return { promise: drawn, cancel: () => mockCalls.push(['cancel', number]) };
           },
           cleanup: () => mockCalls.push(['cleanup', number]),
         };
@@ -55,7 +63,7 @@ jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { maxPageCount, PdfViewerPage } from './viewerPage';
+import { maxImagePixels, maxPageCount, PdfViewerPage } from './viewerPage';
 
 const frames: (() => void)[] = [];
 const latin1Bytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -96,6 +104,7 @@ beforeEach(() => {
   mockLibrary.pages = 3;
   mockLibrary.failOpen = false;
   mockLibrary.landscape = [];
+  mockLibrary.whileDrawing = null;
   frames.length = 0;
   delete document.documentElement.dataset.pageCount;
   delete document.documentElement.dataset.firstPageDrawn;
@@ -114,6 +123,9 @@ describe('the viewer page over pdf.js', () => {
       enableXfa: false,
       useWorkerFetch: false,
       useWasm: false,
+      // Images past the budget are left out before they are decoded; the rest fit a canvas.
+      maxImageSize: maxImagePixels,
+      canvasMaxAreaInBytes: 16 * 1024 * 1024,
     });
     const data = (parameters as { data: Uint8Array }).data;
     expect(latin1Text(data)).toBe('%PDF-1.7 bytes');
@@ -310,5 +322,57 @@ describe('the viewer page over pdf.js', () => {
     await settle();
     expect(mockCalls).toContainEqual(['destroy']);
     expect(document.querySelectorAll('.page').length).toBe(0);
+  });
+});
+
+describe('an image that the worker left out', () => {
+  const leftOutText = 'Sehemu ya ukurasa huu ni kubwa mno kuonyeshwa, kwa hiyo imeachwa.';
+  const notices = () =>
+    Array.from(
+      document.querySelectorAll('.page[data-part-left-out="true"] .left-out'),
+      (notice) => [
+        (notice.closest('.page') as HTMLElement | null)?.dataset.pageNumber,
+        notice.textContent,
+      ],
+    );
+
+  test('is said on the page being drawn, in the screen language, and on no other', async () => {
+    mockLibrary.whileDrawing = (pageNumber) => {
+      if (pageNumber === 2) page.imageLeftOut();
+    };
+    const { page } = openPage({ width: 400, height: 2000 });
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x', leftOutText });
+    await settle();
+    expect(notices()).toEqual([['2', leftOutText]]);
+    expect(document.querySelector('.left-out')?.getAttribute('role')).toBe('note');
+    expect(root().pagesWithPartsLeftOut).toBe('1');
+  });
+
+  test('is said again when the page is made anew after it left the view', async () => {
+    mockLibrary.pages = 40;
+    mockLibrary.whileDrawing = (pageNumber) => {
+      if (pageNumber === 1) page.imageLeftOut();
+    };
+    const { page, viewport } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x', leftOutText });
+    await settle();
+    expect(notices()).toEqual([['1', leftOutText]]);
+    mockLibrary.whileDrawing = null;
+    viewport.scrollTop = 20_000;
+    viewport.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(notices()).toEqual([]);
+    viewport.scrollTop = 0;
+    viewport.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(notices()).toEqual([['1', leftOutText]]);
+  });
+
+  test('outside any drawing is ignored', async () => {
+    const { page } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x', leftOutText });
+    await settle();
+    page.imageLeftOut();
+    expect(notices()).toEqual([]);
   });
 });
