@@ -2,9 +2,14 @@ import type { Page } from 'playwright-core';
 
 import type { RunningSimulator } from '../tools/portal-simulator';
 import { sessionsPerTest, until } from './browser';
-import { portalFrame, returningUser, signInToPortal } from './portalSteps';
+import { frameWhere, portalFrame, returningUser, signInToPortal, viewerFrame } from './portalSteps';
 
 const openApp = sessionsPerTest();
+
+/** The preview's stand-in for the phone's back key (see previewBack.e2e.ts). */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+}
 
 /** The requests the simulator has seen for `path`, with or without a query. */
 const seen = (simulator: RunningSimulator, path: string) =>
@@ -70,5 +75,36 @@ describe('portal pages that work against the app', () => {
     await portalFrame(page).locator('#login-frame-page').waitFor();
     await page.getByRole('button', { name: 'Toka' }).waitFor();
     expect(await page.getByText('Welcome to Velmora').count()).toBe(0);
+  });
+
+  test("a page that pushes 1,000 history entries a second leaves the back key the app's: back closes the viewer over it, then goes back in the portal", async () => {
+    const { page } = await openApp({}, { beforeLoad: returningUser() });
+    await signInToPortal(page);
+    await openPortalPage(page, '/hostile/push-flood?rate=1000&seconds=3', '#flood');
+    // The app answers while the page floods.
+    await page.getByRole('button', { name: 'Toka' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Toka kwenye akaunti?').waitFor();
+    await dialog.getByRole('button', { name: 'Ghairi' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const flood = await frameWhere(page, (frame) => frame.url().includes('/hostile/push-flood'));
+    await portalFrame(page).locator('#flood-status[data-state="done"]').waitFor();
+    const lastStep = await flood.evaluate(() => location.search);
+    // A document on top of the flooded page, from the page itself.
+    await flood.evaluate(`(async () => {
+      const bytes = new Uint8Array(await (await fetch('/documents/files/report.pdf?pages=1')).arrayBuffer());
+      const data = btoa(String.fromCharCode.apply(null, bytes));
+      window.VelmoraPdf.postMessage(JSON.stringify({ filename: 'ripoti.pdf', data }));
+    })()`);
+    await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
+
+    await pressBack(page);
+    await page.locator('iframe[title="PDF document"]').waitFor({ state: 'detached' });
+    expect(await flood.evaluate(() => location.search)).toBe(lastStep);
+
+    // Back again is the portal's own: a step back in the page's history.
+    await pressBack(page);
+    await flood.waitForFunction((last) => location.search !== last, lastStep);
+    await page.getByRole('button', { name: 'Toka' }).waitFor();
   });
 });

@@ -73,7 +73,7 @@ export const androidStubs: readonly (readonly [string, string])[] = [
   ),
   plain(
     'android.view',
-    'public class View { public View(android.content.Context context) {} public int getId() { return 0; } public boolean requestFocus() { return true; } }',
+    'public class View { public View(android.content.Context context) {} public int getId() { return 0; } public boolean requestFocus() { return true; } public void postOnAnimation(Runnable action) {} }',
   ),
   plain(
     'android.view',

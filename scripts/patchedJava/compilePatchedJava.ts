@@ -17,6 +17,7 @@ export const compiledSources = [
   join(mainJava, 'RNCWebViewDocumentStartScript.java'),
   join(mainJava, 'RNCWebViewSessionData.java'),
   join(mainJava, 'RNCWebViewLinkHandler.java'),
+  join(mainJava, 'RNCWebViewHistoryEvents.java'),
   join(mainJava, 'events/TopShowFileChooserEvent.java'),
   join(newArchJava, 'RNCWebViewManager.java'),
   join(newArchJava, 'RNCWebViewModule.java'),
@@ -93,6 +94,57 @@ public class RNCWebViewManagerImpl {
 `;
 }
 
+/** Writes the stand-ins for the Android and React Native classes into `folder`. */
+function writeStubs(folder: string): void {
+  const stubFiles: [string, string][] = [
+    ...androidStubs.map(([path, text]) => [path, text] as [string, string]),
+    [`${javaPackage}/RNCWebView.java`, webViewStub()],
+    [`${javaPackage}/RNCWebViewManagerImpl.java`, managerImplStub()],
+  ];
+  for (const [path, text] of stubFiles) {
+    mkdirSync(dirname(join(folder, path)), { recursive: true });
+    writeFileSync(join(folder, path), text);
+  }
+}
+
+/**
+ * Compiles one patched Java file of the library with a class of the test's own, `main` (a
+ * source whose public class is \`Main\`, in the library's package), against the stand-ins, and
+ * runs it: the stand-ins do nothing, so `main` drives the patched class and prints what it saw.
+ */
+export function runPatchedJava(
+  file: string,
+  main: string,
+): { status: number | null; output: string } {
+  const work = mkdtempSync(join(tmpdir(), 'patched-java-run-'));
+  try {
+    const stubs = join(work, 'stubs');
+    writeStubs(stubs);
+    const mainFile = join(work, 'main', javaPackage, 'Main.java');
+    mkdirSync(dirname(mainFile), { recursive: true });
+    writeFileSync(mainFile, main);
+    const classes = join(work, 'classes');
+    const compiled = spawnSync(
+      'javac',
+      [
+        ...['-d', classes, '-sourcepath', stubs, '-implicit:class', '-nowarn', '--release', '17'],
+        join(mainJava, file),
+        mainFile,
+      ],
+      { encoding: 'utf8' },
+    );
+    if (compiled.status !== 0) {
+      return { status: compiled.status, output: `${compiled.stdout}${compiled.stderr}` };
+    }
+    const run = spawnSync('java', ['-cp', classes, 'com.reactnativecommunity.webview.Main'], {
+      encoding: 'utf8',
+    });
+    return { status: run.status, output: `${run.stdout}${run.stderr}` };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 /**
  * Generates the library's Java interfaces from its TypeScript native view and module with
  * React Native's codegen, as the Android build does, and compiles the patched Java against them
@@ -116,15 +168,7 @@ export function compilePatchedJava(): { status: number | null; output: string } 
       ...['--javaPackageName', 'com.reactnativecommunity.webview'],
     ]);
     const stubs = join(work, 'stubs');
-    const stubFiles: [string, string][] = [
-      ...androidStubs.map(([path, text]) => [path, text] as [string, string]),
-      [`${javaPackage}/RNCWebView.java`, webViewStub()],
-      [`${javaPackage}/RNCWebViewManagerImpl.java`, managerImplStub()],
-    ];
-    for (const [path, text] of stubFiles) {
-      mkdirSync(dirname(join(stubs, path)), { recursive: true });
-      writeFileSync(join(stubs, path), text);
-    }
+    writeStubs(stubs);
     const generatedJava = join(generated, 'java');
     const generatedSources = [
       join(generatedJava, 'com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java'),

@@ -2,7 +2,12 @@ import { transformSync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { compilePatchedJava, webViewLibrary, webViewMembers } from './compilePatchedJava';
+import {
+  compilePatchedJava,
+  runPatchedJava,
+  webViewLibrary,
+  webViewMembers,
+} from './compilePatchedJava';
 
 const javaPackage = 'android/src/main/java/com/reactnativecommunity/webview';
 
@@ -38,4 +43,65 @@ describe('the patched react-native-webview Java', () => {
       expect(code).toContain(`${prop}: true,`);
     }
   });
+});
+
+/**
+ * Drives RNCWebViewHistoryEvents as the web view does: commits, the frames that
+ * View.postOnAnimation runs, and the events that flush first; prints each event sent and
+ * each frame as "|".
+ */
+const historyEventsMain = `package com.reactnativecommunity.webview;
+import java.util.ArrayList;
+import java.util.List;
+public class Main {
+  static final List<Runnable> frames = new ArrayList<>();
+  static final StringBuilder sent = new StringBuilder();
+  static class FrameView extends android.view.View {
+    FrameView() { super(null); }
+    @Override public void postOnAnimation(Runnable action) { frames.add(action); }
+  }
+  static void frame() {
+    sent.append("|");
+    List<Runnable> due = new ArrayList<>(frames);
+    frames.clear();
+    for (Runnable action : due) action.run();
+  }
+  public static void main(String[] args) {
+    RNCWebViewHistoryEvents events = new RNCWebViewHistoryEvents(new FrameView(), url -> sent.append(url).append(" "));
+    for (String step : args[0].split(",")) {
+      if (step.equals("frame")) frame();
+      else if (step.equals("flush")) events.flush();
+      else events.committed(step);
+    }
+    System.out.print(sent.toString().trim());
+  }
+}
+`;
+
+describe('the patched history events', () => {
+  // A text per case: commits by address, "frame" for a frame, "flush" for an event that must
+  // follow the commits (a navigation request, the finish, an error).
+  test.each([
+    ['one commit goes at once', 'a,frame,frame', 'a ||'],
+    [
+      'a flood in one frame sends its first at once and its last on the next frame',
+      'a,b,c,d,frame,frame',
+      'a |d |',
+    ],
+    [
+      'a flood over frames sends one a frame, the last of each',
+      'a,b,frame,c,d,frame,e,frame,frame',
+      'a |b |d |e |',
+    ],
+    ['a finish sends the waiting commit first', 'a,b,flush,frame,frame', 'a b ||'],
+    ['a flush with nothing waiting sends nothing', 'a,frame,flush,frame', 'a ||'],
+  ])(
+    '%s',
+    (_case, steps, expected) => {
+      const main = historyEventsMain.replace('args[0]', JSON.stringify(steps));
+      const { status, output } = runPatchedJava('RNCWebViewHistoryEvents.java', main);
+      expect([status, output]).toEqual([0, expected]);
+    },
+    60_000,
+  );
 });

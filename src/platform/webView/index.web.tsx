@@ -226,6 +226,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
       }
     };
     refuseFramePages(window, (url) => handlersRef.current.onNavigationRequest(url));
+    watchOwnSteps(window, () => browserBack.noteFrameStep());
     (window as Window & { __velmoraBridge?: (data: unknown) => void }).__velmoraBridge = receive;
     (window as Window & { eval(code: string): unknown }).eval(
       channelDefinitionScript(channels, bridge, controller.channelKey) + controller.uploadScript,
@@ -296,6 +297,34 @@ function refuseFramePages(window: Window, isAllowed: (url: string) => boolean): 
     true,
   );
   window.document.querySelectorAll<HTMLIFrameElement>('iframe, frame').forEach(check);
+}
+
+/**
+ * Calls `onStep` after the page in `window` changed its own address (history.pushState, its
+ * hash) or stepped back or forth within itself, at most once an animation frame: a page may do
+ * so a thousand times a second. Where the browser has no Navigation API (`navigation`), only the
+ * steps that the page is told of (back and forth, a hash) are seen.
+ */
+function watchOwnSteps(window: Window, onStep: () => void): void {
+  let isQueued = false;
+  const queue = () => {
+    if (isQueued) return;
+    isQueued = true;
+    globalThis.requestAnimationFrame(() => {
+      isQueued = false;
+      onStep();
+    });
+  };
+  const navigation = (window as Window & { navigation?: EventTarget }).navigation;
+  if (navigation !== undefined) {
+    navigation.addEventListener('currententrychange', (event) => {
+      const type = (event as Event & { navigationType?: string }).navigationType;
+      if (type === 'push' || type === 'traverse') queue();
+    });
+    return;
+  }
+  window.addEventListener('popstate', queue);
+  window.addEventListener('hashchange', queue);
 }
 
 /** How the page now in `window` got there, as far as the history is concerned. */
