@@ -246,6 +246,31 @@ describe('Android web view adapter over react-native-webview', () => {
     ]);
   });
 
+  test('a page that changes its address a thousand times in a frame crosses the bridge twice, starts no page, and the back key still goes back', async () => {
+    const { native, events, controller } = await mounted();
+    const loadingStarts = jest.fn();
+    replay(() => native.loadPage(sessionUrl));
+    const onLoadingStart = native.props.onLoadingStart as (event: unknown) => void;
+    native.props.onLoadingStart = (event: unknown) => {
+      loadingStarts();
+      onLoadingStart(event);
+    };
+    const steps = Array.from({ length: 1000 }, (_, index) => `${sessionUrl}?step=${index + 1}`);
+    replay(() => native.pushStatesInOneFrame(steps));
+    replay(() => native.nextFrame());
+    expect(loadingStarts).toHaveBeenCalledTimes(2);
+    expect(events).toEqual([
+      ['started', sessionUrl],
+      ['finished', sessionUrl],
+    ]);
+    // The last address is the one on screen: the page may say it has drawn there.
+    native.postMessage(pageShownMessage, 'https://portal.velmora.test');
+    expect(events.at(-1)).toEqual(['shown', `${sessionUrl}?step=1000`]);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    expect(native.commands.at(-1)).toEqual(['goBack']);
+  });
+
   test('an allowed link while a sub-frame loads still starts a page, as does one to another site', async () => {
     const { native, events } = await mounted();
     replay(() => {
