@@ -193,6 +193,12 @@ function fileButtons(pages: number): Record<string, FileMessageButton> {
       action: 'preview',
       src: '/documents/files/damaged.pdf',
     },
+    'preview-huge-image': {
+      label: 'Preview a 3 KB PDF with a 20000 × 20000 image',
+      filename: 'picha-kubwa.pdf',
+      action: 'preview',
+      src: '/documents/files/huge-image.pdf?side=20000',
+    },
     'preview-directory-name': {
       label: 'Preview a file named ../reports/ripoti.pdf (no action)',
       filename: '../reports/ripoti.pdf',
@@ -344,6 +350,10 @@ export function morePage(user: PageUser): string {
 <h2>Downloads</h2>
 <p><a href="/documents/files/marks.csv?attachment=1">Marks (a download the server names an attachment)</a></p>
 <p><a id="blob-download" href="#" download="note.txt">A note the page makes itself (blob:)</a></p>
+<h2>Pages that work against the app</h2>
+<p><a href="/hostile/reloading?every=300">A page that reloads itself every 300 ms</a></p>
+<p><a href="/hostile/push-flood?rate=1000&amp;seconds=10">A page that changes its address 1,000 times a second for 10 s</a></p>
+<p><a href="/hostile/login-frame">The portal's sign-in in a frame</a></p>
 <h2>Links</h2>
 <p><a href="tel:+255700000000">Call the school</a></p>
 <p><a href="mailto:office@school.example">Write to the school</a></p>
