@@ -19,6 +19,10 @@ const mockLibrary: {
   whileDrawing: null,
 };
 jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
+  // No worker port here: the page then leaves the worker to pdf.js.
+  GlobalWorkerOptions: { workerPort: null },
+  VerbosityLevel: { ERRORS: 0, WARNINGS: 1, INFOS: 5 },
+  PDFWorker: { create: () => ({}) },
   getDocument: (parameters: Record<string, unknown>) => {
     mockCalls.push(['getDocument', parameters]);
     const pages = mockLibrary.pages;

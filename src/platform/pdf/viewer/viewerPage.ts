@@ -1,5 +1,8 @@
 import {
   getDocument,
+  GlobalWorkerOptions,
+  PDFWorker,
+  VerbosityLevel,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
@@ -189,7 +192,13 @@ export class PdfViewerPage {
   private async open(data: string | ArrayBuffer): Promise<void> {
     try {
       const bytes = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data);
+      // Warnings reach only the worker, where its prelude keeps the one for a left-out image
+      // (workerNotices.ts); this page stays as quiet as before, whatever a file makes it warn.
+      const port = GlobalWorkerOptions.workerPort;
+      const worker =
+        port === null ? undefined : PDFWorker.create({ port, verbosity: VerbosityLevel.WARNINGS });
       this.loadingTask = getDocument({
+        ...(worker === undefined ? {} : { worker }),
         data: bytes,
         // Nothing is fetched, evaluated or kept: the file is all there is.
         isEvalSupported: false,
@@ -200,9 +209,7 @@ export class PdfViewerPage {
         // Within the memory of a phone: images over the budget are left out, and said so.
         maxImageSize: maxImagePixels,
         canvasMaxAreaInBytes: maxImageBitmapBytes,
-        // Warnings reach the worker's console, where its prelude keeps only the one for a
-        // left-out image (workerNotices.ts).
-        verbosity: 1,
+        verbosity: VerbosityLevel.ERRORS,
       });
       const pdf = await this.loadingTask.promise;
       if (this.isClosed) return;
