@@ -1,9 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { viewerMemory } from './viewerMemory';
-
-const plainFile = '/documents/files/report.pdf?pages=1';
+import { plainFile, viewerMemory, viewerMemoryBudget } from './viewerMemory';
 
 /** Each file in a browser of its own, so nothing one left behind counts for the other. */
 async function inFreshBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
@@ -16,17 +14,23 @@ async function inFreshBrowser<T>(run: (browser: Browser) => Promise<T>): Promise
 }
 
 describe('the PDF viewer stays within its memory budget', () => {
-  test.each([10_000, 20_000])(
-    'a one-page PDF of one %d² image takes about what a plain page takes, and says what it left out',
-    async (side) => {
+  test.each([
+    ['one 10000² image', '/documents/files/huge-image.pdf?side=10000', true],
+    ['one 20000² image', '/documents/files/huge-image.pdf?side=20000', true],
+    // Each within the budget for one image, together far past it.
+    ['40 images of 4000² each', '/documents/files/huge-image.pdf?side=4000&images=40', true],
+    ['150 images of 2000² each', '/documents/files/huge-image.pdf?side=2000&images=150', true],
+    // A page of a few large scans is shown whole.
+    ['3 images of 3000² each', '/documents/files/huge-image.pdf?side=3000&images=3', false],
+  ])(
+    'a one-page PDF of %s stays within the budget of a plain page, and says so only when it left a part out',
+    async (_name, path, isPartLeftOut) => {
       const plain = await inFreshBrowser((browser) => viewerMemory(browser, plainFile));
-      const huge = await inFreshBrowser((browser) =>
-        viewerMemory(browser, `/documents/files/huge-image.pdf?side=${side}`),
-      );
+      const measured = await inFreshBrowser((browser) => viewerMemory(browser, path));
       expect(plain.saidPartLeftOut).toBe(false);
-      expect(huge.peakProcessBytes / plain.peakProcessBytes).toBeLessThan(1.25);
-      expect(huge.heapBytes / plain.heapBytes).toBeLessThan(1.5);
-      expect(huge.saidPartLeftOut).toBe(true);
+      expect(measured.peakProcessBytes / plain.peakProcessBytes).toBeLessThan(viewerMemoryBudget);
+      expect(measured.heapBytes / plain.heapBytes).toBeLessThan(viewerMemoryBudget);
+      expect(measured.saidPartLeftOut).toBe(isPartLeftOut);
     },
     120_000,
   );

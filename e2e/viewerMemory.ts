@@ -10,6 +10,15 @@ import {
   viewerFrame,
 } from './portalSteps';
 
+/** A plain one-page PDF, the measure of the others. */
+export const plainFile = '/documents/files/report.pdf?pages=1';
+
+/**
+ * The most the browser may hold while the viewer draws any one-page PDF, as a share of what it
+ * holds for a plain one: about 500 MB over a browser of 1 GB.
+ */
+export const viewerMemoryBudget = 1.5;
+
 /** What the browser held while the viewer drew one file, in bytes. */
 export interface ViewerMemory {
   /** The most that all of the browser's processes held at once (resident), while it drew. */

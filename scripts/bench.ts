@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from '../e2e/browser';
-import { viewerMemory } from '../e2e/viewerMemory';
+import { plainFile, viewerMemory, viewerMemoryBudget } from '../e2e/viewerMemory';
 import { uploadLimitBytes, uploadPieceBytes } from '../src/platform/webView/uploadBridge';
 import { accounts } from '../tools/portal-simulator';
 import { exportAndroid, formatPackageTable, packageTable } from './bundleContents';
@@ -315,7 +315,7 @@ async function viewerMemoryRows(): Promise<Row[]> {
         await browser.close();
       }
     };
-    const plainRun = await inOwnBrowser('/documents/files/report.pdf?pages=1');
+    const plainRun = await inOwnBrowser(plainFile);
     const hugeRun = await inOwnBrowser('/documents/files/huge-image.pdf?side=20000');
     ratios.push(hugeRun.peakProcessBytes / plainRun.peakProcessBytes);
     growth.push((hugeRun.peakProcessBytes - hugeRun.processBytesBefore) / 1048576);
@@ -324,7 +324,7 @@ async function viewerMemoryRows(): Promise<Row[]> {
     {
       figure: `peak browser memory, viewer on a 20000² image PDF / on a plain page (+${median(growth).toFixed(0)} MB)`,
       value: median(ratios).toFixed(2),
-      target: '≤ 1.25',
+      target: `< ${viewerMemoryBudget}`,
     },
   ];
 }

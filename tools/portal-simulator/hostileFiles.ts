@@ -5,7 +5,10 @@ import { constants, deflateRawSync, deflateSync } from 'node:zlib';
  * what costs, not what they hold. Served from /documents/files/ like the sample files.
  */
 export const hostileFileNames = {
-  /** One page with one RGB image of `side` x `side` pixels (20000 by default) of zeros. */
+  /**
+   * One page with one RGB image of `side` x `side` pixels (20000 by default) of zeros, or with
+   * `images` of them, each its own object.
+   */
   hugeImage: 'huge-image.pdf',
 } as const;
 
@@ -75,24 +78,28 @@ function pdfOf(objects: readonly (string | { dictionary: string; stream: Buffer 
  * image's stream is deflated twice ([/FlateDecode /FlateDecode]), so 1.2 GB of pixels (20000²)
  * travel in about 2 KB; a reader that decodes them holds gigabytes.
  */
-export function hugeImagePdf(side: number): Buffer {
+export function hugeImagePdf(side: number, count = 1): Buffer {
+  const names = Array.from({ length: count }, (_, index) => `/Im${index + 1}`);
   const content = [
-    'q 451 0 0 451 72 300 cm /Im1 Do Q',
+    ...names.map((name) => `q 451 0 0 451 72 300 cm ${name} Do Q`),
     'BT /F1 18 Tf 72 780 Td (Ukurasa wenye picha kubwa) Tj ET',
   ].join('\n');
+  const image = {
+    dictionary:
+      `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} ` +
+      '/ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter [/FlateDecode /FlateDecode] >>',
+    stream: deflateSync(zeroBytesDeflated(side * side * 3), { level: 9 }),
+  };
+  const xObjects = names.map((name, index) => `${name} ${6 + index} 0 R`).join(' ');
   return pdfOf([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ' +
-      '/Resources << /Font << /F1 4 0 R >> /XObject << /Im1 5 0 R >> >> /Contents 6 0 R >>',
+      `/Resources << /Font << /F1 4 0 R >> /XObject << ${xObjects} >> >> /Contents 5 0 R >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    {
-      dictionary:
-        `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} ` +
-        '/ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter [/FlateDecode /FlateDecode] >>',
-      stream: deflateSync(zeroBytesDeflated(side * side * 3), { level: 9 }),
-    },
     { dictionary: '<< >>', stream: Buffer.from(content, 'latin1') },
+    // Each its own object: a reader decodes each, where one object drawn again is decoded once.
+    ...names.map(() => image),
   ]);
 }
 
@@ -103,9 +110,11 @@ export function hostileFile(name: string, url: URL): Buffer | undefined {
   if (name !== hostileFileNames.hugeImage) return undefined;
   const value = Number(url.searchParams.get('side') ?? '20000');
   const side = Number.isInteger(value) ? Math.min(40_000, Math.max(1, value)) : 20_000;
-  const key = `${name}:${side}`;
+  const wanted = Number(url.searchParams.get('images') ?? '1');
+  const count = Number.isInteger(wanted) ? Math.min(200, Math.max(1, wanted)) : 1;
+  const key = `${name}:${side}:${count}`;
   // A 20000² file takes a moment to make; the tests ask for it more than once.
-  const made = madeFiles.get(key) ?? hugeImagePdf(side);
+  const made = madeFiles.get(key) ?? hugeImagePdf(side, count);
   madeFiles.set(key, made);
   return made;
 }

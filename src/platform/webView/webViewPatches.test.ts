@@ -153,3 +153,26 @@ describe('downloads and app links in the installed web view library', () => {
     );
   });
 });
+
+describe('history events in the installed web view library', () => {
+  const client = () => read(`${javaDir}/RNCWebViewClient.java`);
+
+  test('each main-frame commit goes through the once-a-frame history events, never straight to the bridge', () => {
+    const body = methodBody(client(), 'public void doUpdateVisitedHistory (');
+    expect(body).toContain('historyEventsOf(webView).committed(url);');
+    expect(body).not.toContain('TopLoadingStartEvent');
+  });
+
+  test.each([
+    [
+      'a navigation request',
+      'public boolean shouldOverrideUrlLoading(WebView view, String url)',
+      'view',
+    ],
+    ['a finish', 'public void onPageFinished(WebView webView, String url)', 'webView'],
+    ['an error', 'public void onReceivedError(', 'webView'],
+  ])('%s sends a waiting commit before itself', (_event, signature, view) => {
+    const body = methodBody(client(), signature);
+    expect(body).toMatch(new RegExp(`\\{\\s*historyEventsOf\\(${view}\\)\\.flush\\(\\);`));
+  });
+});

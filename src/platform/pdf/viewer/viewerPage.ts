@@ -31,7 +31,9 @@ const maxPageCanvasPixels = 4 * 1024 * 1024;
  * (`maxImageSize`). While it decodes an image, pdf.js holds about 15 bytes a pixel (the colour
  * data, its RGBA copy and the bitmap made from it), so this caps one image at about 250 MB,
  * which a 3 GB phone's web view can spare; a 1 MB file of one 20000 x 20000 image took 6 GB.
- * A page scanned at 400 dpi still fits.
+ * A page scanned at 400 dpi still fits. The images of one page together may have four times as
+ * many, decoded one at a time (patches/pdfjs-dist: pdf.js itself limits each image alone and
+ * decodes a page's images all at once, so 150 images of 2000 x 2000 took 3 GB).
  */
 export const maxImagePixels = 16 * 1024 * 1024;
 /**
