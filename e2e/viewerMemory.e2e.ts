@@ -20,10 +20,15 @@ describe('the PDF viewer stays within its memory budget', () => {
     // Each within the budget for one image, together far past it.
     ['40 images of 4000² each', '/documents/files/huge-image.pdf?side=4000&images=40', true],
     ['150 images of 2000² each', '/documents/files/huge-image.pdf?side=2000&images=150', true],
-    // A page of a few large scans is shown whole.
+    // A page of a few large scans is shown whole, and so are many pages of them.
     ['3 images of 3000² each', '/documents/files/huge-image.pdf?side=3000&images=3', false],
+    [
+      '20 pages of 16 images of 2000² each',
+      '/documents/files/huge-image.pdf?side=2000&images=16&pages=20',
+      false,
+    ],
   ])(
-    'a one-page PDF of %s stays within the budget of a plain page, and says so only when it left a part out',
+    'a PDF of %s stays within the budget of a plain page, and says so only when it left a part out',
     async (_name, path, isPartLeftOut) => {
       const plain = await inFreshBrowser((browser) => viewerMemory(browser, plainFile));
       const measured = await inFreshBrowser((browser) => viewerMemory(browser, path));

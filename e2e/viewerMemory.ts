@@ -77,7 +77,7 @@ async function previewFromDocuments(page: Page, path: string, filename: string):
 
 /**
  * Signs in in a fresh session of `browser`, previews the file at `path` and samples what the
- * browser's processes hold until the first page is drawn; then closes the viewer with its back
+ * browser's processes hold until every page near the view is drawn; then closes the viewer with its back
  * arrow, which only a responsive app does.
  */
 export async function viewerMemory(browser: Browser, path: string): Promise<ViewerMemory> {
@@ -100,6 +100,11 @@ export async function viewerMemory(browser: Browser, path: string): Promise<View
     try {
       await previewFromDocuments(page, path, 'ripoti.pdf');
       await viewerFrame(page).locator('html[data-first-page-drawn="true"]').waitFor();
+      // Every page near the view drawn, not only the first.
+      await viewerFrame(page)
+        .locator('.page:not([data-drawn])')
+        .first()
+        .waitFor({ state: 'detached' });
     } finally {
       isDrawn = true;
       await sampling;

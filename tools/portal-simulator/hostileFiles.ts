@@ -7,7 +7,7 @@ import { constants, deflateRawSync, deflateSync } from 'node:zlib';
 export const hostileFileNames = {
   /**
    * One page with one RGB image of `side` x `side` pixels (20000 by default) of zeros, or with
-   * `images` of them, each its own object.
+   * `images` of them, each its own object; `pages` such pages.
    */
   hugeImage: 'huge-image.pdf',
 } as const;
@@ -78,7 +78,7 @@ function pdfOf(objects: readonly (string | { dictionary: string; stream: Buffer 
  * image's stream is deflated twice ([/FlateDecode /FlateDecode]), so 1.2 GB of pixels (20000²)
  * travel in about 2 KB; a reader that decodes them holds gigabytes.
  */
-export function hugeImagePdf(side: number, count = 1): Buffer {
+export function hugeImagePdf(side: number, count = 1, pages = 1): Buffer {
   const names = Array.from({ length: count }, (_, index) => `/Im${index + 1}`);
   const content = [
     ...names.map((name) => `q 451 0 0 451 72 300 cm ${name} Do Q`),
@@ -90,16 +90,23 @@ export function hugeImagePdf(side: number, count = 1): Buffer {
       '/ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter [/FlateDecode /FlateDecode] >>',
     stream: deflateSync(zeroBytesDeflated(side * side * 3), { level: 9 }),
   };
-  const xObjects = names.map((name, index) => `${name} ${6 + index} 0 R`).join(' ');
+  // Objects: catalog, page tree, font, content, the images, then the pages, which all draw
+  // the same images (each page decodes them anew).
+  const xObjects = names.map((name, index) => `${name} ${5 + index} 0 R`).join(' ');
+  const firstPage = 5 + count;
+  const pageIds = Array.from({ length: pages }, (_, index) => `${firstPage + index} 0 R`);
   return pdfOf([
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ' +
-      `/Resources << /Font << /F1 4 0 R >> /XObject << ${xObjects} >> >> /Contents 5 0 R >>`,
+    `<< /Type /Pages /Kids [${pageIds.join(' ')}] /Count ${pages} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
     { dictionary: '<< >>', stream: Buffer.from(content, 'latin1') },
     // Each its own object: a reader decodes each, where one object drawn again is decoded once.
     ...names.map(() => image),
+    ...pageIds.map(
+      () =>
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ' +
+        `/Resources << /Font << /F1 3 0 R >> /XObject << ${xObjects} >> >> /Contents 4 0 R >>`,
+    ),
   ]);
 }
 
@@ -112,9 +119,11 @@ export function hostileFile(name: string, url: URL): Buffer | undefined {
   const side = Number.isInteger(value) ? Math.min(40_000, Math.max(1, value)) : 20_000;
   const wanted = Number(url.searchParams.get('images') ?? '1');
   const count = Number.isInteger(wanted) ? Math.min(200, Math.max(1, wanted)) : 1;
-  const key = `${name}:${side}:${count}`;
+  const pageCount = Number(url.searchParams.get('pages') ?? '1');
+  const pages = Number.isInteger(pageCount) ? Math.min(100, Math.max(1, pageCount)) : 1;
+  const key = `${name}:${side}:${count}:${pages}`;
   // A 20000² file takes a moment to make; the tests ask for it more than once.
-  const made = madeFiles.get(key) ?? hugeImagePdf(side, count);
+  const made = madeFiles.get(key) ?? hugeImagePdf(side, count, pages);
   madeFiles.set(key, made);
   return made;
 }

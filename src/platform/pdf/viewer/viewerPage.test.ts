@@ -12,11 +12,14 @@ const mockLibrary: {
   landscape: number[];
   /** Runs while a page's drawing is under way, as the worker's messages arrive then. */
   whileDrawing: ((pageNumber: number) => void) | null;
+  /** Every page's size in points, when not the usual 600 by 800. */
+  size: [number, number] | null;
 } = {
   pages: 3,
   failOpen: false,
   landscape: [],
   whileDrawing: null,
+  size: null,
 };
 jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
   // No worker port here: the page then leaves the worker to pdf.js.
@@ -30,7 +33,8 @@ jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
       numPages: pages,
       getPage: async (number: number) => {
         mockCalls.push(['getPage', number]);
-        const [width, height] = mockLibrary.landscape.includes(number) ? [800, 600] : [600, 800];
+        const [width, height] =
+          mockLibrary.size ?? (mockLibrary.landscape.includes(number) ? [800, 600] : [600, 800]);
         return {
           getViewport: ({ scale, offsetX = 0 }: { scale: number; offsetX?: number }) => ({
             width: width * scale,
@@ -67,7 +71,7 @@ jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { maxImagePixels, maxPageCount, PdfViewerPage } from './viewerPage';
+import { maxImagePixels, maxKeptPages, maxPageCount, PdfViewerPage } from './viewerPage';
 
 const frames: (() => void)[] = [];
 const latin1Bytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -109,6 +113,7 @@ beforeEach(() => {
   mockLibrary.failOpen = false;
   mockLibrary.landscape = [];
   mockLibrary.whileDrawing = null;
+  mockLibrary.size = null;
   frames.length = 0;
   delete document.documentElement.dataset.pageCount;
   delete document.documentElement.dataset.firstPageDrawn;
@@ -378,5 +383,27 @@ describe('an image that the worker left out', () => {
     await settle();
     page.imageLeftOut();
     expect(notices()).toEqual([]);
+  });
+});
+
+describe('what drawn pages keep', () => {
+  test('pages a few pixels tall, hundreds in view, are drawn only as many as the limit, nearest first', async () => {
+    mockLibrary.pages = 500;
+    mockLibrary.size = [600, 6];
+    const { page } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });
+    await settle();
+    const drawn = [...new Set(renders().map((call) => call[1]))];
+    expect(drawn).toEqual(Array.from({ length: maxKeptPages }, (_, index) => index + 1));
+    expect(document.querySelectorAll('.page')).toHaveLength(maxKeptPages);
+  });
+
+  test('a page lets go of what pdf.js holds for it once its canvas has it', async () => {
+    mockLibrary.pages = 1;
+    const { page } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });
+    await settle();
+    const order = mockCalls.map((call) => call[0]).filter((name) => name !== 'getPage');
+    expect(order.slice(-2)).toEqual(['render', 'cleanup']);
   });
 });

@@ -43,6 +43,11 @@ export const maxImagePixels = 16 * 1024 * 1024;
 const maxImageBitmapBytes = 4 * maxPageCanvasPixels;
 /** Pages within this many view heights above and below the view are kept drawn. */
 const nearReach = 1;
+/**
+ * The most pages kept drawn, nearest first: a file of pages a few pixels tall puts hundreds in
+ * view, and each drawn page's canvas and, while it draws, its images take memory.
+ */
+export const maxKeptPages = 8;
 /** The sharp part of a zoomed page covers the view grown by this share on each side. */
 const detailGrowth = 0.5;
 /**
@@ -297,7 +302,7 @@ export class PdfViewerPage {
       this.viewport.scrollTop,
       this.viewport.clientHeight,
       nearReach,
-    );
+    ).slice(0, maxKeptPages);
     const keep = new Set(near);
     for (const index of [...this.slots.keys()]) {
       if (!keep.has(index)) this.dropSlot(index);
@@ -413,6 +418,9 @@ export class PdfViewerPage {
         didDraw = true;
       }
       didDraw = (await this.drawDetail(slot, box, base, wantedScale, cappedScale)) || didDraw;
+      // The canvases hold the page now: its decoded images go, and only a redraw at another
+      // size decodes them again, so drawn pages keep no more than their canvases.
+      if (didDraw) slot.page.cleanup();
       return didDraw;
     } catch {
       // A page that cannot be drawn keeps its placeholder; the others go on.
