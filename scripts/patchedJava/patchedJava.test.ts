@@ -71,7 +71,10 @@ public class Main {
     for (String step : args[0].split(",")) {
       if (step.equals("frame")) frame();
       else if (step.equals("flush")) events.flush();
-      else events.committed(step);
+      else if (step.startsWith("finish:")) {
+        String url = step.substring("finish:".length());
+        events.finished(url, () -> sent.append("finished:").append(url).append(" "));
+      } else events.committed(step);
     }
     System.out.print(sent.toString().trim());
   }
@@ -79,8 +82,8 @@ public class Main {
 `;
 
 describe('the patched history events', () => {
-  // A text per case: commits by address, "frame" for a frame, "flush" for an event that must
-  // follow the commits (a navigation request, the finish, an error).
+  // A text per case: commits by address, "finish:<address>" for a finish, "frame" for a frame,
+  // "flush" for an event that must follow the commits (a navigation request, an error).
   test.each([
     ['one commit goes at once', 'a,frame,frame', 'a ||'],
     [
@@ -95,6 +98,16 @@ describe('the patched history events', () => {
     ],
     ['a finish sends the waiting commit first', 'a,b,flush,frame,frame', 'a b ||'],
     ['a flush with nothing waiting sends nothing', 'a,frame,flush,frame', 'a ||'],
+    [
+      'steps to fragments in one frame send the first with its finish, then the last with its own',
+      'a,finish:a,b,finish:b,c,finish:c,frame,frame',
+      'a finished:a |c finished:c |',
+    ],
+    [
+      "a page's finish for another address sends the waiting commit first",
+      'a,b,finish:p,frame',
+      'a b finished:p |',
+    ],
   ])(
     '%s',
     (_case, steps, expected) => {

@@ -169,10 +169,15 @@ describe('history events in the installed web view library', () => {
       'public boolean shouldOverrideUrlLoading(WebView view, String url)',
       'view',
     ],
-    ['a finish', 'public void onPageFinished(WebView webView, String url)', 'webView'],
     ['an error', 'public void onReceivedError(', 'webView'],
   ])('%s sends a waiting commit before itself', (_event, signature, view) => {
     const body = methodBody(client(), signature);
     expect(body).toMatch(new RegExp(`\\{\\s*historyEventsOf\\(${view}\\)\\.flush\\(\\);`));
+  });
+
+  test("a finish goes through the history events, which keep a fragment's with its commit", () => {
+    expect(methodBody(client(), 'public void onPageFinished(WebView webView, String url)')).toMatch(
+      /\{\s*historyEventsOf\(webView\)\.finished\(url, \(\) -> finishPage\(webView, url\)\);/,
+    );
   });
 });
