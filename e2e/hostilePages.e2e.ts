@@ -77,34 +77,40 @@ describe('portal pages that work against the app', () => {
     expect(await page.getByText('Welcome to Velmora').count()).toBe(0);
   });
 
-  test("a page that pushes 1,000 history entries a second leaves the back key the app's: back closes the viewer over it, then goes back in the portal", async () => {
-    const { page } = await openApp({}, { beforeLoad: returningUser() });
-    await signInToPortal(page);
-    await openPortalPage(page, '/hostile/push-flood?rate=1000&seconds=3', '#flood');
-    // The app answers while the page floods.
-    await page.getByRole('button', { name: 'Toka' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('Toka kwenye akaunti?').waitFor();
-    await dialog.getByRole('button', { name: 'Ghairi' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    const flood = await frameWhere(page, (frame) => frame.url().includes('/hostile/push-flood'));
-    await portalFrame(page).locator('#flood-status[data-state="done"]').waitFor();
-    const lastStep = await flood.evaluate(() => location.search);
-    // A document on top of the flooded page, from the page itself.
-    await flood.evaluate(`(async () => {
+  test.each([
+    ['history.pushState', 'push'],
+    ['its hash', 'hash'],
+  ])(
+    "a page that changes its address by %s 1,000 times a second leaves the back key the app's: back closes the viewer over it, then goes back in the portal",
+    async (_how, kind) => {
+      const { page } = await openApp({}, { beforeLoad: returningUser() });
+      await signInToPortal(page);
+      await openPortalPage(page, `/hostile/push-flood?rate=1000&seconds=3&kind=${kind}`, '#flood');
+      // The app answers while the page floods.
+      await page.getByRole('button', { name: 'Toka' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('Toka kwenye akaunti?').waitFor();
+      await dialog.getByRole('button', { name: 'Ghairi' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      const flood = await frameWhere(page, (frame) => frame.url().includes('/hostile/push-flood'));
+      await portalFrame(page).locator('#flood-status[data-state="done"]').waitFor();
+      const lastStep = await flood.evaluate(() => location.search + location.hash);
+      // A document on top of the flooded page, from the page itself.
+      await flood.evaluate(`(async () => {
       const bytes = new Uint8Array(await (await fetch('/documents/files/report.pdf?pages=1')).arrayBuffer());
       const data = btoa(String.fromCharCode.apply(null, bytes));
       window.VelmoraPdf.postMessage(JSON.stringify({ filename: 'ripoti.pdf', data }));
     })()`);
-    await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
+      await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
 
-    await pressBack(page);
-    await page.locator('iframe[title="PDF document"]').waitFor({ state: 'detached' });
-    expect(await flood.evaluate(() => location.search)).toBe(lastStep);
+      await pressBack(page);
+      await page.locator('iframe[title="PDF document"]').waitFor({ state: 'detached' });
+      expect(await flood.evaluate(() => location.search + location.hash)).toBe(lastStep);
 
-    // Back again is the portal's own: a step back in the page's history.
-    await pressBack(page);
-    await flood.waitForFunction((last) => location.search !== last, lastStep);
-    await page.getByRole('button', { name: 'Toka' }).waitFor();
-  });
+      // Back again is the portal's own: a step back in the page's history.
+      await pressBack(page);
+      await flood.waitForFunction((last) => location.search + location.hash !== last, lastStep);
+      await page.getByRole('button', { name: 'Toka' }).waitFor();
+    },
+  );
 });
