@@ -6,6 +6,7 @@ import { fakeCameraArgs, sessionsPerTest } from './browser';
 import {
   documentsFrame,
   loginLabels,
+  openLogoutDialog,
   portalFrame,
   returningUser,
   signInToPortal,
@@ -187,8 +188,7 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
     await signInToPortal(page, { language });
     await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
     await expectAccessible(page);
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByRole('dialog', { name: 'Toka kwenye akaunti?' }).waitFor();
+    await openLogoutDialog(page);
     await expectAccessible(page);
   });
 

@@ -39,7 +39,7 @@ export function findChromium(): string {
     }
   }
   throw new Error(
-    'No Chromium found for the browser tests. Install it (Debian: `sudo apt-get install chromium`) ' +
+    'No Chromium found for the browser tests. Install it (Debian: `apt-get install chromium` as root, or with `sudo`) ' +
       'or set CHROME_PATH to a Chromium or Chrome executable.',
   );
 }
@@ -94,6 +94,7 @@ export async function openApp(
     locale: 'en-US',
   });
   const page = await context.newPage();
+  await throttleCpu(page);
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   await recordShownTexts(page);
@@ -114,6 +115,17 @@ export async function openApp(
       }
     },
   };
+}
+
+/**
+ * `E2E_CPU_THROTTLE=4 npm run test:e2e` runs every page on a CPU slowed down that many times, as
+ * a mid-range phone is: a race between the app and a test's waits shows there first.
+ */
+async function throttleCpu(page: Page): Promise<void> {
+  const rate = Number(process.env.E2E_CPU_THROTTLE ?? '1');
+  if (!(rate > 1)) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {

@@ -5,6 +5,7 @@ import { fakeCameraArgs, phoneViewport, saveScreenshot, sessionsPerTest } from '
 import {
   documentsFrame,
   loginLabels,
+  openLogoutDialog,
   portalFrame,
   returningUser,
   signInToPortal,
@@ -201,8 +202,7 @@ describe('large text (Android font scale 1.3 and 2.0) at 360 x 740 in the browse
     await signInToPortal(page, { language: 'swahili' });
     await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
     await expectTextFits(page);
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByText('Toka kwenye akaunti?').waitFor();
+    await openLogoutDialog(page);
     await expectTextFits(page);
   });
 });

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import { afterPendingRenders, sessionsPerTest } from './browser';
-import { portalFrame, returningUser, signInToPortal } from './portalSteps';
+import { afterPortalLoad, logOut, portalFrame, returningUser, signInToPortal } from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -21,14 +21,14 @@ describe('the portal in the browser preview on a bad network', () => {
     const { page } = session;
     await signInToPortal(page);
     const frame = portalFrame(page);
-    await refresh(page).click();
+    await afterPortalLoad(page, () => refresh(page).click());
     await frame.locator('#welcome').waitFor();
     await expectSettled(page);
     expect(await backButton(page).count()).toBe(0);
 
     await frame.locator('a.button', { hasText: 'Documents' }).click();
     await frame.locator('h1', { hasText: 'Documents' }).waitFor();
-    await refresh(page).click();
+    await afterPortalLoad(page, () => refresh(page).click());
     await expectSettled(page);
     await backButton(page).click();
     await frame.locator('#welcome').waitFor();
@@ -51,8 +51,7 @@ describe('the portal in the browser preview on a bad network', () => {
     await page.getByText(loadFailed).waitFor();
     await expectSettled(page);
 
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByRole('button', { name: 'Toka' }).last().click();
+    await logOut(page);
     await page.getByText(loadFailed).waitFor();
     await expectSettled(page);
   });

@@ -1,4 +1,4 @@
-import type { Frame, FrameLocator, Page } from 'playwright-core';
+import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
 
@@ -43,6 +43,19 @@ export async function frameWhere(page: Page, matches: (frame: Frame) => boolean)
   return shown;
 }
 
+/**
+ * Does `action` (a tap that reloads or moves the portal) and waits until the portal's frame has
+ * a new document: the page shown before it would satisfy a wait on the page alone.
+ */
+export async function afterPortalLoad(page: Page, action: () => Promise<void>): Promise<void> {
+  const element = await page.locator('iframe[title="Velmora portal"]').elementHandle();
+  const portal = await element?.contentFrame();
+  if (portal === null || portal === undefined) throw new Error('The portal frame is not there.');
+  const loaded = page.waitForEvent('framenavigated', (navigated) => navigated === portal);
+  await action();
+  await loaded;
+}
+
 /** The portal's documents page as a frame, once the browser has it. */
 export const documentsFrame = (page: Page): Promise<Frame> =>
   frameWhere(page, (frame) => frame.url().includes('/documents'));
@@ -60,4 +73,27 @@ export async function signInToPortal(
   }
   await page.getByRole('button', { name: labels.signIn }).click();
   await portalFrame(page).locator('#welcome').waitFor();
+}
+
+export const logoutDialog = (page: Page): Locator =>
+  page.getByRole('dialog', { name: 'Toka kwenye akaunti?' });
+
+/**
+ * Taps the top bar's "Toka" and waits until the logout dialog is shown; its own buttons are to be
+ * found inside the returned dialog. A "Toka" looked up on the page before the dialog exists is the
+ * top bar's, which the dialog's scrim then covers.
+ */
+export async function openLogoutDialog(page: Page): Promise<Locator> {
+  const dialog = logoutDialog(page);
+  // A dialog that is still closing holds a "Toka" of its own.
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Toka' }).click();
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** Logs out through the dialog, as a user confirming "Toka" does. */
+export async function logOut(page: Page): Promise<void> {
+  const dialog = await openLogoutDialog(page);
+  await dialog.getByRole('button', { name: 'Toka' }).click();
 }

@@ -248,6 +248,85 @@ describe('the eye button at 360 dp', () => {
   });
 });
 
+/**
+ * What some Chromium builds (150 among them) do when an input's type changes: the caret goes to
+ * the start. React Native Web then puts back the selection of React's last select event; not to
+ * lean on how often a build reports caret moves, the stand-in reports none.
+ */
+async function caretToStartOnTypeChange(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const { removeAttribute, setAttribute } = Element.prototype;
+    const typeOf = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'type')?.get;
+    if (typeOf === undefined) return;
+    const caretToStartIfRetyped = (input: HTMLInputElement, change: () => void) => {
+      const before = typeOf.call(input);
+      change();
+      if (typeOf.call(input) === before || document.activeElement !== input) return;
+      input.setSelectionRange(0, 0);
+    };
+    // React makes its select events from these, at the document and the app's root.
+    for (const name of ['selectionchange', 'keydown', 'keyup', 'mouseup']) {
+      window.addEventListener(name, (event) => event.stopImmediatePropagation(), true);
+    }
+    // React sets `type` for a password field and drops the attribute for a plain text one.
+    const type = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'type');
+    if (type?.set !== undefined) {
+      const { set } = type;
+      Object.defineProperty(HTMLInputElement.prototype, 'type', {
+        ...type,
+        set(value: string) {
+          caretToStartIfRetyped(this, () => set.call(this, value));
+        },
+      });
+    }
+    HTMLInputElement.prototype.removeAttribute = function (name: string) {
+      caretToStartIfRetyped(this, () => removeAttribute.call(this, name));
+    };
+    HTMLInputElement.prototype.setAttribute = function (name: string, value: string) {
+      caretToStartIfRetyped(this, () => setAttribute.call(this, name, value));
+    };
+  });
+}
+
+describe('the caret across the eye button', () => {
+  test.each<Language>(['english', 'swahili'])(
+    'in %s, typing after showing and after hiding the password goes on where the caret was',
+    async (language) => {
+      const { page } = await openApp(
+        {},
+        {
+          beforeLoad: async (page) => {
+            await caretToStartOnTypeChange(page);
+            await onPhone(language)(page);
+          },
+        },
+      );
+      const [show, hide] =
+        language === 'english'
+          ? ['Show password', 'Hide password']
+          : ['Onyesha nenosiri', 'Ficha nenosiri'];
+      const password = page.getByLabel(loginLabels[language].password);
+      await password.waitFor();
+      await page.clock.runFor(1000);
+      await password.click();
+      await page.keyboard.type('siri123');
+      for (let step = 0; step < 3; step += 1) await page.keyboard.press('ArrowLeft');
+
+      await page.getByRole('button', { name: show }).click();
+      await page.getByRole('button', { name: hide }).waitFor();
+      await page.keyboard.type('!');
+      expect(await password.inputValue()).toBe('siri!123');
+
+      await page.keyboard.press('Shift+ArrowRight');
+      await page.getByRole('button', { name: hide }).click();
+      await page.getByRole('button', { name: show }).waitFor();
+      // The selected "1" is replaced, as it would be had the eye button not been tapped.
+      await page.keyboard.type('?');
+      expect(await password.inputValue()).toBe('siri!?23');
+    },
+  );
+});
+
 describe('the portal at 360 dp', () => {
   test('a tapped link shows the loading bar within 100 ms, in a strip of its own that stands out from the top bar and the page', async () => {
     const session = await openApp(

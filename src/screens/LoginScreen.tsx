@@ -28,6 +28,7 @@ import {
   KeyboardAvoidingScrollView,
   useKeepAboveKeyboard,
 } from '../widgets/KeyboardAvoidingScrollView';
+import { useCaretAcrossMasking } from '../widgets/caretAcrossMasking';
 import { keepsFieldFocus } from '../widgets/keepFieldFocus';
 import { LazySchoolPortalScreen, preloadSchoolPortalScreen } from './LazySchoolPortalScreen';
 import { LoginTextField, fieldColors, serverChoiceProps } from './loginFields';
@@ -115,6 +116,7 @@ export function LoginScreen({
   const usernameInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const codeInput = useRef<TextInput>(null);
+  const rememberPasswordCaret = useCaretAcrossMasking(passwordInput, view.obscurePassword);
   const [isServerMenuOpen, setIsServerMenuOpen] = useState(false);
   const isChangingAccount = useRef(false);
   useAnnouncement(view.errorMessage);
@@ -325,7 +327,10 @@ export function LoginScreen({
                         ? t('Onyesha nenosiri', 'Show password')
                         : t('Ficha nenosiri', 'Hide password')
                     }
-                    onPress={state.toggleObscurePassword}
+                    onPress={() => {
+                      rememberPasswordCaret();
+                      state.toggleObscurePassword();
+                    }}
                   />
                 }
               />
