@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 
 import type { RunningSimulator } from '../tools/portal-simulator';
 import { sessionsPerTest, until } from './browser';
-import { frameWhere, portalFrame, returningUser, signInToPortal, viewerFrame } from './portalSteps';
+import {
+  frameWhere,
+  logOut,
+  openLogoutDialog,
+  portalFrame,
+  returningUser,
+  signInToPortal,
+  viewerFrame,
+} from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -34,10 +42,7 @@ describe('portal pages that work against the app', () => {
       pageHookPath: '/logout',
       pageHookTimes: 1,
     });
-    await page.getByRole('button', { name: 'Toka' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('Toka kwenye akaunti?').waitFor();
-    await dialog.getByRole('button', { name: 'Toka' }).click();
+    await logOut(page);
     await until(
       () => seen(simulator, '/logout').length,
       (count) => count >= 1,
@@ -87,9 +92,7 @@ describe('portal pages that work against the app', () => {
       await signInToPortal(page);
       await openPortalPage(page, `/hostile/push-flood?rate=1000&seconds=3&kind=${kind}`, '#flood');
       // The app answers while the page floods.
-      await page.getByRole('button', { name: 'Toka' }).click();
-      const dialog = page.getByRole('dialog');
-      await dialog.getByText('Toka kwenye akaunti?').waitFor();
+      const dialog = await openLogoutDialog(page);
       await dialog.getByRole('button', { name: 'Ghairi' }).click();
       await dialog.waitFor({ state: 'detached' });
       const flood = await frameWhere(page, (frame) => frame.url().includes('/hostile/push-flood'));
