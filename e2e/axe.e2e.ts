@@ -4,7 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { accounts } from '../tools/portal-simulator';
 import { fakeCameraArgs, sessionsPerTest } from './browser';
 import {
-  documentsFrame,
+  documentsPage,
   loginLabels,
   openLogoutDialog,
   portalFrame,
@@ -196,7 +196,7 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
     const { page } = await openApp({}, { beforeLoad: returningUser(language) });
     await signInToPortal(page, { language });
     await portalFrame(page).locator('main a.button', { hasText: 'Documents' }).click();
-    await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+    await documentsPage(page);
     await portalFrame(page).locator('#preview-pdf').click();
     await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
     await expectAccessible(page);

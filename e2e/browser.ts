@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { webBuildDir } from '../scripts/webBuild';
 import { assertNoSecretsLeaked, recordShownTexts } from './secrets';
 import {
   startPortalSimulator,
@@ -20,7 +21,6 @@ export const fakeCameraArgs = [
 export const phoneViewport = { width: 360, height: 740 };
 
 export const artifactsDir = join(__dirname, '..', 'artifacts');
-const webBuildDir = join(__dirname, '..', 'dist', 'web');
 
 /** Chromium from CHROME_PATH or PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -90,7 +90,7 @@ export async function openApp(
   }
   const simulator = await startPortalSimulator({ ...settings, port: 0, appDir: webBuildDir });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: phoneViewport,
     locale: 'en-US',
   });
   const page = await context.newPage();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { saveScreenshot, sessionsPerTest, type AppSession } from './browser';
 import {
   documentsFrame,
+  documentsPage,
   portalFrame,
   returningUser,
   signInToPortal,
@@ -27,8 +28,7 @@ async function openDocuments(language: Language = 'english', path = '/documents'
     await documents.evaluate((target) => window.location.assign(target), path);
     await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
   }
-  // The app sets the channel when the page has loaded.
-  await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+  await documentsPage(page);
   return page;
 }
 

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
-import { fakeCameraArgs, phoneViewport, saveScreenshot, sessionsPerTest } from './browser';
+import { fakeCameraArgs, saveScreenshot, sessionsPerTest } from './browser';
 import {
-  documentsFrame,
+  documentsPage,
   loginLabels,
   openLogoutDialog,
   portalFrame,
@@ -105,7 +105,6 @@ async function openScaled(
 ): Promise<Page> {
   const { page } = await openApp(options.settings ?? {}, {
     beforeLoad: async (page) => {
-      await page.setViewportSize(phoneViewport);
       await scaleTextLikeAndroid(scale)(page);
       await options.beforeLoad?.(page);
     },
@@ -190,7 +189,7 @@ describe('large text (Android font scale 1.3 and 2.0) at 360 x 740 in the browse
     await page.getByRole('button', { name: 'Ghairi' }).click();
     await page.getByRole('button', { name: 'Rudi nyuma' }).click();
     await frame.locator('main a.button', { hasText: 'Documents' }).click();
-    await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+    await documentsPage(page);
     await frame.locator('#preview-pdf').click();
     await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
     // The file name may end in an ellipsis, as the bar keeps it on one line.

@@ -1,5 +1,6 @@
 import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 
+import { hasCompletedOnboardingKey, preferredLanguageKey } from '../src/startupState';
 import { accounts } from '../tools/portal-simulator';
 
 export type Language = 'english' | 'swahili';
@@ -20,12 +21,19 @@ export const loginLabels = {
 /** A returning user: language and introduction done (kept across reloads), so the app opens on login. */
 export function returningUser(language: Language = 'english') {
   return (page: Page) =>
-    page.addInitScript((name) => {
-      if (localStorage.getItem('preferred_language') === null) {
-        localStorage.setItem('preferred_language', JSON.stringify(name));
-        localStorage.setItem('has_completed_onboarding', JSON.stringify(true));
-      }
-    }, language);
+    page.addInitScript(
+      ({ name, languageKey, onboardingKey }) => {
+        if (localStorage.getItem(languageKey) === null) {
+          localStorage.setItem(languageKey, JSON.stringify(name));
+          localStorage.setItem(onboardingKey, JSON.stringify(true));
+        }
+      },
+      {
+        name: language,
+        languageKey: preferredLanguageKey,
+        onboardingKey: hasCompletedOnboardingKey,
+      },
+    );
 }
 
 export const portalFrame = (page: Page): FrameLocator =>
@@ -59,6 +67,13 @@ export async function afterPortalLoad(page: Page, action: () => Promise<void>): 
 /** The portal's documents page as a frame, once the browser has it. */
 export const documentsFrame = (page: Page): Promise<Frame> =>
   frameWhere(page, (frame) => frame.url().includes('/documents'));
+
+/** The documents page once the app has given it the file channel (it does when the page has loaded). */
+export async function documentsPage(page: Page): Promise<Frame> {
+  const documents = await documentsFrame(page);
+  await documents.waitForFunction(() => 'VelmoraPdf' in window);
+  return documents;
+}
 
 /** Signs in as the teacher and waits for the portal's dashboard. */
 export async function signInToPortal(

@@ -17,10 +17,9 @@ const openApp = sessionsPerTest();
 
 type Rgb = readonly [number, number, number];
 
-/** A returning user on a 360 dp wide phone, with the page clock under the test's hand. */
+/** A returning user on the 360 dp wide phone every test opens, with the page clock under the test's hand. */
 function onPhone(language: Language = 'english', fontScale = 1) {
   return async (page: Page) => {
-    await page.setViewportSize(phoneViewport);
     await page.clock.install();
     if (fontScale !== 1) await scaleTextLikeAndroid(fontScale)(page);
     await returningUser(language)(page);

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from '../e2e/browser';
 import { plainFile, viewerMemory, viewerMemoryBudget } from '../e2e/viewerMemory';
-import { uploadLimitBytes, uploadPieceBytes } from '../src/platform/webView/uploadBridge';
+import { uploadLimitBytes, uploadPieceBytes } from '../src/platform/webView/frameUploadBridge';
 import { accounts } from '../tools/portal-simulator';
 import { exportAndroid, formatPackageTable, packageTable } from './bundleContents';
 import { ensureWebBuild, projectRoot } from './webBuild';

@@ -88,8 +88,9 @@ async function bundleForBrowser(source: string): Promise<string> {
 async function benchChecks(page: Page): Promise<Record<string, number>> {
   await page.setContent('<!doctype html><title>checks</title>');
   await page.addScriptTag({
-    content: await bundleForBrowser(`import { checkBase64, decodeBase64Prefix } from './src/base64';
-      import { decodeJson } from './src/services/codec';
+    content:
+      await bundleForBrowser(`import { checkBase64, decodeBase64Prefix } from './src/lib/base64';
+      import { decodeJson } from './src/lib/json';
       window.velmoraCheck = (text) => {
         const data = decodeJson(text).data;
         return checkBase64(data) + decodeBase64Prefix(data, 5).length;

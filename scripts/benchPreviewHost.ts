@@ -4,14 +4,14 @@
  * Bundled for the browser by benchFiles.ts; type-checked with the app, so it can't drift from the
  * bridge's entry.
  */
-import { AppLanguage } from '../src/appLanguage';
+import { AppLanguage } from '../src/lib/appLanguage';
 import { ViewerPageController } from '../src/platform/pdf/documentController';
 import { NativeFileSender } from '../src/platform/pdf/viewer/protocol';
 import {
   handlePdfMessage,
   PortalFileGate,
   type PortalFileDependencies,
-} from '../src/screens/portalFileBridge';
+} from '../src/screens/portal/portalFileMessages';
 
 interface PreviewFigures {
   readonly peak: number;

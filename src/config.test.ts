@@ -1,6 +1,6 @@
-import { checkBaseUrl, type BuildProfile } from './baseUrlRule';
+import { checkBaseUrl, type BuildProfile } from './lib/baseUrlRule';
 import { resolveBuildSettings } from './config';
-import { StateError } from './errors';
+import { StateError } from './lib/errors';
 
 describe('checkBaseUrl', () => {
   test.each<[string, BuildProfile, string | null]>([

@@ -236,8 +236,10 @@ export const visionCameraModule = {
 export const expoFileSystemModule = {
   File: class {
     private readonly path: string;
+    // FileSystemPath.kt opens a "file" URI as a JavaFile of its android.net.Uri path: decoded,
+    // with any query and fragment cut off.
     constructor(uri: string) {
-      this.path = decodeURI(uri.replace(/^file:\/\//, ''));
+      this.path = decodeURIComponent(uri.replace(/^file:\/\//, '').replace(/[?#].*$/, ''));
     }
     get exists(): boolean {
       return current.files.has(this.path);

@@ -1,4 +1,4 @@
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import type {
   NativeDocumentPickerStandIn as MockStandIn,
   PickedSource,

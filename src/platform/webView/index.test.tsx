@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { createContext, runInContext, runInNewContext } from 'node:vm';
 
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { deferred } from '../../testing/deferred';
 import { nativeFiles } from '../../testing/nativeLegacyFileSystem';
 import {
@@ -28,8 +28,9 @@ import type {
   WebViewHandlers,
 } from './types';
 import { pageShownMessage, pageShownScript } from './pageShownScript';
-import { uploadFileOf, uploadLimitBytes } from './uploadBridge';
-import { capturedSender, parseUploadRequest, uploadBridgeScript } from './uploadScript';
+import { uploadLimitBytes } from './frameUploadBridge';
+import { capturedSender, parseUploadRequest, uploadBridgeScript } from './frameUploadScript';
+import { portalPage, testPortalOrigin, testPortalUrl } from '../../testing/addresses';
 
 // react-native-webview's own JavaScript stays; only its native view and module are replaced.
 jest.unmock('react-native-webview');
@@ -95,7 +96,7 @@ function recordingHandlers(withProgress = false) {
   return { events, handlers };
 }
 
-const sessionUrl = 'https://portal.velmora.test/portal/session/abc';
+const sessionUrl = testPortalUrl.href;
 
 async function mounted(withProgress = false) {
   const controller = webViewPlatform.createController();
@@ -156,11 +157,11 @@ describe('Android web view adapter over react-native-webview', () => {
   test('answers each navigation request synchronously through the lock the Java side waits on', async () => {
     const { native, events } = await mounted();
     // Android's event carries no frame flag: RNCWebViewClient passes only the address.
-    expect(native.requestNavigation('https://portal.velmora.test/login')).toBe(false);
-    expect(native.requestNavigation('https://portal.velmora.test/a')).toBe(true);
+    expect(native.requestNavigation(portalPage('/login'))).toBe(false);
+    expect(native.requestNavigation(portalPage('/a'))).toBe(true);
     expect(events).toEqual([
-      ['request', 'https://portal.velmora.test/login'],
-      ['request', 'https://portal.velmora.test/a'],
+      ['request', portalPage('/login')],
+      ['request', portalPage('/a')],
     ]);
   });
 
@@ -168,15 +169,15 @@ describe('Android web view adapter over react-native-webview', () => {
     const { native, events, controller } = await mounted();
     replay(() => {
       native.loadPage(sessionUrl);
-      native.requestNavigation('https://portal.velmora.test/a');
-      native.loadPage('https://portal.velmora.test/a');
+      native.requestNavigation(portalPage('/a'));
+      native.loadPage(portalPage('/a'));
     });
     expect(events).toEqual([
       ['started', sessionUrl],
       ['finished', sessionUrl],
-      ['request', 'https://portal.velmora.test/a'],
-      ['started', 'https://portal.velmora.test/a'],
-      ['finished', 'https://portal.velmora.test/a'],
+      ['request', portalPage('/a')],
+      ['started', portalPage('/a')],
+      ['finished', portalPage('/a')],
     ]);
     await expect(controller.canGoBack()).resolves.toBe(true);
   });
@@ -235,14 +236,14 @@ describe('Android web view adapter over react-native-webview', () => {
     replay(() => {
       native.loadPage(sessionUrl);
       before(native);
-      native.pushState('https://portal.velmora.test/dashboard');
-      native.goToFragment('https://portal.velmora.test/dashboard#marks');
+      native.pushState(portalPage('/dashboard'));
+      native.goToFragment(portalPage('/dashboard#marks'));
     });
     // The fragment step's finish is the page's own (AwWebContentsObserver posts it).
     expect(events).toEqual([
       ['started', sessionUrl],
       ['finished', sessionUrl],
-      ['finished', 'https://portal.velmora.test/dashboard#marks'],
+      ['finished', portalPage('/dashboard#marks')],
     ]);
   });
 
@@ -276,13 +277,13 @@ describe('Android web view adapter over react-native-webview', () => {
     replay(() => {
       native.loadPage(sessionUrl);
       native.startLoading();
-      native.requestNavigation('https://portal.velmora.test/documents');
-      native.commitPage('https://portal.velmora.test/documents');
+      native.requestNavigation(portalPage('/documents'));
+      native.commitPage(portalPage('/documents'));
       native.commitPage('https://elsewhere.test/');
     });
     expect(events.filter(([kind]) => kind === 'started')).toEqual([
       ['started', sessionUrl],
-      ['started', 'https://portal.velmora.test/documents'],
+      ['started', portalPage('/documents')],
       ['started', 'https://elsewhere.test/'],
     ]);
   });
@@ -291,35 +292,27 @@ describe('Android web view adapter over react-native-webview', () => {
     const { native, events, controller } = await mounted();
     replay(() => {
       native.loadPage(sessionUrl);
-      native.loadPage('https://portal.velmora.test/a');
-      expect(native.requestNavigation('https://portal.velmora.test/login')).toBe(false);
-      native.abortNavigation('https://portal.velmora.test/login');
-      native.requestNavigation('https://portal.velmora.test/files/empty');
-      native.abortNavigation('https://portal.velmora.test/files/empty');
+      native.loadPage(portalPage('/a'));
+      expect(native.requestNavigation(portalPage('/login'))).toBe(false);
+      native.abortNavigation(portalPage('/login'));
+      native.requestNavigation(portalPage('/files/empty'));
+      native.abortNavigation(portalPage('/files/empty'));
     });
     expect(events.slice(-4)).toEqual([
-      ['request', 'https://portal.velmora.test/login'],
-      ['cancelled', 'https://portal.velmora.test/login'],
-      ['request', 'https://portal.velmora.test/files/empty'],
-      ['cancelled', 'https://portal.velmora.test/files/empty'],
+      ['request', portalPage('/login')],
+      ['cancelled', portalPage('/login')],
+      ['request', portalPage('/files/empty')],
+      ['cancelled', portalPage('/files/empty')],
     ]);
     replay(() => native.renderProcessGone(true));
     await act(() => controller.reload());
-    expect(latestNativeWebView().props.source).toEqual({ uri: 'https://portal.velmora.test/a' });
+    expect(latestNativeWebView().props.source).toEqual({ uri: portalPage('/a') });
   });
 
   test.each([
     ['another site, by the web-message listener', 'https://evil.test', 'https://evil.test'],
-    [
-      'the portal, by the web-message listener',
-      'https://portal.velmora.test',
-      'https://portal.velmora.test',
-    ],
-    [
-      'a portal page, by the older bridge',
-      'https://portal.velmora.test/a?x=1',
-      'https://portal.velmora.test',
-    ],
+    ['the portal, by the web-message listener', testPortalOrigin, testPortalOrigin],
+    ['a portal page, by the older bridge', portalPage('/a?x=1'), testPortalOrigin],
     ['an opaque frame', 'null', 'null'],
   ])(
     'a channel message from %s (%s) reaches the screen with the origin %s',
@@ -340,15 +333,15 @@ describe('Android web view adapter over react-native-webview', () => {
     const parse = jest.spyOn(JSON, 'parse');
     try {
       const file = `{"filename":"a.pdf","data":"${'A'.repeat(4096)}"}`;
-      native.postMessage(postedOnChannel('VelmoraPdf', file, key), 'https://portal.velmora.test');
+      native.postMessage(postedOnChannel('VelmoraPdf', file, key), testPortalOrigin);
       const huge = 'A'.repeat(channelMessageLimitChars + 1);
-      native.postMessage(postedOnChannel('VelmoraPdf', huge, key), 'https://portal.velmora.test');
+      native.postMessage(postedOnChannel('VelmoraPdf', huge, key), testPortalOrigin);
       // Long texts that are not channel messages are not tried as upload requests.
       native.postMessage(`{"velmoraUpload":1,"x":"${'A'.repeat(10_000)}"}`, 'https://evil.test');
       expect(parse).not.toHaveBeenCalled();
       expect(events).toEqual([
-        ['message', 'VelmoraPdf', file, 'https://portal.velmora.test'],
-        ['refused', 'VelmoraPdf', channelMessageLimitChars + 1, 'https://portal.velmora.test'],
+        ['message', 'VelmoraPdf', file, testPortalOrigin],
+        ['refused', 'VelmoraPdf', channelMessageLimitChars + 1, testPortalOrigin],
       ]);
     } finally {
       parse.mockRestore();
@@ -359,7 +352,7 @@ describe('Android web view adapter over react-native-webview', () => {
     const { native, events, controller } = await mounted();
     replay(() => {
       native.loadPage(sessionUrl);
-      native.loadPage('https://portal.velmora.test/a');
+      native.loadPage(portalPage('/a'));
       native.renderProcessGone(true);
     });
     expect(events.slice(-1)).toEqual([['renderer gone']]);
@@ -372,18 +365,18 @@ describe('Android web view adapter over react-native-webview', () => {
     [
       'reload brings the last page back',
       (controller: WebViewController) => controller.reload(),
-      'https://portal.velmora.test/a',
+      portalPage('/a'),
     ],
     [
       'load brings the given page',
-      (controller: WebViewController) => controller.load('https://portal.velmora.test/logout'),
-      'https://portal.velmora.test/logout',
+      (controller: WebViewController) => controller.load(portalPage('/logout')),
+      portalPage('/logout'),
     ],
   ])('after the renderer has died, %s in a new native view', async (_name, call, uri) => {
     const { native, controller } = await mounted();
     replay(() => {
       native.loadPage(sessionUrl);
-      native.loadPage('https://portal.velmora.test/a');
+      native.loadPage(portalPage('/a'));
       native.renderProcessGone(false);
     });
     await act(() => call(controller));
@@ -409,7 +402,7 @@ describe('Android web view adapter over react-native-webview', () => {
   });
 
   test('logout clears cookies and stored data through the patched module, and waits for its answer', async () => {
-    const cleared = webViewPlatform.clearCookies();
+    const cleared = webViewPlatform.clearSession();
     let isDone = false;
     void cleared.then(() => (isDone = true));
     await settle();
@@ -422,7 +415,7 @@ describe('Android web view adapter over react-native-webview', () => {
   test('a cookie store that never calls back ends the wait with a platform error', async () => {
     jest.useFakeTimers();
     try {
-      const cleared = webViewPlatform.clearCookies();
+      const cleared = webViewPlatform.clearSession();
       expect(sessionDataClears).toHaveLength(1);
       jest.advanceTimersByTime(clearSessionTimeoutMs);
       await expect(cleared).rejects.toBeInstanceOf(PlatformError);
@@ -468,7 +461,7 @@ describe("a page's report that it has drawn", () => {
   });
 
   test.each([
-    ['the page on screen', 'https://portal.velmora.test', [['shown', sessionUrl]]],
+    ['the page on screen', testPortalOrigin, [['shown', sessionUrl]]],
     ['another origin', 'https://evil.test', []],
   ])('posted by %s reaches the screen as %j', async (_name, sender, expected) => {
     const { native, events } = await mounted();
@@ -485,7 +478,7 @@ describe("a page's report that it has drawn", () => {
     const { native, events } = await mounted();
     replay(() => native.failLoad(sessionUrl));
     events.length = 0;
-    native.postMessage(pageShownMessage, 'https://portal.velmora.test');
+    native.postMessage(pageShownMessage, testPortalOrigin);
     expect(events).toEqual([]);
   });
 });
@@ -656,14 +649,14 @@ describe("file inputs of the Android web view: the web view's own chooser callba
     const { native } = await mounted();
     expect(native.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     const start = native.props.documentStartJavaScript as { script: string; allowedOrigin: string };
-    expect(start.allowedOrigin).toBe('https://portal.velmora.test');
+    expect(start.allowedOrigin).toBe(testPortalOrigin);
     expect(start.script).toContain('"VelmoraPdf"');
     expect(start.script).not.toContain('__velmoraUploads');
   });
 
   test('a request goes to the selector with the main frame origin; the answer is the content URI the web view reads', async () => {
     const { native, controller } = await mounted();
-    replay(() => native.loadPage('https://portal.velmora.test/homework'));
+    replay(() => native.loadPage(portalPage('/homework')));
     const asked: [FileSelectorParams, string][] = [];
     nativeFiles.set(photoPath, new Uint8Array(10));
     await controller.setFileSelector(
@@ -675,10 +668,7 @@ describe("file inputs of the Android web view: the web view's own chooser callba
     native.showFileChooser({ acceptTypes: [' image/* ', ''], isCaptureEnabled: true, mode: 0 });
     await act(settle);
     expect(asked).toEqual([
-      [
-        { isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' },
-        'https://portal.velmora.test',
-      ],
+      [{ isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' }, testPortalOrigin],
     ]);
     expect(native.chooserResults).toEqual([
       ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
@@ -688,8 +678,8 @@ describe("file inputs of the Android web view: the web view's own chooser callba
     expect(nativeFiles.has(photoPath)).toBe(true);
     // A link to the next page: asked about first, as RNCWebViewClient.shouldOverrideUrlLoading is.
     replay(() => {
-      native.requestNavigation('https://portal.velmora.test/next');
-      native.loadPage('https://portal.velmora.test/next');
+      native.requestNavigation(portalPage('/next'));
+      native.loadPage(portalPage('/next'));
     });
     await act(settle);
     expect(nativeFiles.has(photoPath)).toBe(false);
@@ -801,50 +791,5 @@ describe('file inputs in the browser preview script', () => {
 
   test('the page script carries the key it was given, as a JavaScript string', () => {
     expect(uploadBridgeScript('send', 'a"b')).toContain('var key = "a\\"b";');
-  });
-});
-
-describe('what a page sees of a chosen file', () => {
-  test.each([
-    ['file:///cache/1/Ripoti%20ya%20Muhula.PDF', null, 'Ripoti ya Muhula.PDF', 'application/pdf'],
-    ['file:///velmora-memory/3/photo-1.jpg', null, 'photo-1.jpg', 'image/jpeg'],
-    ['file:///cache/notes', null, 'notes', ''],
-    ['file:///cache/bad%E0.txt', null, 'bad%E0.txt', 'text/plain'],
-    ['file:///cache/a.jpeg', null, 'a.jpeg', 'image/jpeg'],
-    ['file:///cache/a.png', null, 'a.png', 'image/png'],
-    ['file:///cache/a.gif', null, 'a.gif', 'image/gif'],
-    ['file:///cache/a.webp', null, 'a.webp', 'image/webp'],
-    ['file:///cache/a.heic', null, 'a.heic', 'image/heic'],
-    ['file:///cache/a.doc', null, 'a.doc', 'application/msword'],
-    [
-      'file:///cache/a.docx',
-      null,
-      'a.docx',
-      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-    ],
-    ['file:///cache/a.xls', null, 'a.xls', 'application/vnd.ms-excel'],
-    [
-      'file:///cache/a.xlsx',
-      null,
-      'a.xlsx',
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    ],
-    ['file:///cache/a.csv', null, 'a.csv', 'text/csv'],
-    // Only the last extension counts.
-    ['file:///cache/scan.2024.pdf', null, 'scan.2024.pdf', 'application/pdf'],
-    // The picker's own type wins over the table, and covers what the table lacks.
-    ['file:///cache/scan.heif', 'image/heif', 'scan.heif', 'image/heif'],
-    ['file:///cache/a.txt', 'text/markdown', 'a.txt', 'text/markdown'],
-    [
-      'file:///cache/notes',
-      'Application/Vnd.Oasis.Opendocument.Text',
-      'notes',
-      'application/vnd.oasis.opendocument.text',
-    ],
-    // "I don't know" from the picker falls back to the name.
-    ['file:///cache/b.pdf', 'application/octet-stream', 'b.pdf', 'application/pdf'],
-    ['file:///cache/blob', 'application/octet-stream', 'blob', 'application/octet-stream'],
-  ])('%s given %s reaches the page as %s of type "%s"', (uri, mediaType, name, type) => {
-    expect(uploadFileOf(uri, mediaType)).toEqual({ name, type });
   });
 });

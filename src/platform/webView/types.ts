@@ -47,6 +47,7 @@ export interface WebViewHandlers {
 
 /** How many files a page's file input takes. */
 export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
+export const fileSelectorModes: readonly FileSelectorMode[] = ['open', 'openMultiple', 'save'];
 
 /** What a page's file input asks for when it opens a chooser. */
 export interface FileSelectorParams {
@@ -140,6 +141,9 @@ export interface WebViewPlatform {
   createController(): WebViewController;
   /** The view bound to a controller made by `createController`. */
   readonly View: ComponentType<PortalWebViewProps>;
-  /** Removes every cookie of the app's web views. */
-  clearCookies(): Promise<void>;
+  /**
+   * Ends the pages' session: every cookie of the app's web views and, on Android, the pages'
+   * stored data (local storage, IndexedDB), written to disk before it answers.
+   */
+  clearSession(): Promise<void>;
 }
