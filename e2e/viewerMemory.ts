@@ -25,7 +25,10 @@ export interface ViewerMemory {
   readonly peakProcessBytes: number;
   /** What they held just before the file went to the viewer. */
   readonly processBytesBefore: number;
-  /** The JavaScript heap of the app's page (the viewer's frame is on its origin) once drawn. */
+  /**
+   * The JavaScript heap of the app's page (the viewer's frame is on its origin) that stays once
+   * drawn.
+   */
   readonly heapBytes: number;
   /** Whether the viewer said that a part of a page was left out. */
   readonly saidPartLeftOut: boolean;
@@ -49,8 +52,10 @@ async function browserBytes(session: CDPSession): Promise<number> {
   return processInfo.reduce((sum, process) => sum + residentBytes(process.id), 0);
 }
 
+/** The app page's JavaScript heap that stays after a full garbage collection. */
 async function heapBytes(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
   await session.send('Performance.enable');
   const { metrics } = (await session.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
