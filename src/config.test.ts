@@ -21,6 +21,7 @@ describe('checkBaseUrl', () => {
     ['https://demo.velmora.test', 'preview', 'https://demo.velmora.test'],
     ['http://demo.velmora.test', 'preview', null],
     ['http://localhost:8787', 'development', 'http://localhost:8787'],
+    ['https://192.168.1.20:8443', 'development', 'https://192.168.1.20:8443'],
     ['ftp://localhost', 'development', null],
   ])('%s in a %s build', (text, profile, expected) => {
     const checked = checkBaseUrl(text, profile);

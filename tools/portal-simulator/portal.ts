@@ -13,7 +13,7 @@ import {
   morePage,
   uploadsPage,
 } from './portalPages';
-import { requestedPages, sampleFile } from './sampleFiles';
+import { requestedMegabytes, requestedPages, sampleFile } from './sampleFiles';
 import { oneTimeLinkPath, portalSessionCookie, type SessionStore } from './sessions';
 
 // Not HttpOnly: in the browser preview a page script must be able to clear it, as a frame can't
@@ -82,7 +82,12 @@ function otherOrigin(req: IncomingMessage): string {
 
 const sessionPages: Record<string, (user: PageUser, url: URL, req: IncomingMessage) => string> = {
   '/dashboard': (user, _url, req) => dashboardPage(user, `${otherOrigin(req)}${elsewherePath}`),
-  '/documents': (user, url) => documentsPage(user, requestedPages(url.searchParams.get('pages'))),
+  '/documents': (user, url) =>
+    documentsPage(
+      user,
+      requestedPages(url.searchParams.get('pages')),
+      requestedMegabytes(url.searchParams.get('mb')),
+    ),
   '/uploads': (user) => uploadsPage(user),
   '/more': (user) => morePage(user),
   ...Object.fromEntries(
@@ -113,7 +118,11 @@ function sendSessionPage(
   const hostile = hostileFile(name, url);
   const file =
     hostile === undefined
-      ? sampleFile(name, requestedPages(url.searchParams.get('pages')))
+      ? sampleFile(
+          name,
+          requestedPages(url.searchParams.get('pages')),
+          requestedMegabytes(url.searchParams.get('mb')),
+        )
       : { contentType: 'application/pdf', bytes: hostile };
   if (file) {
     // "?attachment=1": the web view hands the link to its download listener.

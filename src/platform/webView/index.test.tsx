@@ -24,6 +24,7 @@ import type {
   FileSelector,
   FileSelectorParams,
   SelectedFile,
+  UploadFailure,
   WebViewController,
   WebViewHandlers,
 } from './types';
@@ -412,6 +413,25 @@ describe('Android web view adapter over react-native-webview', () => {
     await expect(cleared).resolves.toBeUndefined();
   });
 
+  test('a cookie store that fails ends the wait at once with a platform error', async () => {
+    const cleared = webViewPlatform.clearSession();
+    let outcome = 'waiting';
+    void cleared.then(
+      () => (outcome = 'cleared'),
+      (error: unknown) => (outcome = error instanceof PlatformError ? 'platform error' : 'other'),
+    );
+    await settle();
+    // RNCWebViewSessionData.clear: a RuntimeException (no web view installed, say) is rejected
+    // with the code E_CLEAR_SESSION.
+    sessionDataClears[0]?.reject(
+      Object.assign(new Error('Failed to load WebView provider: No WebView installed'), {
+        code: 'E_CLEAR_SESSION',
+      }),
+    );
+    await settle();
+    expect(outcome).toBe('platform error');
+  });
+
   test('a cookie store that never calls back ends the wait with a platform error', async () => {
     jest.useFakeTimers();
     try {
@@ -499,6 +519,37 @@ describe('the channel script', () => {
       { kind: 'channel', channel: 'VelmoraPdf', text: '42' },
     ]);
     expect(readBridgeMessage(sent[0] as string, ['Other'], 'k1')).toBeNull();
+  });
+
+  test("the web view's document-start script runs in a page: its channel and its drawn report reach the screen", async () => {
+    const { native, events } = await mounted();
+    replay(() => {
+      native.startLoading();
+      native.commitPage(sessionUrl);
+    });
+    events.length = 0;
+    const posted: string[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    // RNCWebView.java's bridge object, window.ReactNativeWebView, is there before any script.
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (text: string) => void posted.push(text) },
+      requestAnimationFrame: (callback: () => void) => frames.push(callback),
+    };
+    window.top = window;
+    const { script } = native.props.documentStartJavaScript as { script: string };
+    runInNewContext(script, {
+      window,
+      document: { readyState: 'interactive', addEventListener: () => {} },
+      setTimeout: (callback: () => void) => timers.push(callback),
+    });
+    runInNewContext('window.VelmoraPdf.postMessage(\'{"a":1}\')', { window });
+    for (const queue of [frames, timers]) queue.splice(0).forEach((run) => run());
+    for (const text of posted) native.postMessage(text, 'https://portal.velmora.test');
+    expect(events).toEqual([
+      ['message', 'VelmoraPdf', '{"a":1}', 'https://portal.velmora.test'],
+      ['shown', sessionUrl],
+    ]);
   });
 
   test("a message without the key is dropped, even from the portal: older web views give every frame the main frame's address", async () => {
@@ -698,6 +749,94 @@ describe("file inputs of the Android web view: the web view's own chooser callba
     native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 1 });
     await act(settle);
     expect(native.chooserResults).toEqual([null, null]);
+  });
+
+  test('each upload field in turn opens the chooser and gets its files', async () => {
+    const { native, controller } = await mounted();
+    const select = jest.fn(async () => [cacheCopy(photoUri)]);
+    nativeFiles.set(photoPath, new Uint8Array(3));
+    await controller.setFileSelector(selectorOf(select));
+    for (const acceptTypes of [['image/*'], ['application/pdf']]) {
+      native.showFileChooser({ acceptTypes, isCaptureEnabled: false, mode: 0 });
+      await act(settle);
+    }
+    expect(select).toHaveBeenCalledTimes(2);
+    expect(native.chooserResults).toEqual([
+      ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
+      ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
+    ]);
+  });
+
+  // The patched RNCWebViewFileChooser.modeOf names the modes; a folder input opens as one file.
+  test.each([
+    ['<input multiple>', 1, 'openMultiple'],
+    ['a folder input', 2, 'open'],
+    ['a save input', 3, 'save'],
+  ] as const)('%s (mode %d) asks the selector for "%s"', async (_name, mode, expected) => {
+    const { native, controller } = await mounted();
+    const asked: FileSelectorParams[] = [];
+    await controller.setFileSelector(
+      selectorOf(async (params) => {
+        asked.push(params);
+        return [];
+      }),
+    );
+    native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode });
+    await act(settle);
+    expect(asked.map((params) => params.mode)).toEqual([expected]);
+  });
+
+  test.each<[string, UploadFailure]>([
+    [
+      'too large by the sizes reported',
+      { kind: 'tooLarge', totalBytes: 3e7, limitBytes: 26214400 },
+    ],
+    [
+      'no room to copy',
+      {
+        kind: 'unreadable',
+        error: new PlatformError('No room to copy the picked files: 8 bytes free for 100 bytes'),
+      },
+    ],
+  ])(
+    'a choice the chooser refused before copying (%s) is told, and answered as a cancel',
+    async (_name, refusal) => {
+      const { native, controller } = await mounted();
+      const failures: UploadFailure[] = [];
+      await controller.setFileSelector(
+        selectorOf(
+          async () => refusal,
+          (failure) => failures.push(failure),
+        ),
+      );
+      native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 1 });
+      await act(settle);
+      expect(failures).toEqual([refusal]);
+      expect(native.chooserResults).toEqual([null]);
+    },
+  );
+
+  test('files of exactly the limit together go to the page', async () => {
+    const { native, controller } = await mounted();
+    const failures: unknown[] = [];
+    const otherPath = `${appCacheDir}/scan.pdf`;
+    nativeFiles.set(photoPath, new Uint8Array(uploadLimitBytes - 10));
+    nativeFiles.set(otherPath, new Uint8Array(10));
+    await controller.setFileSelector(
+      selectorOf(
+        async () => [cacheCopy(photoUri), cacheCopy(`file://${otherPath}`)],
+        (failure) => failures.push(failure),
+      ),
+    );
+    native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 1 });
+    await act(settle);
+    expect(failures).toEqual([]);
+    expect(native.chooserResults).toEqual([
+      [
+        'content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg',
+        'content://app.fileprovider/velmora_cache/scan.pdf',
+      ],
+    ]);
   });
 
   test('files above the limit are refused with the reason, answered as a cancel, and deleted', async () => {

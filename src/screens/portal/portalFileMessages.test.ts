@@ -396,7 +396,8 @@ describe('how fast a page may open viewers and save dialogs', () => {
   const pdfDownload = message({ ...pdf, action: 'download' });
 
   function portal() {
-    let now = 0;
+    // A real date: a clock at 0 can't tell the time since the last viewer from the time itself.
+    let now = Date.parse('2027-01-02T07:30:00Z');
     const viewers: (() => void)[] = [];
     const dialogs: ((place: string | null) => void)[] = [];
     const lines: string[] = [];
@@ -437,6 +438,28 @@ describe('how fast a page may open viewers and save dialogs', () => {
     await Promise.resolve();
     await send(pdfPreview);
     expect(viewers).toHaveLength(4);
+  });
+
+  test('a viewer that goes makes room for one more, never past two open at once', async () => {
+    const { send, wait, viewers } = portal();
+    const closed: number[] = [];
+    const close = async (index: number) => {
+      viewers[index]?.();
+      closed.push(index);
+      await Promise.resolve();
+    };
+    for (const step of [
+      () => send(pdfPreview),
+      () => send(pdfPreview),
+      () => close(0),
+      () => send(pdfPreview),
+      () => send(pdfPreview),
+      () => send(pdfPreview),
+    ]) {
+      await step();
+      wait(1000);
+    }
+    expect(viewers.length - closed.length).toBe(2);
   });
 
   test('one save dialog at a time; after a Cancel the page must wait before it opens another', async () => {

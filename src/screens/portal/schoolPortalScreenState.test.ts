@@ -356,6 +356,31 @@ describe('SchoolPortalScreenState page events', () => {
     expect(state.snapshot()).toMatchObject(failedPanel);
   });
 
+  test('after a failed first load, "Jaribu tena" gets the whole wait again, and the old limit never covers the page', async () => {
+    jest.useFakeTimers({ now: new Date('2027-01-02T07:30:00Z') });
+    try {
+      const { state } = makePortal({ firstPageTimeoutMs: 30_000 });
+      await jest.advanceTimersByTimeAsync(10_000);
+      state.handlers.onLoadError({ isMainFrame: true, description: 'net::ERR_TIMED_OUT' });
+      expect(state.snapshot()).toMatchObject(failedPanel);
+      await state.retry();
+      await jest.advanceTimersByTimeAsync(15_000);
+      state.handlers.onPageStarted(dashboard);
+      // Past the first load's limit, within the retry's.
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(state.snapshot()).toMatchObject({ isLoading: true, errorMessage: null });
+      await state.onPageFinished(dashboard);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(state.snapshot()).toMatchObject({
+        isLoading: false,
+        hasLoadedOnce: true,
+        errorMessage: null,
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each<[string, (state: SchoolPortalScreenState) => Promise<void> | void]>([
     ['a first page that finishes in time', (state) => state.onPageFinished(portalUrl.toString())],
     ['a screen that has gone', (state) => state.detach()],
@@ -570,11 +595,14 @@ describe('logout', () => {
 });
 
 describe('file messages', () => {
-  test('one refused for its size tells the user, from the portal only', () => {
-    const { state, messages, debugLines } = makePortal();
+  test.each([
+    ['Swahili', AppLanguage.swahili, 'Faili ni kubwa mno kufunguliwa kwenye app.'],
+    ['English', AppLanguage.english, 'The file is too large to open in the app.'],
+  ])('one refused for its size tells the user in %s, from the portal only', (_, language, text) => {
+    const { state, messages, debugLines } = makePortal({ language });
     state.handlers.onChannelMessageRefused('VelmoraPdf', 60_000_000, testPortalOrigin);
     state.handlers.onChannelMessageRefused('VelmoraPdf', 60_000_000, 'https://evil.test');
-    expect(messages).toEqual(['The file is too large to open in the app.']);
+    expect(messages).toEqual([text]);
     expect(debugLines).toEqual([
       'Refused a file message of 60000000 characters from https://portal.velmora.test.',
     ]);
