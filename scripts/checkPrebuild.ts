@@ -12,8 +12,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { keptConfigChanges } from '../plugins/configChanges';
-import { factoryInstallLine, factoryTargetPath } from '../plugins/httpClientFactory';
-import { probeFactory } from '../plugins/httpClientFactory/probe';
+import {
+  factoryInstallLine,
+  factorySourceNames,
+  factoryTargetFolder,
+} from '../plugins/httpClientFactory';
+import { compileFactory } from '../plugins/httpClientFactory/probe';
 import { loopbackNames } from '../plugins/loopbackCleartext';
 import { parseBuildProfile } from '../src/lib/baseUrlRule';
 import { projectRoot } from './webBuild';
@@ -242,16 +246,29 @@ function httpClientFactoryProblems(copy: string): string[] {
       'MainApplication.onCreate() does not set the HTTP client factory before React Native loads',
     ];
   }
-  const settings = probeFactory(join(android, factoryTargetPath));
+  const probes = compileFactory(
+    factorySourceNames.map((name) => join(android, factoryTargetFolder, name)),
+  );
+  const settings = (() => {
+    try {
+      return probes.settings();
+    } finally {
+      probes.dispose();
+    }
+  })();
   if (
     settings.connectTimeoutMs !== 20_000 ||
-    settings.retryOnConnectionFailure ||
+    settings.handshakeTimeoutMs !== 20_000 ||
+    !settings.retryOnConnectionFailure ||
+    !settings.networkInterceptors.includes('SendOnceInterceptor') ||
     settings.hasCache ||
     !settings.hasCookieJarContainer
   ) {
     return [`the HTTP client factory builds ${JSON.stringify(settings)}`];
   }
-  console.log('HTTP client factory: installed; connect time-out 20 s, no retry, no cache');
+  console.log(
+    'HTTP client factory: installed; connect and handshake time-outs 20 s, recovery without resending, no cache',
+  );
   return [];
 }
 

@@ -4,12 +4,17 @@ import { join } from 'node:path';
 import { type ConfigPlugin, withDangerousMod, withMainApplication } from 'expo/config-plugins';
 
 /**
- * Installs AppHttpClientFactory.java as the factory of React Native's OkHttp clients, which
+ * Installs AppHttpClientFactory.java (with the two classes it uses) as the factory of React Native's OkHttp clients, which
  * expo/fetch builds its own client from (ExpoFetchModule.kt). It must be set before React Native
  * loads, since the networking modules create their clients as they start.
  */
-export const factorySourcePath = join(__dirname, 'AppHttpClientFactory.java');
-export const factoryTargetPath = join(
+export const factorySourceNames = [
+  'AppHttpClientFactory.java',
+  'SendOnceInterceptor.java',
+  'BoundedHandshakeSocketFactory.java',
+];
+export const factorySourcePaths = factorySourceNames.map((name) => join(__dirname, name));
+export const factoryTargetFolder = join(
   'app',
   'src',
   'main',
@@ -18,7 +23,6 @@ export const factoryTargetPath = join(
   'velmora',
   'mobile',
   'http',
-  'AppHttpClientFactory.java',
 );
 export const factoryInstallLine =
   'OkHttpClientProvider.setOkHttpClientFactory(AppHttpClientFactory())';
@@ -57,9 +61,11 @@ export const withHttpClientFactory: ConfigPlugin = (config) => {
   return withDangerousMod(withCall, [
     'android',
     (mod) => {
-      const target = join(mod.modRequest.platformProjectRoot, factoryTargetPath);
-      mkdirSync(join(target, '..'), { recursive: true });
-      copyFileSync(factorySourcePath, target);
+      const target = join(mod.modRequest.platformProjectRoot, factoryTargetFolder);
+      mkdirSync(target, { recursive: true });
+      for (const name of factorySourceNames) {
+        copyFileSync(join(__dirname, name), join(target, name));
+      }
       return mod;
     },
   ]);

@@ -9,11 +9,15 @@ export interface FactorySettings {
   readonly readTimeoutMs: number;
   readonly writeTimeoutMs: number;
   readonly retryOnConnectionFailure: boolean;
+  readonly networkInterceptors: readonly string[];
+  readonly handshakeTimeoutMs: number | null;
+  readonly hasTrustManager: boolean;
   readonly hasCache: boolean;
   readonly hasCookieJarContainer: boolean;
 }
 
 const stubsRoot = join(__dirname, 'stubs');
+const probePackage = 'com.velmora.mobile.http';
 
 function javaFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -33,16 +37,29 @@ function run(command: string, args: string[]): string {
 }
 
 /**
- * Compiles a factory source with javac against small stubs of the React Native and OkHttp
- * classes it calls (no Android SDK here), runs it and reads back the client it builds.
+ * The factory's sources compiled with javac against small stubs of the React Native and OkHttp
+ * classes they call (no Android SDK here); each probe in the stubs' com.velmora.mobile.http
+ * runs in a JVM of its own and prints one JSON line.
  */
-export function probeFactory(factorySource: string): FactorySettings {
+export interface FactoryProbes {
+  run(probe: 'FactoryProbe' | 'SendOnceProbe' | 'HandshakeProbe', args?: string[]): unknown;
+  settings(): FactorySettings;
+  dispose(): void;
+}
+
+export function compileFactory(factorySources: readonly string[]): FactoryProbes {
   const classes = mkdtempSync(join(tmpdir(), 'velmora-factory-'));
   try {
-    run('javac', ['-d', classes, factorySource, ...javaFiles(stubsRoot)]);
-    const line = run('java', ['-cp', classes, 'FactoryProbe']).trim();
-    return JSON.parse(line) as FactorySettings;
-  } finally {
+    run('javac', ['-d', classes, ...factorySources, ...javaFiles(stubsRoot)]);
+  } catch (error) {
     rmSync(classes, { recursive: true, force: true });
+    throw error;
   }
+  const probes: FactoryProbes = {
+    run: (probe, args = []) =>
+      JSON.parse(run('java', ['-cp', classes, `${probePackage}.${probe}`, ...args]).trim()),
+    settings: () => probes.run('FactoryProbe') as FactorySettings,
+    dispose: () => rmSync(classes, { recursive: true, force: true }),
+  };
+  return probes;
 }

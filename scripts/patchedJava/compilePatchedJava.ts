@@ -11,8 +11,14 @@ const javaPackage = 'com/reactnativecommunity/webview';
 const mainJava = join(webViewLibrary, 'android/src/main/java', javaPackage);
 const newArchJava = join(webViewLibrary, 'android/src/newarch', javaPackage);
 
-/** The patched Java that javac checks; the rest of the library is declared by stubs. */
+/**
+ * The patched Java that javac checks, every file the patch touches, whole; the rest of the
+ * library (its Kotlin, and Java the patch leaves) is declared by stubs.
+ */
 export const compiledSources = [
+  join(mainJava, 'RNCWebChromeClient.java'),
+  join(mainJava, 'RNCWebView.java'),
+  join(mainJava, 'RNCWebViewClient.java'),
   join(mainJava, 'RNCWebViewFileChooser.java'),
   join(mainJava, 'RNCWebViewDocumentStartScript.java'),
   join(mainJava, 'RNCWebViewSessionData.java'),
@@ -22,34 +28,6 @@ export const compiledSources = [
   join(newArchJava, 'RNCWebViewManager.java'),
   join(newArchJava, 'RNCWebViewModule.java'),
 ];
-
-/**
- * The members of the patched RNCWebView.java that the compiled files use, declared as that
- * file declares them (a test holds the two together).
- */
-export const webViewMembers = [
-  'public RNCWebViewFileChooser getFileChooser()',
-  'public RNCWebViewDocumentStartScript getDocumentStartScript()',
-  'public RNCWebViewLinkHandler getLinkHandler()',
-  'public ThemedReactContext getThemedReactContext()',
-  'protected void evaluateJavascriptWithFallback(String script)',
-  'protected void dispatchEvent(WebView webView, Event event)',
-];
-
-function webViewStub(): string {
-  const bodies = webViewMembers.map((member) =>
-    member.includes(' void ') ? `${member} {}` : `${member} { return null; }`,
-  );
-  return `package com.reactnativecommunity.webview;
-import android.webkit.WebView;
-import com.facebook.react.uimanager.ThemedReactContext;
-import com.facebook.react.uimanager.events.Event;
-public class RNCWebView extends WebView {
-  public RNCWebView(com.facebook.react.uimanager.ThemedReactContext context) { super(context); }
-  ${bodies.join('\n  ')}
-}
-`;
-}
 
 const kotlinTypes: Readonly<Record<string, string>> = {
   Boolean: 'boolean',
@@ -94,11 +72,10 @@ public class RNCWebViewManagerImpl {
 `;
 }
 
-/** Writes the stand-ins for the Android and React Native classes into `folder`. */
+/** Writes the declarations of the Android and React Native classes into `folder`. */
 function writeStubs(folder: string): void {
   const stubFiles: [string, string][] = [
     ...androidStubs.map(([path, text]) => [path, text] as [string, string]),
-    [`${javaPackage}/RNCWebView.java`, webViewStub()],
     [`${javaPackage}/RNCWebViewManagerImpl.java`, managerImplStub()],
   ];
   for (const [path, text] of stubFiles) {
@@ -108,9 +85,10 @@ function writeStubs(folder: string): void {
 }
 
 /**
- * Compiles one patched Java file of the library with a class of the test's own, `main` (a
- * source whose public class is \`Main\`, in the library's package), against the stand-ins, and
- * runs it: the stand-ins do nothing, so `main` drives the patched class and prints what it saw.
+ * Compiles one patched Java file of the library that needs nothing but declarations (the
+ * stubs do nothing) with a class of the test's own, `main` (a source whose public class is
+ * \`Main\`, in the library's package), and runs it: `main` stands in for what the patched class
+ * calls and prints what it saw.
  */
 export function runPatchedJava(
   file: string,
@@ -178,8 +156,15 @@ export function compilePatchedJava(): { status: number | null; output: string } 
     const result = spawnSync(
       'javac',
       [
-        ...['-d', join(work, 'classes'), '-sourcepath', stubs, '-implicit:class'],
-        ...['-Xlint:-deprecation', '-nowarn', '--release', '17'],
+        // The library's own unpatched Java (RNCBasicAuthCredential) where no stub stands for it.
+        ...[
+          '-d',
+          join(work, 'classes'),
+          '-sourcepath',
+          `${stubs}:${join(webViewLibrary, 'android/src/main/java')}`,
+        ],
+        '-implicit:class',
+        ...['-Xlint:-deprecation', '-nowarn', '--release', '17', '-Xmaxerrs', '10000'],
         ...generatedSources,
         ...compiledSources,
       ],

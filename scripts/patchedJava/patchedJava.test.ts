@@ -2,14 +2,7 @@ import { transformSync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  compilePatchedJava,
-  runPatchedJava,
-  webViewLibrary,
-  webViewMembers,
-} from './compilePatchedJava';
-
-const javaPackage = 'android/src/main/java/com/reactnativecommunity/webview';
+import { compilePatchedJava, runPatchedJava, webViewLibrary } from './compilePatchedJava';
 
 describe('the patched react-native-webview Java', () => {
   test('compiles against the interfaces that codegen makes of the patched native view and module', () => {
@@ -17,11 +10,6 @@ describe('the patched react-native-webview Java', () => {
     expect(output).not.toMatch(/error:/);
     expect(status).toBe(0);
   }, 120_000);
-
-  test('the stand-in for RNCWebView declares only what the installed RNCWebView.java declares', () => {
-    const source = readFileSync(join(webViewLibrary, javaPackage, 'RNCWebView.java'), 'utf8');
-    for (const member of webViewMembers) expect(source).toContain(member);
-  });
 
   test("the view config that the bundle's codegen plugin makes of the patched native view has the event, the command and the props", () => {
     // On a phone Metro reads the library's src/ (its "react-native" entry) through this plugin.

@@ -1,12 +1,13 @@
-import { request as sendHttp, type IncomingMessage } from 'node:http';
+import { OkHttpConnections, type OkHttpSettings } from './okHttpConnections';
 
 /**
  * A stand-in for the native half of expo/fetch on Android, for tests that keep the library's
  * JavaScript (fetch.ts, FetchResponse.ts). It takes the request record exactly as
  * NativeRequestInit.kt declares it (credentials, header pairs, method, redirect: nothing else
- * reaches the native side), sends it over real HTTP as NativeRequest.kt builds it, and keeps one
- * shared cache as the module's OkHttp client does (OkHttpClientProvider.createClient(context)
- * adds a 10 MB disk Cache).
+ * reaches the native side), sends it over real HTTP as NativeRequest.kt builds it, through
+ * OkHttp's pool, routes and retries (okHttpConnections.ts) with the settings a test gives, and
+ * keeps one shared cache as the module's OkHttp client does
+ * (OkHttpClientProvider.createClient(context) adds a 10 MB disk Cache).
  */
 
 export interface NativeRequestInit {
@@ -28,13 +29,23 @@ interface StoredAnswer {
   readonly receivedAt: number;
 }
 
+// OkHttp's own defaults: recovery on, no interceptor of the app's.
+const okHttpDefaults: OkHttpSettings = { retryOnConnectionFailure: true, networkInterceptors: [] };
+
 /** What the tests look at: every record that reached the native side, and the cache. */
 export const expoFetchNative = {
   starts: [] as { url: string; init: NativeRequestInit }[],
   cache: new Map<string, StoredAnswer>(),
+  okHttp: new OkHttpConnections(okHttpDefaults),
+  /** The client as the app's factory builds it, and the addresses each host resolves to. */
+  useClient(settings: OkHttpSettings, resolve?: (host: string) => readonly string[]): void {
+    this.okHttp.close();
+    this.okHttp = new OkHttpConnections(settings, resolve);
+  },
   reset(): void {
     this.starts.length = 0;
     this.cache.clear();
+    this.okHttp.close();
   },
 };
 
@@ -90,14 +101,6 @@ function remember(url: string, method: string, requestHeaders: [string, string][
   if (isCacheable) {
     expoFetchNative.cache.set(url, { answer, receivedAt: Date.now() });
   }
-}
-
-function pairsOf(message: IncomingMessage): [string, string][] {
-  const pairs: [string, string][] = [];
-  for (let i = 0; i + 1 < message.rawHeaders.length; i += 2) {
-    pairs.push([message.rawHeaders[i] ?? '', message.rawHeaders[i + 1] ?? '']);
-  }
-  return pairs;
 }
 
 type SharedObjectClass = new () => {
@@ -159,29 +162,14 @@ export function mockExpoFetchModule(): { ExpoFetchModule: Record<string, unknown
         return Promise.resolve();
       }
       return new Promise<void>((resolve, reject) => {
-        // Header pairs go out as given, repeats included (RequestUtils.kt toHeaders), with the
-        // Host and Content-Length that OkHttp's BridgeInterceptor adds.
-        const sent = [...headers, ['Host', new URL(url).host]];
-        if (body !== null) sent.push(['Content-Length', String(body.byteLength)]);
-        const outgoing = sendHttp(url, { method, headers: sent.flat() }, (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('error', reject);
-          incoming.on('end', () => {
-            const answer: Answer = {
-              status: incoming.statusCode ?? -1,
-              statusText: incoming.statusMessage ?? '',
-              rawHeaders: pairsOf(incoming),
-              body: new Uint8Array(Buffer.concat(chunks)),
-            };
-            remember(url, method, headers, answer);
-            this.response.answer = answer;
-            resolve();
-          });
-        });
-        outgoing.on('error', (error) => reject(new Error(`fetch failed: ${error.message}`)));
-        this.cancelCall = () => outgoing.destroy(new Error('Canceled'));
-        outgoing.end(body === null ? undefined : Buffer.from(body));
+        // Header pairs go out as given, repeats included (RequestUtils.kt toHeaders); OkHttp's
+        // BridgeInterceptor adds Host and Content-Length.
+        this.cancelCall = () => reject(new Error('java.io.IOException: Canceled'));
+        expoFetchNative.okHttp.execute(url, method, headers, body).then((answer) => {
+          remember(url, method, headers, answer);
+          this.response.answer = answer;
+          resolve();
+        }, reject);
       });
     }
 

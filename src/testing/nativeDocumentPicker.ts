@@ -7,7 +7,11 @@
  * in a coroutine nothing guards, which makes one UUID-named folder per call (mkdir, an
  * IOException when it fails: the app then ends) and copies the call's files at once, each to
  * folder/fileName; a failed copy leaves what it had written and gives a row of only `status`,
- * `copyError` and `sourceUri`.
+ * `copyError` and `sourceUri`. A source that gives no byte leaves an empty file and fails with
+ * "No data was copied to the destination file" (FileOperations.copyFile). With allowVirtualFiles
+ * (MetadataGetter.kt) a document says whether it is virtual and which types its provider can
+ * stream it as (getStreamTypes, each with MimeTypeMap's extension); a virtual one opens only as
+ * one of those (openTypedAssetFileDescriptor, from convertVirtualFileToType).
  */
 export interface PickedSource {
   readonly uri: string;
@@ -18,7 +22,26 @@ export interface PickedSource {
   readonly bytes: Uint8Array;
   /** The stream breaks after this many bytes (a cloud file going offline). */
   readonly breaksAfter?: number;
+  /** An online document (DocumentsContract FLAG_VIRTUAL_DOCUMENT): no bytes of its own. */
+  readonly isVirtual?: boolean;
+  /** The types the provider streams it as, and the bytes of each. */
+  readonly convertible?: readonly { mimeType: string; bytes: Uint8Array }[];
+  /** The stream gives this many bytes each `streamStepMs` (a slow cloud download). */
+  readonly streamStepBytes?: number;
+  readonly streamStepMs?: number;
 }
+
+/** android.webkit.MimeTypeMap.getExtensionFromMimeType for the types the tests use. */
+const extensionOfType: Readonly<Record<string, string>> = {
+  'application/pdf': 'pdf',
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'text/plain': 'txt',
+};
+
+const nothingCopied = 'No data was copied to the destination file';
+const tick = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const cacheRoot = '/data/user/0/com.velmora.mobile/cache';
 
@@ -36,7 +59,11 @@ export class NativeDocumentPickerStandIn {
   readonly bytesRead = new Map<string, number>();
   private folderCount = 0;
 
-  pick = async (options: { type: string[]; allowMultiSelection: boolean }) => {
+  pick = async (options: {
+    type: string[];
+    allowMultiSelection: boolean;
+    allowVirtualFiles?: boolean;
+  }) => {
     // PickOptions.getPickIntent: one type is the intent's own (`types[0]`), several go as
     // EXTRA_MIME_TYPES; an empty list throws there (ART's ArrayIndexOutOfBoundsException), and
     // RNDocumentPickerModule.pick rejects with E_OTHER_PRESENTING_ERROR.
@@ -61,14 +88,31 @@ export class NativeDocumentPickerStandIn {
       size: source.size,
       type: source.type,
       nativeType: source.type,
-      convertibleToMimeTypes: null,
+      convertibleToMimeTypes:
+        options.allowVirtualFiles === true
+          ? (source.convertible ?? []).map(({ mimeType }) => ({
+              mimeType,
+              extension: extensionOfType[mimeType] ?? null,
+            }))
+          : null,
       error: null,
-      isVirtual: false,
+      isVirtual: options.allowVirtualFiles === true && source.isVirtual === true,
     }));
   };
 
+  /** IsKnownTypeImpl.isKnownType over MimeTypeMap (a blocking call). */
+  isKnownType = (kind: string, value: string) => {
+    const extension = kind === 'mimeType' ? (extensionOfType[value] ?? null) : null;
+    return {
+      UTType: null,
+      isKnown: extension !== null,
+      preferredFilenameExtension: extension,
+      mimeType: extension === null ? null : value,
+    };
+  };
+
   keepLocalCopy = (options: {
-    files: { uri: string; fileName: string }[];
+    files: { uri: string; fileName: string; convertVirtualFileToType?: string }[];
     destination: string;
   }) => {
     this.copyCalls.push(options.files.map((file) => file.fileName));
@@ -82,24 +126,52 @@ export class NativeDocumentPickerStandIn {
         }
         this.cache.set(folder, 'folder');
         this.freeBytes -= 4096;
-        resolve(options.files.map((file) => this.copyOne(file, folder)));
+        void Promise.all(options.files.map((file) => this.copyOne(file, folder))).then(resolve);
       }, 0);
     });
   };
 
-  private copyOne(file: { uri: string; fileName: string }, folder: string) {
+  private async copyOne(
+    file: { uri: string; fileName: string; convertVirtualFileToType?: string },
+    folder: string,
+  ) {
     const source = this.sources().find((candidate) => candidate.uri === file.uri);
     const path = `${folder}/${file.fileName}`;
     if (source === undefined) {
       return { status: 'error', copyError: 'No content provider', sourceUri: file.uri };
     }
-    const readable = Math.min(source.bytes.length, source.breaksAfter ?? Infinity);
-    const written = Math.min(readable, this.freeBytes);
-    this.bytesRead.set(file.uri, (this.bytesRead.get(file.uri) ?? 0) + readable);
+    const type = file.convertVirtualFileToType;
+    const bytes =
+      type === undefined
+        ? source.isVirtual === true
+          ? null
+          : source.bytes
+        : (source.convertible?.find((one) => one.mimeType === type)?.bytes ?? null);
+    if (bytes === null) {
+      // A virtual document opens only as a typed stream, and only as a type it offers.
+      return {
+        status: 'error',
+        copyError: `No input stream was found for the source file`,
+        sourceUri: file.uri,
+      };
+    }
+    const readable = Math.min(bytes.length, source.breaksAfter ?? Infinity);
+    const step = source.streamStepBytes ?? readable;
+    let written = 0;
     // FileOutputStream(path): a second file of the same name in this call overwrites the first.
-    this.cache.set(path, source.bytes.slice(0, written));
-    this.freeBytes -= written;
-    if (written < source.bytes.length) {
+    this.cache.set(path, new Uint8Array(0));
+    while (written < readable && this.freeBytes > 0) {
+      const next = Math.min(written + step, readable, written + this.freeBytes);
+      this.freeBytes -= next - written;
+      written = next;
+      this.cache.set(path, bytes.slice(0, written));
+      this.bytesRead.set(file.uri, written);
+      if (source.streamStepMs !== undefined && written < readable) await tick(source.streamStepMs);
+    }
+    if (bytes.length === 0) {
+      return { status: 'error', copyError: nothingCopied, sourceUri: file.uri };
+    }
+    if (written < bytes.length) {
       const copyError =
         written < readable
           ? 'write failed: ENOSPC (No space left on device)'

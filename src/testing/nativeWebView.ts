@@ -131,10 +131,13 @@ export class NativeWebView {
   }
 
   /**
-   * The server answered with a page: onPageStarted (no event), then the commit reaches
-   * RNCWebViewClient.doUpdateVisitedHistory (a load start while the progress is short of 100).
+   * The server answered with a page: onPageStarted (no event; a waiting chooser request is
+   * cancelled), then the commit reaches RNCWebViewClient.doUpdateVisitedHistory (a load start
+   * while the progress is short of 100).
    */
   commitPage(url: string): void {
+    // The patched onPageStarted: the page that opened a chooser is going.
+    this.cancelChooser();
     this.lastLoadFailed = false;
     if (this.url !== 'about:blank' && this.url !== url) this.canGoBack = true;
     this.url = url;
@@ -294,13 +297,11 @@ export class NativeWebView {
   /**
    * A page's file input opens a chooser (RNCWebChromeClient.onShowFileChooser →
    * RNCWebViewFileChooser.show): one event with the trimmed, non-empty accept types and the
-   * main frame's WebView.getUrl(); while one is open, a second is cancelled at once.
+   * main frame's WebView.getUrl(); a request still open is cancelled first, so the new one
+   * always reaches JavaScript.
    */
   showFileChooser(params: FileChooserParams): void {
-    if (this.pendingChooser !== null) {
-      this.chooserResults.push(null);
-      return;
-    }
+    this.cancelChooser();
     const requestId = nextFileChooserRequestId++;
     this.pendingChooser = requestId;
     const modes = ['open', 'openMultiple', 'open', 'save'] as const;
@@ -311,6 +312,17 @@ export class NativeWebView {
       mode: modes[params.mode],
       url: this.url,
     });
+  }
+
+  /** A request whose event never reaches JavaScript (sent while this side reloaded). */
+  showFileChooserUnheard(params: FileChooserParams): void {
+    const handler = this.props.onShowFileChooser;
+    this.props = { ...this.props, onShowFileChooser: undefined };
+    try {
+      this.showFileChooser(params);
+    } finally {
+      this.props = { ...this.props, onShowFileChooser: handler };
+    }
   }
 
   /**
@@ -335,6 +347,11 @@ export class NativeWebView {
 
   /** RNCWebView.cleanupCallbacksAndDestroy: an open chooser is cancelled. */
   destroy(): void {
+    this.cancelChooser();
+  }
+
+  /** RNCWebViewFileChooser.cancel: the open request is answered with nothing. */
+  private cancelChooser(): void {
     if (this.pendingChooser === null) return;
     this.pendingChooser = null;
     this.chooserResults.push(null);
@@ -451,8 +468,9 @@ export const nativeModule = {
     shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
       lockAnswers.set(lockIdentifier, shouldStart);
     },
-    // RNCWebViewSessionData.clear: resolves only once CookieManager.removeAllCookies calls
-    // back (and the store is flushed); a test decides when, or never.
+    // RNCWebViewSessionData.clear: resolves only once CookieManager.removeAllCookies has called
+    // back, the store is flushed and the site data is gone (WebStorageCompat.deleteBrowsingData
+    // calls back; older WebViews clear what they can at once); a test decides when, or never.
     clearSessionData: () =>
       new Promise<boolean>((resolve, reject) => sessionDataClears.push({ resolve, reject })),
   },

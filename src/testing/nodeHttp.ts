@@ -27,8 +27,19 @@ export interface RecordedRequest {
 
 export interface TestServer {
   readonly origin: string;
+  readonly port: number;
   readonly requests: RecordedRequest[];
+  /** Resolves once the server has closed as many connections as it has opened. */
+  allConnectionsClosed(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** How long an idle kept-alive connection stays open (Node's default, the simulator's: 5 s). */
+  readonly keepAliveTimeoutMs?: number;
+  /** Another loopback address (127.0.0.2, say) and port, for a host with two addresses. */
+  readonly host?: string;
+  readonly port?: number;
 }
 
 export type TestHandler = (
@@ -37,9 +48,13 @@ export type TestHandler = (
 ) => void | Promise<void>;
 
 /** A loopback server whose every request is recorded before the handler answers it. */
-export async function startTestServer(handler: TestHandler): Promise<TestServer> {
+export async function startTestServer(
+  handler: TestHandler,
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
+  let onAllClosed: (() => void)[] = [];
   const server = createServer((incoming, response) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -54,15 +69,28 @@ export async function startTestServer(handler: TestHandler): Promise<TestServer>
       void handler(request, response);
     });
   });
+  if (options.keepAliveTimeoutMs !== undefined)
+    server.keepAliveTimeout = options.keepAliveTimeoutMs;
   server.on('connection', (socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (sockets.size > 0) return;
+      for (const resolve of onAllClosed) resolve();
+      onAllClosed = [];
+    });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host}:${port}`,
+    port,
     requests,
+    allConnectionsClosed: () =>
+      sockets.size === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => onAllClosed.push(resolve)),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) {

@@ -57,10 +57,12 @@ describe('a stage that runs out', () => {
   ])('%s: a time-out, and the connection is released at once', async (_name, respond, read) => {
     answer = respond;
     await expect(read(send())).rejects.toBeInstanceOf(TimeoutError);
+    const timedOutAfterMs = Date.now() - startedAt;
     await waitFor(() => closedAfter()[0] != null);
-    // Released by the time-out itself, not much later by the server or the pool.
+    // Released by the time-out itself, not 5 s later by the server's keep-alive or the pool. The
+    // margin is for a loaded machine, far below the keep-alive.
     expect(closedAfter()).toEqual([expect.any(Number)]);
-    expect(closedAfter()[0]).toBeLessThan(600);
+    expect(closedAfter()[0]).toBeLessThan(timedOutAfterMs + 2000);
   });
 
   test('an answer that comes after the time-out is dropped, and the next request goes through', async () => {

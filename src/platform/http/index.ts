@@ -15,8 +15,10 @@ type FetchResponse = Awaited<ReturnType<typeof expoFetch>>;
  * `arrayBuffer()`, whose native side hands over a broken body as if complete; aborting the
  * signal cancels the OkHttp call, which frees its place among the five calls a host may run.
  *
- * The connect time-out and "never send a request twice" are the OkHttp client's, set for the
- * whole process by the app's client factory (plugins/httpClientFactory), not per client here.
+ * The connect and handshake time-outs, recovery from a closed kept-alive connection or a refused
+ * address, and "never send a request twice that may have reached the server" are the OkHttp
+ * client's, set for the whole process by the app's client factory (plugins/httpClientFactory),
+ * not per client here.
  *
  * Asking for the identity encoding keeps the server's Content-Length: expo/fetch unpacks a
  * compressed answer and drops that header, and a connection that breaks before the body is

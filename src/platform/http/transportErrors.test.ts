@@ -39,6 +39,19 @@ describe('mapTransportError', () => {
       SocketError,
     ],
     [
+      // Conscrypt's text when the handshake's bound (the client factory's, 20 s) runs out.
+      'handshake time-out',
+      fetchFailed('java.net.SocketTimeoutException: SSL handshake timed out'),
+      SocketError,
+    ],
+    [
+      'handshake time-out reported inside a TLS exception',
+      fetchFailed(
+        'javax.net.ssl.SSLHandshakeException: java.net.SocketTimeoutException: Read timed out',
+      ),
+      SocketError,
+    ],
+    [
       'handshake failure',
       fetchFailed(
         'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',

@@ -11,11 +11,12 @@ type ErrorKind = new (message: string, options?: { cause?: unknown }) => Error;
 /**
  * expo/fetch on Android reports every transport failure as one error whose message is
  * "fetch failed: " followed by the Java exception (class name first), so the class decides.
- * The app's OkHttp client gives up connecting after 20 s with a SocketTimeoutException (it sets
- * no read or write time-out, so that exception means the connect): a socket error, like a
- * refusal the system reports.
+ * The app's OkHttp client gives up connecting, and shaking hands, after 20 s each with a
+ * SocketTimeoutException (it sets no read or write time-out, so that exception means one of the
+ * two): a socket error, like a refusal the system reports, even when a TLS exception carries it.
  */
 const javaExceptionKinds: readonly (readonly [RegExp, ErrorKind])[] = [
+  [/\bjava\.net\.SocketTimeoutException\b/, SocketError],
   [
     /\bjavax\.net\.ssl\.|\bjava\.security\.cert\.|SSLHandshake|CertPathValidator/,
     SecureConnectionError,

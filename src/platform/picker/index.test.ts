@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { PlatformError } from '../../lib/errors';
 import type {
   NativeDocumentPickerStandIn as MockStandIn,
@@ -21,7 +23,7 @@ jest.mock(
 );
 
 // expo-file-system's Directory and Paths over the stand-in's cache: FileSystemDirectory.kt
-// listAsRecords (the entries of a folder, a folder's URI ending in "/"), delete (with its
+// listAsRecords (the entries of a folder, a folder's URI ending in "/"), size, delete (with its
 // contents), and FileSystemModule.kt availableDiskSpace (File.getFreeSpace of the files folder).
 jest.mock('expo-file-system', () => {
   const { cacheRoot } = jest.requireActual('../../testing/nativeDocumentPicker');
@@ -57,6 +59,13 @@ jest.mock('expo-file-system', () => {
           entry === 'folder' ? new Directory(`file://${path}/`) : new File(`file://${path}`),
         );
     }
+    // FileSystemDirectory.kt size: the bytes of every file under it.
+    get size() {
+      const root = pathOf(this.uri);
+      return [...standIn().cache.entries()]
+        .filter(([path, entry]) => path.startsWith(`${root}/`) && entry !== 'folder')
+        .reduce((sum, [, entry]) => sum + (entry as Uint8Array).length, 0);
+    }
     delete() {
       const root = pathOf(this.uri);
       for (const path of [...standIn().cache.keys()]) {
@@ -77,7 +86,7 @@ jest.mock('expo-file-system', () => {
 });
 
 // eslint-disable-next-line import/first
-import { filePicker } from './index';
+import { filePicker, type CopyProgress } from './index';
 
 const standIn = (
   jest.requireMock(
@@ -128,11 +137,13 @@ describe('Android file picker over @react-native-documents/picker', () => {
             name: 'Ripoti ya muhula.pdf',
             localPath: expect.stringMatching(/\/cache\/[0-9a-f-]{36}\/Ripoti ya muhula\.pdf$/),
             mediaType: 'application/pdf',
+            problem: null,
           },
           {
             name: null,
             localPath: expect.stringMatching(/\/cache\/[0-9a-f-]{36}\/file$/),
             mediaType: null,
+            problem: null,
           },
         ].slice(0, allowMultiple ? 2 : 1),
       );
@@ -197,8 +208,13 @@ describe('Android file picker over @react-native-documents/picker', () => {
     ];
     const files = await filePicker.pickFiles({ allowMultiple: true, maxTotalBytes: limit });
     expect(files).toEqual([
-      { name: 'a.pdf', localPath: expect.stringMatching(/\/a\.pdf$/), mediaType: null },
-      { name: 'cloud.docx', localPath: null, mediaType: null },
+      {
+        name: 'a.pdf',
+        localPath: expect.stringMatching(/\/a\.pdf$/),
+        mediaType: null,
+        problem: null,
+      },
+      { name: 'cloud.docx', localPath: null, mediaType: null, problem: 'copyFailed' },
     ]);
     expect(cacheFiles()).toEqual([expect.stringMatching(/\/a\.pdf$/)]);
     expect(cacheFolders()).toHaveLength(1);
@@ -231,5 +247,150 @@ describe('Android file picker over @react-native-documents/picker', () => {
     } finally {
       standIn.pick = pick;
     }
+  });
+});
+
+describe('Android file picker: what a page is given of each file', () => {
+  test.each([
+    [
+      'a name without an extension takes the one of its media type',
+      'scan',
+      'image/jpeg',
+      'scan.jpg',
+    ],
+    ['a name with an extension keeps it', 'Ripoti.PDF', 'application/pdf', 'Ripoti.PDF'],
+    ['no media type leaves the name as it is', 'notes', null, 'notes'],
+    [
+      'a media type Android has no extension for leaves it too',
+      'data',
+      'application/x-velmora',
+      'data',
+    ],
+  ])('%s', async (_name, name, type, copyName) => {
+    standIn.answer = [source('content://docs/1', name, 10, { type })];
+    const files = await filePicker.pickFiles({ allowMultiple: false, maxTotalBytes: limit });
+    expect(files).toEqual([
+      {
+        name,
+        localPath: expect.stringMatching(
+          new RegExp(`/[0-9a-f-]{36}/${copyName.replace('.', '\\.')}$`),
+        ),
+        mediaType: type,
+        problem: null,
+      },
+    ]);
+  });
+
+  test('an empty file is told as empty, and leaves nothing in the cache', async () => {
+    standIn.answer = [
+      source('content://docs/empty', 'blank.txt', 0, { type: 'text/plain' }),
+      source('content://docs/2', 'b.pdf', 10),
+    ];
+    const files = await filePicker.pickFiles({ allowMultiple: true, maxTotalBytes: limit });
+    expect(files).toEqual([
+      { name: 'blank.txt', localPath: null, mediaType: 'text/plain', problem: 'empty' },
+      expect.objectContaining({ name: 'b.pdf', problem: null }),
+    ]);
+    expect(cacheFiles()).toEqual([expect.stringMatching(/\/b\.pdf$/)]);
+  });
+
+  test.each([null, -1])(
+    'a size the provider reports as %s is not taken for 0: the copy is counted and stopped past the limit',
+    async (reported) => {
+      standIn.answer = [
+        source('content://drive/big', 'video.mp4', 5000, {
+          size: reported,
+          streamStepBytes: 500,
+          streamStepMs: 60,
+        }),
+      ];
+      const progress: CopyProgress[] = [];
+      await expect(
+        filePicker.pickFiles({
+          allowMultiple: false,
+          maxTotalBytes: 1200,
+          onCopyProgress: (step) => progress.push(step),
+        }),
+      ).resolves.toEqual({ kind: 'tooLarge', totalBytes: expect.any(Number) });
+      expect(progress.every((step) => step.totalBytes === null)).toBe(true);
+      // The library's copy can't be stopped; once it ends, it goes.
+      await waitFor(() => expect(standIn.bytesRead.get('content://drive/big')).toBe(5000));
+      await waitFor(() => expect(cacheFolders()).toEqual([]));
+    },
+  );
+
+  test('a slow copy tells its progress and a cancel ends the wait; the copy goes once it ends', async () => {
+    standIn.answer = [
+      source('content://drive/slow', 'lecture.pdf', 4000, {
+        type: 'application/pdf',
+        streamStepBytes: 400,
+        streamStepMs: 60,
+      }),
+    ];
+    const controller = new AbortController();
+    const progress: CopyProgress[] = [];
+    const picking = filePicker.pickFiles({
+      allowMultiple: false,
+      maxTotalBytes: limit,
+      onCopyProgress: (step) => {
+        progress.push(step);
+        if (step.copiedBytes > 0) controller.abort();
+      },
+      signal: controller.signal,
+    });
+    await expect(picking).resolves.toBeNull();
+    expect(progress.at(-1)).toEqual({ copiedBytes: expect.any(Number), totalBytes: 4000 });
+    expect(progress.at(-1)?.copiedBytes).toBeLessThan(4000);
+    await waitFor(() => expect(standIn.bytesRead.get('content://drive/slow')).toBe(4000));
+    await waitFor(() => expect(cacheFolders()).toEqual([]));
+  });
+
+  test('an online document goes as a PDF when its app offers one, named and typed so', async () => {
+    const pdf = new Uint8Array(30).fill(7);
+    standIn.answer = [
+      source('content://drive/doc', 'Ripoti ya muhula', 0, {
+        type: 'application/vnd.google-apps.document',
+        isVirtual: true,
+        convertible: [
+          {
+            mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+            bytes: new Uint8Array(50),
+          },
+          { mimeType: 'application/pdf', bytes: pdf },
+        ],
+      }),
+    ];
+    const files = await filePicker.pickFiles({ allowMultiple: false, maxTotalBytes: limit });
+    expect(files).toEqual([
+      {
+        name: 'Ripoti ya muhula',
+        localPath: expect.stringMatching(/\/Ripoti ya muhula\.pdf$/),
+        mediaType: 'application/pdf',
+        problem: null,
+      },
+    ]);
+    const [file] = Array.isArray(files) ? files : [];
+    expect(standIn.cache.get(file?.localPath ?? '')).toEqual(pdf);
+  });
+
+  test('an online document its app offers in no real format is told, and nothing is copied', async () => {
+    standIn.answer = [
+      source('content://drive/form', 'Fomu', 0, {
+        type: 'application/vnd.google-apps.form',
+        isVirtual: true,
+        convertible: [],
+      }),
+    ];
+    await expect(
+      filePicker.pickFiles({ allowMultiple: false, maxTotalBytes: limit }),
+    ).resolves.toEqual([
+      {
+        name: 'Fomu',
+        localPath: null,
+        mediaType: 'application/vnd.google-apps.form',
+        problem: 'noRealFormat',
+      },
+    ]);
+    expect(standIn.copyCalls).toEqual([]);
   });
 });

@@ -9,7 +9,8 @@ export type * from './types';
  * - there is no file system: each picked file is kept in memory under a path that only the
  *   app's upload bridge can read;
  * - a cancelled dialog is known only where the browser fires the input's "cancel" event;
- * - nothing is copied, so there is never a lack of room.
+ * - nothing is copied, so there is never a lack of room, no copy to follow or cancel, and no
+ *   online document (the browser hands over a real file or none).
  */
 export const filePicker: FilePicker = {
   pickFiles({ allowMultiple, maxTotalBytes }) {
@@ -34,6 +35,7 @@ export const filePicker: FilePicker = {
             name: file.name,
             localPath: keepMemoryFile(file, file.name),
             mediaType: file.type === '' ? null : file.type,
+            problem: null,
           })) ?? null,
         );
       };

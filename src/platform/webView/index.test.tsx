@@ -532,16 +532,19 @@ describe('the channel script', () => {
     const frames: (() => void)[] = [];
     const timers: (() => void)[] = [];
     // RNCWebView.java's bridge object, window.ReactNativeWebView, is there before any script.
+    const setTimeout = (callback: () => void) => timers.push(callback);
     const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (text: string) => void posted.push(text) },
       requestAnimationFrame: (callback: () => void) => frames.push(callback),
+      // A page's setTimeout is its window's.
+      setTimeout,
     };
     window.top = window;
     const { script } = native.props.documentStartJavaScript as { script: string };
     runInNewContext(script, {
       window,
       document: { readyState: 'interactive', addEventListener: () => {} },
-      setTimeout: (callback: () => void) => timers.push(callback),
+      setTimeout,
     });
     runInNewContext('window.VelmoraPdf.postMessage(\'{"a":1}\')', { window });
     for (const queue of [frames, timers]) queue.splice(0).forEach((run) => run());
@@ -871,21 +874,56 @@ describe("file inputs of the Android web view: the web view's own chooser callba
     expect(nativeFiles.has(photoPath)).toBe(false);
   });
 
-  test('a second chooser while the camera is open is cancelled and the first keeps its answer', async () => {
+  test('a request whose event never reached this side does not block the next input', async () => {
     const { native, controller } = await mounted();
-    let choose: (files: SelectedFile[]) => void = () => {};
-    const select = jest.fn(() => new Promise<SelectedFile[]>((resolve) => (choose = resolve)));
+    nativeFiles.set(photoPath, new Uint8Array(3));
+    await controller.setFileSelector(selectorOf(async () => [cacheCopy(photoUri)]));
+    native.showFileChooserUnheard({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
+    native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
+    await act(settle);
+    expect(native.chooserResults).toEqual([
+      null,
+      ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
+    ]);
+  });
+
+  test('a second tap on the same input while the camera is open: the photo goes to the request the web view holds', async () => {
+    const { native, controller } = await mounted();
+    const choice = deferred<SelectedFile[]>();
+    const select = jest.fn(() => choice.promise);
     nativeFiles.set(photoPath, new Uint8Array(3));
     await controller.setFileSelector(selectorOf(select));
     native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
-    native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 0 });
-    choose([cacheCopy(photoUri)]);
+    native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
+    choice.resolve([cacheCopy(photoUri)]);
     await act(settle);
     expect(select).toHaveBeenCalledTimes(1);
     expect(native.chooserResults).toEqual([
       null,
       ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
     ]);
+  });
+
+  test('a tap on another input while one is chosen: that choice reaches no input, and the other is asked on its own', async () => {
+    const { native, controller } = await mounted();
+    const choices = [deferred<SelectedFile[]>(), deferred<SelectedFile[]>()];
+    const asked: FileSelectorParams[] = [];
+    nativeFiles.set(photoPath, new Uint8Array(3));
+    await controller.setFileSelector(
+      selectorOf((params) => {
+        asked.push(params);
+        return (choices[asked.length - 1] as (typeof choices)[0]).promise;
+      }),
+    );
+    native.showFileChooser({ acceptTypes: ['image/*'], isCaptureEnabled: true, mode: 0 });
+    native.showFileChooser({ acceptTypes: ['application/pdf'], isCaptureEnabled: false, mode: 0 });
+    choices[0]?.resolve([cacheCopy(photoUri)]);
+    await act(settle);
+    expect(nativeFiles.has(photoPath)).toBe(false);
+    expect(asked.map((params) => params.acceptTypes)).toEqual([['image/*'], ['application/pdf']]);
+    choices[1]?.resolve([]);
+    await act(settle);
+    expect(native.chooserResults).toEqual([null, null]);
   });
 });
 

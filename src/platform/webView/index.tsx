@@ -61,12 +61,13 @@ export function PortalWebView({
       renderLoading={noView}
       // The patched library runs it at document start in every frame on that origin, before
       // any script of the page, so the channels keep the bridge as the web view made it; other
-      // sites get no channel at all.
+      // sites get no channel at all. A WebView without document-start scripts gets it in the
+      // main frame after each commit and finish on that origin, once per document.
       documentStartJavaScript={documentStartJavaScript}
       // The library's DownloadManager listener shows these; the patched one tells of links
-      // that it can't take (blob:, data:) and of phone and e-mail links no app opens. A tel: or
-      // mailto: link opens the dialer or mail app only for a tap on the main frame's page; a
-      // link to any other app is not followed.
+      // that it can't take (blob:, data:) and of tapped links that can't be opened. A tel:,
+      // mailto:, sms: or geo: link opens the dialer, mail, messages or a map only for a tap on
+      // the main frame's page; a link to any other app (intent: among them) is not followed.
       downloadingMessage={texts.downloadStarted}
       lackPermissionToDownloadMessage={texts.downloadNeedsPermission}
       unsupportedDownloadMessage={texts.downloadUnsupported}
@@ -143,11 +144,12 @@ const noView = () => <></>;
 export const clearSessionTimeoutMs = 5000;
 
 /**
- * The patched library's RNCWebViewSessionData.clear: every cookie of the app's web views and
- * the pages' stored data (local storage, IndexedDB) go, then the cookie store is written to
- * disk, so a process killed at once can't bring the session back. A shared phone must not hand
- * the next parent what the last one's pages kept. The HTTP cache stays: it holds what the
- * portal allows to be kept, and the next sign-in on a slow network needs it.
+ * The patched library's RNCWebViewSessionData.clear: every cookie of the app's web views goes
+ * and the cookie store is written to disk, so a process killed at once can't bring the session
+ * back; then everything the pages kept (the HTTP cache, Cache Storage, service workers, local
+ * storage, IndexedDB), and only then does it answer. A shared phone must not hand the next
+ * parent the last one's cached pages. On a WebView without deleteBrowsingData, Cache Storage
+ * and service workers have no API and stay.
  */
 export function clearSession(): Promise<void> {
   return new Promise((resolve, reject) => {

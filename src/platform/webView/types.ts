@@ -123,7 +123,7 @@ export interface WebViewTexts {
   readonly downloadNeedsPermission: string;
   /** A link's file that can't be downloaded here (made by the page itself). */
   readonly downloadUnsupported: string;
-  /** No app of the phone opens a phone or e-mail link. */
+  /** A tapped link to an app that no app opens, or that is never opened (intent:). */
   readonly noAppForLink: string;
 }
 

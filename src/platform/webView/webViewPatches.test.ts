@@ -48,12 +48,13 @@ describe('file choosers in the installed web view library', () => {
     expect(body).not.toContain('startPhotoPickerIntent');
   });
 
-  test('the kept callback is answered on every path: the answer, a second request, the view going', () => {
-    const chooser = read(`${javaDir}/RNCWebViewFileChooser.java`);
-    expect(methodBody(chooser, 'public boolean show(')).toMatch(
-      /if \(mPendingCallback != null\) \{\s*\/\/[^\n]*\n\s*callback\.onReceiveValue\(null\);\s*return true;/,
+  // What the chooser does on each of these is run in a JVM (scripts/patchedJava/behaviour.test.ts).
+  test('a waiting chooser request is ended by a new page and by the view going', () => {
+    expect(
+      methodBody(read(`${javaDir}/RNCWebViewClient.java`), 'public void onPageStarted('),
+    ).toMatch(
+      /RNCWebView reactWebView = \(RNCWebView\) webView;\s*(\/\/[^\n]*\n\s*)*reactWebView\.getFileChooser\(\)\.cancel\(\);/,
     );
-    expect(methodBody(chooser, 'public void cancel()')).toContain('callback.onReceiveValue(null);');
     expect(
       methodBody(read(`${javaDir}/RNCWebView.java`), 'protected void cleanupCallbacksAndDestroy()'),
     ).toMatch(/mFileChooser\.cancel\(\);\s*setWebViewClient\(null\);/);
@@ -85,24 +86,29 @@ describe('file choosers in the installed web view library', () => {
 });
 
 describe('the channel script and the session in the installed web view library', () => {
-  test('the document-start script is limited to the one origin it is given', () => {
-    const script = read(`${javaDir}/RNCWebViewDocumentStartScript.java`);
-    expect(methodBody(script, 'public void set(')).toContain(
-      'WebViewCompat.addDocumentStartJavaScript(\n                mWebView, script, Collections.singleton(allowedOrigin));',
+  test('without document-start scripts the channel goes in after each main-frame commit and finish, never at onPageStarted', () => {
+    const client = read(`${javaDir}/RNCWebViewClient.java`);
+    // A finish runs in finishPage, at once or, for a step to a fragment, with its commit.
+    for (const signature of ['public void doUpdateVisitedHistory (', 'private void finishPage(']) {
+      expect(methodBody(client, signature)).toContain(
+        'getDocumentStartScript().runAfterCommitWithoutSupport(url);',
+      );
+    }
+    expect(methodBody(client, 'public void onPageStarted(')).not.toContain(
+      'getDocumentStartScript',
     );
-    expect(methodBody(script, 'public void runAtCommitWithoutSupport()')).toContain(
-      'if (origin.equals(mAllowedOrigin)) mWebView.evaluateJavascriptWithFallback(mScript);',
-    );
+    expect(
+      methodBody(
+        read(`${javaDir}/RNCWebView.java`),
+        'public void callInjectedJavaScriptBeforeContentLoaded()',
+      ),
+    ).not.toContain('mDocumentStartScript');
   });
 
-  test('clearing the session removes cookies and stored data, and flushes before it answers', () => {
-    const body = methodBody(
-      read(`${javaDir}/RNCWebViewSessionData.java`),
-      'public static void clear(',
-    );
-    expect(body).toMatch(
-      /WebStorage\.getInstance\(\)\.deleteAllData\(\);[\s\S]*removeAllCookies\(hadCookies -> \{\s*cookieManager\.flush\(\);\s*promise\.resolve\(hadCookies\);/,
-    );
+  test("clearing the session is the module's, with the app's context for an older WebView's cache", () => {
+    expect(
+      read('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java'),
+    ).toContain('RNCWebViewSessionData.clear(getReactApplicationContext(), promise);');
     expect(read('src/NativeRNCWebViewModule.ts')).toContain(
       'clearSessionData(): Promise<boolean>;',
     );
@@ -110,7 +116,8 @@ describe('the channel script and the session in the installed web view library',
 });
 
 describe('downloads and app links in the installed web view library', () => {
-  test('links to apps are taken before the JavaScript side is asked; tel: and mailto: open only for a tap on the main frame', () => {
+  // Which links open what is run in a JVM (scripts/patchedJava/behaviour.test.ts).
+  test('links to apps are taken before the JavaScript side is asked, and open only for a tap on the main frame', () => {
     const client = read(`${javaDir}/RNCWebViewClient.java`);
     const override = methodBody(
       client,
@@ -126,11 +133,7 @@ describe('downloads and app links in the installed web view library', () => {
     expect(handler).toContain(
       'if (!request.isForMainFrame() || !request.hasGesture() || request.isRedirect()) return true;',
     );
-    expect(handler).toContain('action = Intent.ACTION_DIAL;');
-    // Only the web's own addresses go on to the library; any other app link opens nothing.
-    expect(handler).toMatch(
-      /if \(WEB_SCHEMES\.contains\(scheme\)\) return false;[\s\S]*\} else \{\s*\/\/[^\n]*\n\s*return true;\s*\}/,
-    );
+    expect(handler).toMatch(/if \(WEB_SCHEMES\.contains\(scheme\)\) return false;/);
     expect(read(`${javaDir}/RNCWebViewLinkHandler.java`)).toContain(
       'new HashSet<>(Arrays.asList("http", "https", "about", "data", "blob", "javascript"));',
     );

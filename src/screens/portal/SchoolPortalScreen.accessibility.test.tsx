@@ -48,4 +48,43 @@ describe('the portal screen for TalkBack', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(announce.mock.calls).toHaveLength(1);
   });
+
+  test.each([
+    { language: AppLanguage.swahili, label: 'Inanakili faili', cancel: 'Acha' },
+    { language: AppLanguage.english, label: 'Copying the file', cancel: 'Cancel' },
+  ])(
+    'in $language.name a slow copy is a named progress bar with a Cancel that stops it',
+    async ({ language, label, cancel }) => {
+      const webView = new FakeWebViewPlatform();
+      let signal: AbortSignal | undefined;
+      const picker = {
+        pickFiles: (options: {
+          onCopyProgress?: (step: { copiedBytes: number; totalBytes: number | null }) => void;
+          signal?: AbortSignal;
+        }) =>
+          new Promise<null>((resolve) => {
+            signal = options.signal;
+            options.onCopyProgress?.({ copiedBytes: 2 * 1024 * 1024, totalBytes: 8 * 1024 * 1024 });
+            options.signal?.addEventListener('abort', () => resolve(null));
+          }),
+      };
+      renderPortalScreen({ webView, picker }, language);
+      await act(async () => webView.handlers?.onPageFinished(`${portalUrl.origin}/homework`));
+      let selecting: Promise<unknown> | undefined;
+      await act(async () => {
+        selecting = webView.controller.fileSelector?.select(
+          { isCaptureEnabled: false, acceptTypes: [], mode: 'open' },
+          portalUrl.origin,
+        );
+      });
+      const bar = screen.getByRole('progressbar', { name: label });
+      expect(bar.props.accessibilityValue).toMatchObject({ now: 20 });
+      fireEvent.press(screen.getByRole('button', { name: cancel }));
+      expect(signal?.aborted).toBe(true);
+      await act(async () => {
+        await selecting;
+      });
+      expect(screen.queryByRole('progressbar', { name: label })).toBeNull();
+    },
+  );
 });

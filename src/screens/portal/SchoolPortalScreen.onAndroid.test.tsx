@@ -129,8 +129,8 @@ describe('the portal screen over the Android web view', () => {
   });
 
   test.each([
-    [AppLanguage.swahili, 'Inapakua faili...', 'Hakuna programu ya kufungua kiungo hiki.'],
-    [AppLanguage.english, 'Downloading the file...', 'No app on this phone can open this link.'],
+    [AppLanguage.swahili, 'Inapakua faili...', 'Kiungo hiki hakiwezi kufunguliwa kwenye simu hii.'],
+    [AppLanguage.english, 'Downloading the file...', 'This link cannot be opened on this phone.'],
   ])(
     "the web view's own download and link messages follow the screen's language (%s)",
     async (language, downloading, noApp) => {

@@ -43,8 +43,8 @@ function webViewTextsIn(language: AppLanguage): WebViewTexts {
       'This file cannot be downloaded here.',
     ),
     noAppForLink: language.text(
-      'Hakuna programu ya kufungua kiungo hiki.',
-      'No app on this phone can open this link.',
+      'Kiungo hiki hakiwezi kufunguliwa kwenye simu hii.',
+      'This link cannot be opened on this phone.',
     ),
   };
 }
@@ -153,6 +153,13 @@ export function SchoolPortalScreen({
         {view.uploadProgress !== null && (
           <UploadProgressBanner progress={view.uploadProgress} language={language} />
         )}
+        {view.fileCopy !== null && view.uploadProgress === null && (
+          <FileCopyBanner
+            copy={view.fileCopy}
+            language={language}
+            onCancel={() => state.cancelFileCopy()}
+          />
+        )}
         {view.errorMessage !== null && (
           <View style={styles.errorPanel}>
             <AppIcon name="wifi-off" size={44} color="#718493" aria-hidden />
@@ -223,6 +230,47 @@ function UploadProgressBanner({ progress, language }: { progress: number; langua
   );
 }
 
+/** A picked file copied from its app (a cloud file is downloaded first), with a way out. */
+function FileCopyBanner({
+  copy,
+  language,
+  onCancel,
+}: {
+  copy: { fraction: number | null; copiedMegabytes: number };
+  language: AppLanguage;
+  onCancel: () => void;
+}) {
+  const label = language.text('Inanakili faili', 'Copying the file');
+  const percent = copy.fraction === null ? null : Math.round(copy.fraction * 100);
+  const amount = percent === null ? `MB ${copy.copiedMegabytes}` : `${percent}%`;
+  return (
+    <View style={[styles.upload, styles.copy]}>
+      <View
+        style={styles.copyStatus}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={label}
+        accessibilityValue={
+          percent === null ? { text: amount } : { min: 0, max: 100, now: percent }
+        }
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={styles.uploadText}>{`${label}… ${amount}`}</Text>
+        <View style={styles.uploadTrack}>
+          {percent === null ? (
+            <View style={[styles.uploadBar, styles.copyUnknown]} />
+          ) : (
+            <View style={[styles.uploadBar, { width: `${percent}%` }]} />
+          )}
+        </View>
+      </View>
+      <Button mode="text" contentStyle={touchTargetStyles.buttonContent} onPress={onCancel}>
+        {language.text('Acha', 'Cancel')}
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { backgroundColor: '#FFFFFF', height: 56 },
@@ -261,4 +309,8 @@ const styles = StyleSheet.create({
   uploadText: { fontSize: 14, color: textColor },
   uploadTrack: { height: 4, backgroundColor: '#EAF8FB' },
   uploadBar: { height: 4, backgroundColor: brandColor },
+  copy: { flexDirection: 'row', alignItems: 'center' },
+  copyStatus: { flex: 1, gap: 8 },
+  // A size that is not known: a still, partly filled bar rather than a made-up share.
+  copyUnknown: { width: '15%' },
 });

@@ -55,7 +55,7 @@ export function portalDependencies({
           )),
         gate: fileGate,
       }),
-    selectWebViewFiles: (parameters, isShown) =>
+    selectWebViewFiles: (parameters, isShown, copy) =>
       selectWebViewFiles(
         {
           picker: platform.picker,
@@ -66,6 +66,9 @@ export function portalDependencies({
           debugLog: platform.debugLog,
           showMessage: (message) => showMessage?.(message),
           isShown,
+          language,
+          onCopyProgress: copy.onProgress,
+          copySignal: copy.signal,
         },
         parameters,
       ),

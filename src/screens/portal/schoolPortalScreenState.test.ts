@@ -2,7 +2,11 @@ import { AppLanguage } from '../../lib/appLanguage';
 import { deferred, flushPromises } from '../../testing/deferred';
 import { FakeWebViewPlatform } from '../../testing/fakeWebView';
 import { portalStyleScript } from './portalAddress';
-import { logoutLoadLimit, SchoolPortalScreenState } from './schoolPortalScreenState';
+import {
+  type FileCopyWatch,
+  logoutLoadLimit,
+  SchoolPortalScreenState,
+} from './schoolPortalScreenState';
 import { portalPage, testPortalOrigin, testPortalUrl } from '../../testing/addresses';
 
 const portalUrl = testPortalUrl;
@@ -81,6 +85,33 @@ describe('SchoolPortalScreenState set-up', () => {
     expect(isShown()).toBe(true);
     state.detach();
     expect(isShown()).toBe(false);
+  });
+
+  test('a copy under way shows how far it is, its Cancel stops it, and the banner goes when it ends', async () => {
+    const { state, controller, selectWebViewFiles } = makePortal();
+    await flushPromises();
+    const ends = deferred<void>();
+    let signal: AbortSignal | null = null;
+    selectWebViewFiles.mockImplementationOnce((async (
+      _params: unknown,
+      _isShown: unknown,
+      copy: FileCopyWatch,
+    ) => {
+      signal = copy.signal;
+      copy.onProgress({ copiedBytes: 3.5 * 1024 * 1024, totalBytes: 10 * 1024 * 1024 });
+      await ends.promise;
+      copy.onProgress(null);
+      return [];
+    }) as unknown as () => Promise<never[]>);
+    const params = { isCaptureEnabled: false, acceptTypes: [], mode: 'open' } as const;
+    const selecting = controller.fileSelector?.select(params, 'https://portal.velmora.test');
+    await flushPromises();
+    expect(state.snapshot().fileCopy).toEqual({ fraction: 0.3, copiedMegabytes: 3 });
+    state.cancelFileCopy();
+    expect((signal as AbortSignal | null)?.aborted).toBe(true);
+    ends.resolve();
+    await selecting;
+    expect(state.snapshot().fileCopy).toBeNull();
   });
 
   test.each(['https://ads.example', 'http://portal.velmora.test', 'null'])(
@@ -175,6 +206,7 @@ describe('SchoolPortalScreenState page events', () => {
       canGoBack: false,
       hasLoadedOnce: false,
       uploadProgress: null,
+      fileCopy: null,
       errorMessage: null,
     });
     controller.history = true;
@@ -186,6 +218,7 @@ describe('SchoolPortalScreenState page events', () => {
       canGoBack: true,
       hasLoadedOnce: true,
       uploadProgress: null,
+      fileCopy: null,
       errorMessage: null,
     });
     state.handlers.onPageStarted(portalPage('/documents'));

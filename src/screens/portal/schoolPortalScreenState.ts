@@ -1,6 +1,7 @@
 import type { AppLanguage } from '../../lib/appLanguage';
 import { PlatformError } from '../../lib/errors';
 import type { DebugLog } from '../../platform/debugLog';
+import type { CopyProgress } from '../../platform/picker';
 import type {
   FileSelector,
   FileSelectorParams,
@@ -40,6 +41,17 @@ export interface SchoolPortalScreenView {
   readonly errorMessage: string | null;
   /** How much of a large upload the page has, from 0 to 1; null when none is under way. */
   readonly uploadProgress: number | null;
+  /**
+   * The picked files being copied for an upload: how far, from 0 to 1 in tenths (null when a
+   * size is not known), and the megabytes copied; null when no copy is under way.
+   */
+  readonly fileCopy: { readonly fraction: number | null; readonly copiedMegabytes: number } | null;
+}
+
+/** What the chooser is given to tell how far the picked files' copies are, and to stop them. */
+export interface FileCopyWatch {
+  readonly onProgress: (progress: CopyProgress | null) => void;
+  readonly signal: AbortSignal;
 }
 
 export interface SchoolPortalScreenInputs {
@@ -57,6 +69,7 @@ export interface SchoolPortalScreenInputs {
   readonly selectWebViewFiles: (
     params: FileSelectorParams,
     isShown: () => boolean,
+    copy: FileCopyWatch,
   ) => Promise<readonly SelectedFile[] | UploadFailure>;
   /** Tests shorten the first page's limit. */
   readonly firstPageTimeoutMs?: number;
@@ -69,6 +82,7 @@ export class SchoolPortalScreenState extends ScreenState<
 > {
   readonly controller: WebViewController;
   readonly handlers: WebViewHandlers;
+  private fileCopyController: AbortController | null = null;
   private isReturningToLogin = false;
   /** Loads of "/logout" made since "Toka" was confirmed; 0 while the user has not logged out. */
   private logoutLoads = 0;
@@ -81,6 +95,7 @@ export class SchoolPortalScreenState extends ScreenState<
       hasLoadedOnce: false,
       errorMessage: null,
       uploadProgress: null,
+      fileCopy: null,
     });
     this.controller = dependencies.webView.createController();
     this.handlers = {
@@ -331,7 +346,16 @@ export class SchoolPortalScreenState extends ScreenState<
         this.inputs.debugLog(`Ignored an upload request from another origin: ${origin}`);
         return [];
       }
-      return this.inputs.selectWebViewFiles(params, () => this.isShown());
+      const controller = new AbortController();
+      this.fileCopyController = controller;
+      try {
+        return await this.inputs.selectWebViewFiles(params, () => this.isShown(), {
+          onProgress: (progress) => this.showFileCopy(progress),
+          signal: controller.signal,
+        });
+      } finally {
+        if (this.fileCopyController === controller) this.fileCopyController = null;
+      }
     },
     onProgress: (progress) => {
       if (!this.isShown()) return;
@@ -344,6 +368,34 @@ export class SchoolPortalScreenState extends ScreenState<
     },
     onFailure: (failure) => this.onUploadFailure(failure),
   };
+
+  /** The Cancel of the copy banner: the copies stop, and the page's input stays empty. */
+  cancelFileCopy(): void {
+    this.fileCopyController?.abort();
+  }
+
+  private showFileCopy(progress: CopyProgress | null): void {
+    if (!this.isShown()) return;
+    const fileCopy =
+      progress === null
+        ? null
+        : {
+            // In tenths, as the upload's own bar: each redraw costs the page's thread.
+            fraction:
+              progress.totalBytes === null || progress.totalBytes === 0
+                ? null
+                : Math.floor(Math.min(progress.copiedBytes / progress.totalBytes, 1) * 10) / 10,
+            copiedMegabytes: Math.floor(progress.copiedBytes / (1024 * 1024)),
+          };
+    const shown = this.current.fileCopy;
+    if (
+      fileCopy?.fraction !== shown?.fraction ||
+      fileCopy?.copiedMegabytes !== shown?.copiedMegabytes ||
+      (fileCopy === null) !== (shown === null)
+    ) {
+      this.update({ fileCopy });
+    }
+  }
 
   private onUploadFailure(failure: UploadFailure): void {
     const { language, debugLog, showMessage } = this.inputs;

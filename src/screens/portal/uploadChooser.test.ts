@@ -1,5 +1,6 @@
+import { AppLanguage } from '../../lib/appLanguage';
 import { PlatformError } from '../../lib/errors';
-import type { PickedFile, PickRefusal } from '../../platform/picker';
+import type { CopyProgress, PickedFile, PickRefusal } from '../../platform/picker';
 import type { FileSelectorParams, SelectedFile, UploadFailure } from '../../platform/webView';
 import { selectWebViewFiles } from './uploadChooser';
 
@@ -53,32 +54,42 @@ const cases: Case[] = [
   {
     name: 'capture with a document type goes to the picker',
     params: open(true, ['application/pdf']),
-    picked: [{ name: 'a.pdf', localPath: '/cache/x/a.pdf', mediaType: null }],
+    picked: [{ name: 'a.pdf', localPath: '/cache/x/a.pdf', mediaType: null, problem: null }],
     expected: ['file:///cache/x/a.pdf'],
     opened: 'picker single',
   },
   {
     name: 'capture with the ".jpg" extension only goes to the picker',
     params: open(true, ['.jpg']),
-    picked: [{ name: 'a.jpg', localPath: '/cache/x/a.jpg', mediaType: null }],
+    picked: [{ name: 'a.jpg', localPath: '/cache/x/a.jpg', mediaType: null, problem: null }],
     expected: ['file:///cache/x/a.jpg'],
     opened: 'picker single',
   },
   {
     name: 'an image type without capture goes to the picker',
     params: open(false, ['image/png']),
-    picked: [{ name: 'p.png', localPath: '/cache/y/p.png', mediaType: null }],
+    picked: [{ name: 'p.png', localPath: '/cache/y/p.png', mediaType: null, problem: null }],
     expected: ['file:///cache/y/p.png'],
     opened: 'picker single',
   },
   {
-    name: 'several files in picker order, one without a path left out',
+    name: 'several files in picker order, one without a copy left out and told',
     params: { isCaptureEnabled: false, acceptTypes: [], mode: 'openMultiple' },
     picked: [
-      { name: 'Ripoti ya Muhula.pdf', localPath: '/cache/1/Ripoti ya Muhula.pdf', mediaType: null },
-      { name: 'cloud.docx', localPath: null, mediaType: null },
-      { name: 'Alama.csv', localPath: '/cache/2/Alama%.csv', mediaType: null },
-      { name: 'Picha ya Zoë #1.jpg', localPath: '/cache/3/Picha ya Zoë #1.jpg', mediaType: null },
+      {
+        name: 'Ripoti ya Muhula.pdf',
+        localPath: '/cache/1/Ripoti ya Muhula.pdf',
+        mediaType: null,
+        problem: null,
+      },
+      { name: 'cloud.docx', localPath: null, mediaType: null, problem: 'copyFailed' },
+      { name: 'Alama.csv', localPath: '/cache/2/Alama%.csv', mediaType: null, problem: null },
+      {
+        name: 'Picha ya Zoë #1.jpg',
+        localPath: '/cache/3/Picha ya Zoë #1.jpg',
+        mediaType: null,
+        problem: null,
+      },
     ],
     expected: [
       'file:///cache/1/Ripoti%20ya%20Muhula.pdf',
@@ -86,11 +97,12 @@ const cases: Case[] = [
       'file:///cache/3/Picha%20ya%20Zo%C3%AB%20%231.jpg',
     ],
     opened: 'picker several',
+    messages: ['"cloud.docx" could not be copied. Please try again.'],
   },
   {
     name: 'the save mode picks one file',
     params: { isCaptureEnabled: false, acceptTypes: [], mode: 'save' },
-    picked: [{ name: 'a', localPath: '/cache/a', mediaType: null }],
+    picked: [{ name: 'a', localPath: '/cache/a', mediaType: null, problem: null }],
     expected: ['file:///cache/a'],
     opened: 'picker single',
   },
@@ -140,6 +152,7 @@ function chooser(testCase: Pick<Case, 'camera' | 'picked'>, isShown = true) {
     debugLog: (line: string) => debugLines.push(line),
     showMessage: (text: string) => messages.push(text),
     isShown: () => isShown,
+    language: AppLanguage.english,
   };
   return { dependencies, opened, messages, debugLines };
 }
@@ -170,8 +183,13 @@ describe('selectWebViewFiles', () => {
   test("the picker's media type goes with each file; the camera names none", async () => {
     const picker = chooser({
       picked: [
-        { name: 'scan.heif', localPath: '/cache/1/scan.heif', mediaType: 'image/heif' },
-        { name: 'notes', localPath: '/cache/2/notes', mediaType: null },
+        {
+          name: 'scan.heif',
+          localPath: '/cache/1/scan.heif',
+          mediaType: 'image/heif',
+          problem: null,
+        },
+        { name: 'notes', localPath: '/cache/2/notes', mediaType: null, problem: null },
       ],
     });
     const picked = filesOf(await selectWebViewFiles(picker.dependencies, open(false, [])));
@@ -204,5 +222,65 @@ describe('selectWebViewFiles', () => {
       throw new TypeError('broken');
     };
     await expect(selectWebViewFiles(dependencies, open(false, []))).rejects.toThrow('broken');
+  });
+});
+
+describe('selectWebViewFiles: files without a copy, and copies under way', () => {
+  test.each<[string, AppLanguage, PickedFile, string]>([
+    [
+      'an empty file',
+      AppLanguage.english,
+      { name: 'blank.txt', localPath: null, mediaType: 'text/plain', problem: 'empty' },
+      '"blank.txt" is empty, so it was not added.',
+    ],
+    [
+      'an online document with no real format',
+      AppLanguage.swahili,
+      { name: 'Fomu', localPath: null, mediaType: null, problem: 'noRealFormat' },
+      '"Fomu" ni hati ya mtandaoni isiyoweza kunakiliwa kama faili. Ipakue kwanza.',
+    ],
+  ])(
+    '%s is told in the screen language, and the other files still go',
+    async (_name, language, problem, text) => {
+      const { dependencies, messages } = chooser({
+        picked: [
+          problem,
+          { name: 'a.pdf', localPath: '/cache/1/a.pdf', mediaType: null, problem: null },
+        ],
+      });
+      const chosen = filesOf(
+        await selectWebViewFiles(
+          { ...dependencies, language },
+          { isCaptureEnabled: false, acceptTypes: [], mode: 'openMultiple' },
+        ),
+      );
+      expect(chosen.map((file) => file.uri)).toEqual(['file:///cache/1/a.pdf']);
+      expect(messages).toEqual([text]);
+    },
+  );
+
+  test("the copies' progress and the cancel reach the picker; the progress ends when it does", async () => {
+    const progress: (CopyProgress | null)[] = [];
+    const controller = new AbortController();
+    let given: { signal?: AbortSignal; onCopyProgress?: (step: CopyProgress) => void } = {};
+    const { dependencies } = chooser({});
+    const picker = {
+      pickFiles: async (options: typeof given) => {
+        given = options;
+        options.onCopyProgress?.({ copiedBytes: 10, totalBytes: 100 });
+        return null;
+      },
+    };
+    await selectWebViewFiles(
+      {
+        ...dependencies,
+        picker,
+        onCopyProgress: (step) => progress.push(step),
+        copySignal: controller.signal,
+      },
+      open(false, []),
+    );
+    expect(given.signal).toBe(controller.signal);
+    expect(progress).toEqual([{ copiedBytes: 10, totalBytes: 100 }, null]);
   });
 });

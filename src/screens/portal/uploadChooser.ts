@@ -2,7 +2,7 @@ import type { AppLanguage } from '../../lib/appLanguage';
 import { PlatformError } from '../../lib/errors';
 import { fileUriOf } from '../../lib/fileUri';
 import type { DebugLog } from '../../platform/debugLog';
-import type { FilePicker } from '../../platform/picker';
+import type { CopyProgress, FilePicker, PickedFile, PickProblem } from '../../platform/picker';
 import {
   uploadLimitBytes,
   type FileSelectorParams,
@@ -18,6 +18,41 @@ export interface UploadChooserDependencies {
   readonly showMessage: (text: string) => void;
   /** Whether the portal screen is still shown. */
   readonly isShown: () => boolean;
+  readonly language: AppLanguage;
+  /** Told how far the picked files' copies are, and null once they are done. */
+  readonly onCopyProgress?: (progress: CopyProgress | null) => void;
+  /** Aborted when the user cancels the copies. */
+  readonly copySignal?: AbortSignal;
+}
+
+/** Why a picked file reaches no page, in the screen's language. */
+function problemText(problem: PickProblem, name: string, language: AppLanguage): string {
+  switch (problem) {
+    case 'empty':
+      return language.text(
+        `Faili "${name}" haina kitu, kwa hiyo haikuongezwa.`,
+        `"${name}" is empty, so it was not added.`,
+      );
+    case 'noRealFormat':
+      return language.text(
+        `"${name}" ni hati ya mtandaoni isiyoweza kunakiliwa kama faili. Ipakue kwanza.`,
+        `"${name}" is an online document that can't be copied as a file. Download it first.`,
+      );
+    case 'copyFailed':
+      return language.text(
+        `Faili "${name}" haikuweza kunakiliwa. Tafadhali jaribu tena.`,
+        `"${name}" could not be copied. Please try again.`,
+      );
+  }
+}
+
+function problemsMessage(files: readonly PickedFile[], language: AppLanguage): string | null {
+  const texts = files.flatMap((file) =>
+    file.problem === null
+      ? []
+      : [problemText(file.problem, file.name ?? language.text('faili', 'file'), language)],
+  );
+  return texts.length === 0 ? null : texts.join(' ');
 }
 
 /** What the user is told of a refused or unreadable upload. */
@@ -55,7 +90,7 @@ export async function selectWebViewFiles(
   dependencies: UploadChooserDependencies,
   parameters: FileSelectorParams,
 ): Promise<SelectedFile[] | UploadFailure> {
-  const { picker, takePhoto, debugLog, showMessage, isShown } = dependencies;
+  const { picker, takePhoto, debugLog, showMessage, isShown, language } = dependencies;
   try {
     if (parameters.isCaptureEnabled && wantsImage(parameters.acceptTypes)) {
       const path = await takePhoto();
@@ -63,10 +98,19 @@ export async function selectWebViewFiles(
       return path === null ? [] : [{ uri: fileUriOf(path), mediaType: null, isCacheCopy: true }];
     }
     // The accept types choose only between camera and picker; the picker offers every file.
-    const picked = await picker.pickFiles({
-      allowMultiple: parameters.mode === 'openMultiple',
-      maxTotalBytes: uploadLimitBytes,
-    });
+    let picked;
+    try {
+      picked = await picker.pickFiles({
+        allowMultiple: parameters.mode === 'openMultiple',
+        maxTotalBytes: uploadLimitBytes,
+        ...(dependencies.onCopyProgress === undefined
+          ? {}
+          : { onCopyProgress: dependencies.onCopyProgress }),
+        ...(dependencies.copySignal === undefined ? {} : { signal: dependencies.copySignal }),
+      });
+    } finally {
+      dependencies.onCopyProgress?.(null);
+    }
     if (picked === null) return [];
     if ('kind' in picked) {
       return picked.kind === 'tooLarge'
@@ -75,6 +119,12 @@ export async function selectWebViewFiles(
             kind: 'unreadable',
             error: new PlatformError(`No room to copy the picked files: ${picked.detail}`),
           };
+    }
+    // A file that got no copy is told, never dropped without a word; the others still go.
+    const problems = problemsMessage(picked, language);
+    if (problems !== null) {
+      debugLog(`Picked files without a copy: ${picked.map((file) => file.problem).join(', ')}`);
+      if (isShown()) showMessage(problems);
     }
     return picked.flatMap((file) =>
       file.localPath === null

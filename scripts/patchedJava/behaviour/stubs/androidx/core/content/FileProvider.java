@@ -1,0 +1,6 @@
+package androidx.core.content;
+public class FileProvider {
+  public static android.net.Uri getUriForFile(android.content.Context context, String authority, java.io.File file) {
+    return android.net.Uri.parse("content://" + authority + "/velmora_cache/" + file.getName());
+  }
+}

@@ -1,0 +1,4 @@
+package com.facebook.react.bridge;
+public class ReactApplicationContext extends android.content.Context {
+  public android.app.Activity getCurrentActivity() { return null; }
+}
