@@ -85,45 +85,6 @@ function writeStubs(folder: string): void {
 }
 
 /**
- * Compiles one patched Java file of the library that needs nothing but declarations (the
- * stubs do nothing) with a class of the test's own, `main` (a source whose public class is
- * \`Main\`, in the library's package), and runs it: `main` stands in for what the patched class
- * calls and prints what it saw.
- */
-export function runPatchedJava(
-  file: string,
-  main: string,
-): { status: number | null; output: string } {
-  const work = mkdtempSync(join(tmpdir(), 'patched-java-run-'));
-  try {
-    const stubs = join(work, 'stubs');
-    writeStubs(stubs);
-    const mainFile = join(work, 'main', javaPackage, 'Main.java');
-    mkdirSync(dirname(mainFile), { recursive: true });
-    writeFileSync(mainFile, main);
-    const classes = join(work, 'classes');
-    const compiled = spawnSync(
-      'javac',
-      [
-        ...['-d', classes, '-sourcepath', stubs, '-implicit:class', '-nowarn', '--release', '17'],
-        join(mainJava, file),
-        mainFile,
-      ],
-      { encoding: 'utf8' },
-    );
-    if (compiled.status !== 0) {
-      return { status: compiled.status, output: `${compiled.stdout}${compiled.stderr}` };
-    }
-    const run = spawnSync('java', ['-cp', classes, 'com.reactnativecommunity.webview.Main'], {
-      encoding: 'utf8',
-    });
-    return { status: run.status, output: `${run.stdout}${run.stderr}` };
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
-}
-
-/**
  * Generates the library's Java interfaces from its TypeScript native view and module with
  * React Native's codegen, as the Android build does, and compiles the patched Java against them
  * with javac. Gives javac's exit status and output.
