@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from '../e2e/browser';
+import { plainFile, viewerMemory, viewerMemoryBudget } from '../e2e/viewerMemory';
 import { uploadLimitBytes, uploadPieceBytes } from '../src/platform/webView/frameUploadBridge';
 import { accounts } from '../tools/portal-simulator';
 import { exportAndroid, formatPackageTable, packageTable } from './bundleContents';
@@ -299,6 +300,37 @@ function blankAppBundleSize(): number | string {
   }
 }
 
+/**
+ * The browser's peak memory while the viewer draws a one-page PDF of one 20000 x 20000 image
+ * (2 KB that declare 1.2 GB of pixels), over the same for a plain one-page PDF; each in a
+ * browser of its own, the median of `runs` pairs.
+ */
+async function viewerMemoryRows(): Promise<Row[]> {
+  const ratios: number[] = [];
+  const growth: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const inOwnBrowser = async (path: string) => {
+      const browser = await launchBrowser();
+      try {
+        return await viewerMemory(browser, path);
+      } finally {
+        await browser.close();
+      }
+    };
+    const plainRun = await inOwnBrowser(plainFile);
+    const hugeRun = await inOwnBrowser('/documents/files/huge-image.pdf?side=20000');
+    ratios.push(hugeRun.peakProcessBytes / plainRun.peakProcessBytes);
+    growth.push((hugeRun.peakProcessBytes - hugeRun.processBytesBefore) / 1048576);
+  }
+  return [
+    {
+      figure: `peak browser memory, viewer on a 20000² image PDF / on a plain page (+${median(growth).toFixed(0)} MB)`,
+      value: median(ratios).toFixed(2),
+      target: `< ${viewerMemoryBudget}`,
+    },
+  ];
+}
+
 function fileFigures(): Row[] {
   const script = join(projectRoot, 'scripts', 'benchFiles.ts');
   const result = spawnSync('npx', ['tsx', script, '--json'], {
@@ -377,6 +409,7 @@ async function main(): Promise<void> {
       ),
       target: '< 200',
     });
+    rows.push(...(await viewerMemoryRows()));
   } finally {
     await browser.close();
   }

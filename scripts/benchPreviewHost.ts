@@ -87,7 +87,9 @@ window.benchPreview = (byteCount, pdfHead) =>
         resolve({ peak: peak - base, size });
         return;
       }
-      if (typeof event.data === 'string') controller?.receive(event.data, errorText, 'Opening');
+      if (typeof event.data === 'string') {
+        controller?.receive(event.data, errorText, 'Opening', 'Part left out');
+      }
     });
     const dependencies: PortalFileDependencies = {
       language: AppLanguage.english,

@@ -137,3 +137,52 @@ describe('clearing the session at logout, run in a JVM', () => {
     expect(lines.indexOf('flushed cookies')).toBeGreaterThan(lines.indexOf('cleared cookies'));
   });
 });
+
+describe('the history events, run in a JVM', () => {
+  // Commits by address, "finish:<address>" for a finish, "frame" for a frame, "flush" for an
+  // event that must follow the commits (a navigation request, an error).
+  test.each<[string, string[], string[]]>([
+    ['one commit goes at once', ['a', 'frame'], ['loadingStart a', 'frame']],
+    [
+      'a flood in one frame sends its first at once and its last on the next frame',
+      ['a', 'b', 'c', 'd', 'frame', 'frame'],
+      ['loadingStart a', 'frame', 'loadingStart d', 'frame'],
+    ],
+    [
+      'a flood over frames sends one a frame, the last of each',
+      ['a', 'b', 'frame', 'c', 'd', 'frame', 'e', 'frame', 'frame'],
+      [
+        'loadingStart a',
+        'frame',
+        'loadingStart b',
+        'frame',
+        'loadingStart d',
+        'frame',
+        'loadingStart e',
+        'frame',
+      ],
+    ],
+    [
+      'an event that must follow sends the waiting commit first',
+      ['a', 'b', 'flush', 'frame'],
+      ['loadingStart a', 'loadingStart b', 'frame'],
+    ],
+    [
+      'a flush with nothing waiting sends nothing',
+      ['a', 'frame', 'flush'],
+      ['loadingStart a', 'frame'],
+    ],
+    [
+      'steps to fragments in one frame send the first with its finish, then the last with its own',
+      ['a', 'finish:a', 'b', 'finish:b', 'c', 'finish:c', 'frame', 'frame'],
+      ['loadingStart a', 'loadingFinish a', 'frame', 'loadingStart c', 'loadingFinish c', 'frame'],
+    ],
+    [
+      "a page's finish for another address sends the waiting commit first",
+      ['a', 'b', 'finish:p', 'frame'],
+      ['loadingStart a', 'loadingStart b', 'loadingFinish p', 'frame'],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(helpers.run('HistoryEventsProbe', steps)).toEqual(expected);
+  });
+});

@@ -23,6 +23,7 @@ export const compiledSources = [
   join(mainJava, 'RNCWebViewDocumentStartScript.java'),
   join(mainJava, 'RNCWebViewSessionData.java'),
   join(mainJava, 'RNCWebViewLinkHandler.java'),
+  join(mainJava, 'RNCWebViewHistoryEvents.java'),
   join(mainJava, 'events/TopShowFileChooserEvent.java'),
   join(newArchJava, 'RNCWebViewManager.java'),
   join(newArchJava, 'RNCWebViewModule.java'),
@@ -71,6 +72,18 @@ public class RNCWebViewManagerImpl {
 `;
 }
 
+/** Writes the declarations of the Android and React Native classes into `folder`. */
+function writeStubs(folder: string): void {
+  const stubFiles: [string, string][] = [
+    ...androidStubs.map(([path, text]) => [path, text] as [string, string]),
+    [`${javaPackage}/RNCWebViewManagerImpl.java`, managerImplStub()],
+  ];
+  for (const [path, text] of stubFiles) {
+    mkdirSync(dirname(join(folder, path)), { recursive: true });
+    writeFileSync(join(folder, path), text);
+  }
+}
+
 /**
  * Generates the library's Java interfaces from its TypeScript native view and module with
  * React Native's codegen, as the Android build does, and compiles the patched Java against them
@@ -94,14 +107,7 @@ export function compilePatchedJava(): { status: number | null; output: string } 
       ...['--javaPackageName', 'com.reactnativecommunity.webview'],
     ]);
     const stubs = join(work, 'stubs');
-    const stubFiles: [string, string][] = [
-      ...androidStubs.map(([path, text]) => [path, text] as [string, string]),
-      [`${javaPackage}/RNCWebViewManagerImpl.java`, managerImplStub()],
-    ];
-    for (const [path, text] of stubFiles) {
-      mkdirSync(dirname(join(stubs, path)), { recursive: true });
-      writeFileSync(join(stubs, path), text);
-    }
+    writeStubs(stubs);
     const generatedJava = join(generated, 'java');
     const generatedSources = [
       join(generatedJava, 'com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java'),

@@ -121,13 +121,27 @@ test('Base64 decodes exactly what was encoded, and nothing that is not canonical
   );
 });
 
-test('a safe file name is never empty and never holds a slash, backslash, control or reserved character', () => {
+// Characters that are drawn as nothing, or that steer the direction of the text around them.
+const invisibleOrSteering = [
+  ...'\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069\u200e\u200f\u061c',
+  ...'\u200b\u200c\u200d\u2060\ufeff\u00ad\u180e\ufe0f\u3164\u{e0041}\u{e007f}',
+  ...'\u007f\u0080\u0085\u009b\u009f\u2028\u2029',
+];
+
+test('a safe file name is never empty and never holds a slash, backslash, control, reserved, invisible or bidi character', () => {
+  const unit = fc.oneof(
+    fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+    fc.constantFrom(...invisibleOrSteering, '.', ' ', 'a', '/'),
+  );
   fc.assert(
-    fc.property(fc.string({ unit: 'binary', maxLength: 40 }), (name) => {
+    fc.property(fc.string({ unit, maxLength: 40 }), (name) => {
       const safe = safeFilename(name);
       expect(safe.length).toBeGreaterThan(0);
       expect(safe).not.toMatch(/[\x00-\x1f<>:"/\\|?*]/);
       expect(safe).not.toMatch(/^\.{1,2}$/);
+      // Node's own Unicode tables are the oracle.
+      expect(safe).not.toMatch(/[\p{Cc}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}]/u);
+      expect(safe).not.toMatch(/[\p{Bidi_Control}]/u);
     }),
     { numRuns: 2000 },
   );

@@ -61,6 +61,14 @@ describe('PdfViewerScreen', () => {
     expect((await screen.findByTestId('pdf-document-view')).props.children).toBe(text);
   });
 
+  test.each([
+    [AppLanguage.swahili, 'Sehemu ya ukurasa huu ni kubwa mno kuonyeshwa, kwa hiyo imeachwa.'],
+    [AppLanguage.english, 'Part of this page is too large to show, so it was left out.'],
+  ])('gives the document view the text for a part left out in %p', async (language, text) => {
+    await openViewer('a.pdf', language);
+    expect((await screen.findByTestId('pdf-document-view')).props.accessibilityHint).toBe(text);
+  });
+
   test('back while the document is still opening closes the page at once and releases the controller', async () => {
     const { controller } = await openViewer();
     expect(controller?.status).toBe('opening');

@@ -58,6 +58,10 @@ export function PdfViewerScreen({ base64, fileName, language }: PdfViewerScreenP
             'The PDF could not be displayed. Please download it again.',
           )}
           openingText={language.text('Inafunguliwa', 'Opening')}
+          leftOutText={language.text(
+            'Sehemu ya ukurasa huu ni kubwa mno kuonyeshwa, kwa hiyo imeachwa.',
+            'Part of this page is too large to show, so it was left out.',
+          )}
         />
       </View>
     </SafeAreaView>

@@ -42,7 +42,7 @@ export class FakePdfPlatform implements PdfPlatform {
     return controller;
   };
 
-  /** Shows the error text it was given, so a test can read the language. */
-  readonly View = ({ errorText }: PdfDocumentViewProps) =>
-    createElement(Text, { testID: 'pdf-document-view' }, errorText);
+  /** Shows the error text it was given, so a test can read the language; the left-out text too. */
+  readonly View = ({ errorText, leftOutText }: PdfDocumentViewProps) =>
+    createElement(Text, { testID: 'pdf-document-view', accessibilityHint: leftOutText }, errorText);
 }

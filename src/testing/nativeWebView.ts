@@ -67,6 +67,8 @@ export class NativeWebView {
   progress = 100;
   /** RNCWebViewClient.mLastLoadFailed. */
   private lastLoadFailed = false;
+  /** The commit that RNCWebViewHistoryEvents keeps for the next frame. */
+  private waitingCommit: string | null = null;
   private lockCount = 0;
   /** RNCWebViewFileChooser.mPendingCallback's request, while one is open. */
   private pendingChooser: number | null = null;
@@ -193,6 +195,28 @@ export class NativeWebView {
     this.canGoBack = true;
     this.url = url;
     this.send('onLoadingStart', this.event(url));
+  }
+
+  /**
+   * A page that changes its address many times within one frame (history.pushState in a loop).
+   * The patched RNCWebViewClient hands each commit to RNCWebViewHistoryEvents, which sends the
+   * frame's first at once and keeps the last of the rest for the next frame (`nextFrame`); a
+   * navigation request, finish or error would send it first.
+   */
+  pushStatesInOneFrame(urls: readonly string[]): void {
+    for (const [index, url] of urls.entries()) {
+      this.canGoBack = true;
+      this.url = url;
+      if (index === 0) this.send('onLoadingStart', this.event(url));
+      else this.waitingCommit = url;
+    }
+  }
+
+  /** The next frame: RNCWebViewHistoryEvents sends the commit that waited for it. */
+  nextFrame(): void {
+    const url = this.waitingCommit;
+    this.waitingCommit = null;
+    if (url !== null) this.send('onLoadingStart', this.event(url));
   }
 
   /**

@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { findAccount } from './fixtures';
+import { hostileFile } from './hostileFiles';
+import { hostilePage, hostilePaths } from './hostilePages';
 import { parseCookies, readBody, redirect, requestHostname, sendBody, sendHtml } from './http';
 import {
   dashboardPage,
@@ -88,6 +90,12 @@ const sessionPages: Record<string, (user: PageUser, url: URL, req: IncomingMessa
     ),
   '/uploads': (user) => uploadsPage(user),
   '/more': (user) => morePage(user),
+  ...Object.fromEntries(
+    Object.values(hostilePaths).map((path) => [
+      path,
+      (_user: PageUser, url: URL) => hostilePage(url) ?? '',
+    ]),
+  ),
 };
 
 function sendSessionPage(
@@ -107,11 +115,15 @@ function sendSessionPage(
     return;
   }
   const name = url.pathname.slice(filesPath.length);
-  const file = sampleFile(
-    name,
-    requestedPages(url.searchParams.get('pages')),
-    requestedMegabytes(url.searchParams.get('mb')),
-  );
+  const hostile = hostileFile(name, url);
+  const file =
+    hostile === undefined
+      ? sampleFile(
+          name,
+          requestedPages(url.searchParams.get('pages')),
+          requestedMegabytes(url.searchParams.get('mb')),
+        )
+      : { contentType: 'application/pdf', bytes: hostile };
   if (file) {
     // "?attachment=1": the web view hands the link to its download listener.
     const disposition: Record<string, string> =

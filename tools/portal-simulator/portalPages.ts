@@ -211,6 +211,12 @@ function fileButtons(pages: number, largeMb?: number): Record<string, FileMessag
       action: 'preview',
       src: '/documents/files/damaged.pdf',
     },
+    'preview-huge-image': {
+      label: 'Preview a 3 KB PDF with a 20000 × 20000 image',
+      filename: 'picha-kubwa.pdf',
+      action: 'preview',
+      src: '/documents/files/huge-image.pdf?side=20000',
+    },
     'preview-directory-name': {
       label: 'Preview a file named ../reports/ripoti.pdf (no action)',
       filename: '../reports/ripoti.pdf',
@@ -365,6 +371,10 @@ export function morePage(user: PageUser): string {
 <p><a id="data-download" href="data:text/plain;base64,VGVybSAyIHRpbWV0YWJsZQpNb25kYXk6IE1hdGhzCg==" download="timetable.txt">The timetable in the link itself (data:)</a></p>
 <p><button type="button" id="export-marks">Export the marks (a file the page makes and clicks itself)</button></p>
 <p><a id="link-download" href="/documents/files/marks.csv" download>Marks (a download link of the portal)</a></p>
+<h2>Pages that work against the app</h2>
+<p><a href="/hostile/reloading?every=300">A page that reloads itself every 300 ms</a></p>
+<p><a href="/hostile/push-flood?rate=1000&amp;seconds=10">A page that changes its address 1,000 times a second for 10 s</a></p>
+<p><a href="/hostile/login-frame">The portal's sign-in in a frame</a></p>
 <h2>Links</h2>
 <p><a href="tel:+255700000000">Call the school</a></p>
 <p><a href="mailto:office@school.example">Write to the school</a></p>

@@ -13,6 +13,7 @@ export const runSources = [
   'RNCWebViewDocumentStartScript.java',
   'RNCWebViewLinkHandler.java',
   'RNCWebViewSessionData.java',
+  'RNCWebViewHistoryEvents.java',
   'events/TopShowFileChooserEvent.java',
 ].map((name) => join(libraryJava, name));
 
@@ -35,7 +36,8 @@ function run(command: string, args: string[]): string {
   return result.stdout;
 }
 
-export type Probe = 'ChooserProbe' | 'DocumentStartProbe' | 'LinkProbe' | 'SessionDataProbe';
+export type Probe =
+  'ChooserProbe' | 'DocumentStartProbe' | 'HistoryEventsProbe' | 'LinkProbe' | 'SessionDataProbe';
 
 /**
  * The patched helpers compiled with javac against stand-ins (stubs/) that behave as the Android

@@ -8,6 +8,12 @@
  * "popstate"; the app hands that to its listeners as a back action and pushes a new marker.
  * Going back in the frame steps over the marker as well.
  */
+/**
+ * The least time between two markers put after a page's own address changes: the engine lets a
+ * document change its history at most 200 times in 10 s and then ignores it, the app's too.
+ */
+const markerIntervalMs = 500;
+
 class BrowserBack {
   private readonly listeners: (() => boolean)[] = [];
   private fallback: (() => boolean) | null = null;
@@ -19,6 +25,8 @@ class BrowserBack {
   /** A listener stepped back in the frame while a back action was handed round. */
   private hasSteppedInFrame = false;
   private markers = 0;
+  private lastMarkerAt = -Infinity;
+  private markerTimer: ReturnType<typeof setTimeout> | null = null;
 
   addListener(onBack: () => boolean): () => void {
     this.install();
@@ -46,6 +54,26 @@ class BrowserBack {
     if (this.isInstalled && isNewEntry) this.pushMarker();
   }
 
+  /**
+   * The frame's page changed its own address (history.pushState, its hash) or stepped back
+   * within itself: the tab is on that entry, past the marker, where the browser's back would
+   * move only the frame. A new marker goes after it, at once or, after another one, a little
+   * later, so that a page changing its address a thousand times a second leaves the back
+   * action the app's.
+   */
+  noteFrameStep(): void {
+    if (!this.isInstalled || this.markerTimer !== null) return;
+    const wait = this.lastMarkerAt + markerIntervalMs - Date.now();
+    if (wait <= 0) {
+      this.pushMarker();
+      return;
+    }
+    this.markerTimer = setTimeout(() => {
+      this.markerTimer = null;
+      this.pushMarker();
+    }, wait);
+  }
+
   /** One page back in the frame, over the marker that follows it. */
   stepBackInFrame(): void {
     if (this.isInstalled && this.isOnMarker) {
@@ -70,6 +98,7 @@ class BrowserBack {
   }
 
   private pushMarker(): void {
+    this.lastMarkerAt = Date.now();
     this.markers++;
     window.history.pushState({ velmoraBackMarker: this.markers }, '');
     this.isOnMarker = true;

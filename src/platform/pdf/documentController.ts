@@ -34,7 +34,7 @@ export abstract class ViewerPageController implements PdfDocumentController {
   };
 
   /** Handles one message from the viewer page; anything that is not one is ignored. */
-  receive(data: unknown, errorText: string, openingText: string): void {
+  receive(data: unknown, errorText: string, openingText: string, leftOutText: string): void {
     const message = parseViewerMessage(data);
     if (message === null || this.isReleased) return;
     switch (message.type) {
@@ -43,7 +43,7 @@ export abstract class ViewerPageController implements PdfDocumentController {
         // The page is told once; the file then lives only there.
         if (data === null) return;
         this.data = null;
-        this.sendFile(data, errorText, openingText);
+        this.sendFile(data, errorText, openingText, leftOutText);
         return;
       }
       case 'pieceTaken':
@@ -72,7 +72,12 @@ export abstract class ViewerPageController implements PdfDocumentController {
     this.listeners.clear();
   }
 
-  protected abstract sendFile(base64: string, errorText: string, openingText: string): void;
+  protected abstract sendFile(
+    base64: string,
+    errorText: string,
+    openingText: string,
+    leftOutText: string,
+  ): void;
   protected abstract sendClose(): void;
   /** The page has taken a piece of the file; a host that sends it in pieces sends the next. */
   protected pieceTaken(): void {}

@@ -47,6 +47,7 @@ async function mounted(base64 = 'JVBERi3/') {
       controller={controller}
       errorText="The PDF could not be displayed."
       openingText="Opening"
+      leftOutText="Part of this page is too large to show, so it was left out."
     />,
   );
   // The viewer page is read before the web view is drawn.
@@ -98,6 +99,7 @@ describe('Android PDF view over react-native-webview', () => {
           type: 'openNext',
           errorText: 'The PDF could not be displayed.',
           openingText: 'Opening',
+          leftOutText: 'Part of this page is too large to show, so it was left out.',
           pieces: 1,
         },
         'JVBERi3/',

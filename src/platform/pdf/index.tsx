@@ -27,7 +27,12 @@ class WebViewPdfController extends ViewerPageController {
     this.webView = webView;
   }
 
-  protected sendFile(base64: string, errorText: string, openingText: string): void {
+  protected sendFile(
+    base64: string,
+    errorText: string,
+    openingText: string,
+    leftOutText: string,
+  ): void {
     const webView = this.webView;
     if (webView === null) {
       this.fail();
@@ -36,7 +41,7 @@ class WebViewPdfController extends ViewerPageController {
     // A header, then the text bare in bounded pieces: wrapping it in JSON would copy the
     // whole file here, and one native call with all of it would copy it several times there.
     this.sender = new NativeFileSender(base64, (text) => this.webView?.postMessage(text));
-    this.sender.start(errorText, openingText);
+    this.sender.start(errorText, openingText, leftOutText);
   }
 
   protected override pieceTaken(): void {
@@ -67,7 +72,12 @@ function isFromViewerPage(url: string): boolean {
   return url === 'about:blank' || originOf(url) === viewerOrigin;
 }
 
-export function PdfDocumentView({ controller, errorText, openingText }: PdfDocumentViewProps) {
+export function PdfDocumentView({
+  controller,
+  errorText,
+  openingText,
+  leftOutText,
+}: PdfDocumentViewProps) {
   if (!(controller instanceof WebViewPdfController)) {
     throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
   }
@@ -131,7 +141,7 @@ export function PdfDocumentView({ controller, errorText, openingText }: PdfDocum
       onShouldStartLoadWithRequest={(request) => isViewerPage(request.url)}
       onMessage={(event) => {
         if (isFromViewerPage(event.nativeEvent.url)) {
-          controller.receive(event.nativeEvent.data, errorText, openingText);
+          controller.receive(event.nativeEvent.data, errorText, openingText, leftOutText);
         }
       }}
       // A big file can exhaust the page's process; the library keeps the app alive, but the view

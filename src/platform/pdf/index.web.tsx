@@ -24,11 +24,16 @@ class FramePdfController extends ViewerPageController {
   private frame: HTMLIFrameElement | null = null;
 
   /** Binds the frame element; its messages reach the controller until the returned cleanup. */
-  connect(frame: HTMLIFrameElement, errorText: string, openingText: string): () => void {
+  connect(
+    frame: HTMLIFrameElement,
+    errorText: string,
+    openingText: string,
+    leftOutText: string,
+  ): () => void {
     this.frame = frame;
     const listener = (event: MessageEvent) => {
       if (event.source !== null && event.source === frame.contentWindow) {
-        this.receive(event.data, errorText, openingText);
+        this.receive(event.data, errorText, openingText, leftOutText);
       }
     };
     window.addEventListener('message', listener);
@@ -38,14 +43,19 @@ class FramePdfController extends ViewerPageController {
     };
   }
 
-  protected sendFile(base64: string, errorText: string, openingText: string): void {
+  protected sendFile(
+    base64: string,
+    errorText: string,
+    openingText: string,
+    leftOutText: string,
+  ): void {
     const target = this.frame?.contentWindow;
     if (target === null || target === undefined) {
       this.fail();
       return;
     }
     target.postMessage(
-      { type: 'open', data: base64, errorText, openingText },
+      { type: 'open', data: base64, errorText, openingText, leftOutText },
       window.location.origin,
     );
   }
@@ -55,7 +65,12 @@ class FramePdfController extends ViewerPageController {
   }
 }
 
-function PdfDocumentFrame({ controller, errorText, openingText }: PdfDocumentViewProps) {
+function PdfDocumentFrame({
+  controller,
+  errorText,
+  openingText,
+  leftOutText,
+}: PdfDocumentViewProps) {
   if (!(controller instanceof FramePdfController)) {
     throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
   }
@@ -76,7 +91,9 @@ function PdfDocumentFrame({ controller, errorText, openingText }: PdfDocumentVie
     <View style={styles.fill}>
       <iframe
         ref={(frame) =>
-          frame === null ? undefined : controller.connect(frame, errorText, openingText)
+          frame === null
+            ? undefined
+            : controller.connect(frame, errorText, openingText, leftOutText)
         }
         srcDoc={html}
         title="PDF document"

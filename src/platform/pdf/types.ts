@@ -20,6 +20,8 @@ export interface PdfDocumentViewProps {
   readonly errorText: string;
   /** The spoken name of the spinners while the document and its pages open. */
   readonly openingText: string;
+  /** Shown on a page that had an image too large to draw, which was left out. */
+  readonly leftOutText: string;
 }
 
 export interface PdfPlatform {

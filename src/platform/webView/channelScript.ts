@@ -70,6 +70,8 @@ export function channelDefinitionScript(
   const names = JSON.stringify(channels);
   return `(function () {
   var send = ${bridge};
+  // Taken now: a page's own String later is never handed the text.
+  var toText = String;
   var channelKey = ${JSON.stringify(key)};
   var head = ${JSON.stringify(channelHead)};
   ${names}.forEach(function (channel) {
@@ -77,7 +79,7 @@ export function channelDefinitionScript(
     var line = head + channel + ' ' + channelKey + '\\n';
     var api = Object.freeze({
       postMessage: function (text) {
-        send(line + String(text));
+        send(line + toText(text));
       }
     });
     Object.defineProperty(window, channel, { value: api, writable: false, configurable: false });

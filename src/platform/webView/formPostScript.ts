@@ -12,8 +12,12 @@ export function formPostScript(bridge: string, isTopPage = 'window === window.to
   return `(function () {
   if (!(${isTopPage})) return;
   var send = ${bridge};
+  // Taken now, before the page's scripts can replace them.
+  var apply = Reflect.apply;
+  var toText = String;
+  var toLowerCase = String.prototype.toLowerCase;
   function isPost(form) {
-    return !!form && String(form.method).toLowerCase() === 'post';
+    return !!form && apply(toLowerCase, toText(form.method), []) === 'post';
   }
   window.addEventListener('submit', function (event) {
     if (!event.defaultPrevented && isPost(event.target)) send(${JSON.stringify(formPostMessage)});
@@ -21,7 +25,7 @@ export function formPostScript(bridge: string, isTopPage = 'window === window.to
   var submit = HTMLFormElement.prototype.submit;
   HTMLFormElement.prototype.submit = function () {
     if (isPost(this)) send(${JSON.stringify(formPostMessage)});
-    return submit.call(this);
+    return apply(submit, this, []);
   };
 })();
 true;`;

@@ -66,17 +66,17 @@ export function uploadReplyScript(reply: UploadReply): string {
 }
 
 /**
- * A bridge expression for the upload script that takes `global`'s postMessage as it is when the
- * script runs, before the page's own scripts: a page that replaces it later can't read the key.
+ * A bridge expression that takes `global`'s postMessage, and `Reflect.apply` to call it, as they
+ * are when the script runs, before the page's own scripts: a page that later replaces either,
+ * or `Function.prototype.call`, `apply` or `bind`, is never handed the text, nor its key.
  */
 export function capturedSender(global: string): string {
-  return `(function (host) {
+  return `(function (host, apply) {
     var post = host && host.postMessage;
     return function (text) {
-      if (post) post.call(host, text);
-      else window.${global}.postMessage(text);
+      if (post) apply(post, host, [text]);
     };
-  })(window.${global})`;
+  })(window.${global}, Reflect.apply)`;
 }
 
 /**
@@ -99,6 +99,9 @@ export function uploadBridgeScript(bridge: string, key: string): string {
   return `(function () {
   if (Object.prototype.hasOwnProperty.call(window, '__velmoraUploads')) return;
   var send = ${bridge};
+  // What the script calls later is taken now, and called through Reflect.apply, so a page that
+  // replaces a prototype's method afterwards is not the one called.
+  var apply = Reflect.apply;
   var stringify = JSON.stringify;
   var key = ${JSON.stringify(key)};
   var pending = null;
@@ -108,7 +111,8 @@ export function uploadBridgeScript(bridge: string, key: string): string {
   var activationState = activation &&
     Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation), 'isActive');
   var readIsActive = activationState && activationState.get;
-  var clock = performance.now.bind(performance);
+  var now = performance.now;
+  function clock() { return apply(now, performance, []); }
   var hasFreshInput = false;
   var lastInputAt = -Infinity;
   function noteInput(event) {
@@ -121,7 +125,7 @@ export function uploadBridgeScript(bridge: string, key: string): string {
   });
   function hasGesture() {
     if (!hasFreshInput) return false;
-    if (readIsActive) return readIsActive.call(activation) === true;
+    if (readIsActive) return apply(readIsActive, activation, []) === true;
     // WebView before 72 has no userActivation: a trusted tap or key press in the last
     // ${gestureLifespanMs / 1000} s (how long Chromium keeps a transient activation) stands in.
     return clock() - lastInputAt <= ${gestureLifespanMs};
@@ -139,14 +143,16 @@ export function uploadBridgeScript(bridge: string, key: string): string {
       .split(',')
       .map(function (type) { return type.trim(); })
       .filter(function (type) { return type !== ''; });
-    send(stringify({
+    // No prototype: a page's Object.prototype.toJSON would be handed the request, key and all.
+    send(apply(stringify, JSON, [{
+      __proto__: null,
       velmoraUpload: 1,
       id: id,
       key: key,
       capture: input.hasAttribute('capture'),
       acceptTypes: acceptTypes,
       mode: input.multiple ? 'openMultiple' : 'open'
-    }));
+    }]));
   }
   window.addEventListener('click', function (event) {
     var target = event.composedPath ? event.composedPath()[0] : event.target;
@@ -166,19 +172,19 @@ export function uploadBridgeScript(bridge: string, key: string): string {
       open(this);
       return;
     }
-    return nativeClick.apply(this, arguments);
+    return apply(nativeClick, this, arguments);
   };
   if (typeof prototype.showPicker === 'function') {
     var nativeShowPicker = prototype.showPicker;
     prototype.showPicker = function () {
-      if (!isFileInput(this)) return nativeShowPicker.apply(this, arguments);
+      if (!isFileInput(this)) return apply(nativeShowPicker, this, arguments);
       if (this.disabled) throw new DOMException('The input is disabled.', 'InvalidStateError');
       open(this);
     };
   }
   var fromBase64 = typeof Uint8Array.fromBase64 === 'function' ? Uint8Array.fromBase64 : null;
   function bytesOf(base64) {
-    if (fromBase64 !== null) return fromBase64.call(Uint8Array, base64);
+    if (fromBase64 !== null) return apply(fromBase64, Uint8Array, [base64]);
     var binary = atob(base64);
     var bytes = new Uint8Array(binary.length);
     for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

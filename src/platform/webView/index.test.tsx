@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { runInNewContext } from 'node:vm';
+import { createContext, runInContext, runInNewContext } from 'node:vm';
 
 import { PlatformError } from '../../lib/errors';
 import { deferred } from '../../testing/deferred';
@@ -258,6 +258,31 @@ describe('Android web view adapter over react-native-webview', () => {
     ]);
   });
 
+  test('a page that changes its address a thousand times in a frame crosses the bridge twice, starts no page, and the back key still goes back', async () => {
+    const { native, events, controller } = await mounted();
+    const loadingStarts = jest.fn();
+    replay(() => native.loadPage(sessionUrl));
+    const onLoadingStart = native.props.onLoadingStart as (event: unknown) => void;
+    native.props.onLoadingStart = (event: unknown) => {
+      loadingStarts();
+      onLoadingStart(event);
+    };
+    const steps = Array.from({ length: 1000 }, (_, index) => `${sessionUrl}?step=${index + 1}`);
+    replay(() => native.pushStatesInOneFrame(steps));
+    replay(() => native.nextFrame());
+    expect(loadingStarts).toHaveBeenCalledTimes(2);
+    expect(events).toEqual([
+      ['started', sessionUrl],
+      ['finished', sessionUrl],
+    ]);
+    // The last address is the one on screen: the page may say it has drawn there.
+    native.postMessage(pageShownMessage, 'https://portal.velmora.test');
+    expect(events.at(-1)).toEqual(['shown', `${sessionUrl}?step=1000`]);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    expect(native.commands.at(-1)).toEqual(['goBack']);
+  });
+
   test('an allowed link while a sub-frame loads still starts a page, as does one to another site', async () => {
     const { native, events } = await mounted();
     replay(() => {
@@ -436,8 +461,11 @@ describe("a page's report that it has drawn", () => {
     const frames: (() => void)[] = [];
     const timers: (() => void)[] = [];
     const listeners: (() => void)[] = [];
+    const setTimeout = (callback: () => void) => timers.push(callback);
     const window = {
       requestAnimationFrame: (callback: () => void) => frames.push(callback),
+      // A page's setTimeout is its window's.
+      setTimeout,
       ReactNativeWebView: {
         postMessage: (text: string): void => void sent.push(text),
       },
@@ -451,7 +479,7 @@ describe("a page's report that it has drawn", () => {
     runInNewContext(pageShownScript(capturedSender('ReactNativeWebView')), {
       window,
       document,
-      setTimeout: (callback: () => void) => timers.push(callback),
+      setTimeout,
     });
     // A page script that replaces the bridge later changes nothing.
     window.ReactNativeWebView.postMessage = () => {};
@@ -514,17 +542,20 @@ describe('the channel script', () => {
     const frames: (() => void)[] = [];
     const timers: (() => void)[] = [];
     // RNCWebView.java's bridge object, window.ReactNativeWebView, is there before any script.
+    const setTimeout = (callback: () => void) => timers.push(callback);
     const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (text: string) => void posted.push(text) },
       requestAnimationFrame: (callback: () => void) => frames.push(callback),
       addEventListener: () => {},
+      // A page's setTimeout is its window's.
+      setTimeout,
     };
     window.top = window;
     const { script } = native.props.documentStartJavaScript as { script: string };
     runInNewContext(script, {
       window,
       document: { readyState: 'interactive', addEventListener: () => {} },
-      setTimeout: (callback: () => void) => timers.push(callback),
+      setTimeout,
       HTMLFormElement: class {
         submit() {}
       },
@@ -550,6 +581,119 @@ describe('the channel script', () => {
     expect(channelKeyOf(other.native)).not.toBe(channelKeyOf(native));
     expect(channelKeyOf(native).length).toBeGreaterThan(16);
   });
+});
+
+/**
+ * Page scripts that, after the document-start script, replace what a script calls and record
+ * whatever they are handed (`seen`), then pass the call on so the page still works.
+ */
+const pageHooks: readonly (readonly [string, string])[] = [
+  [
+    'Function.prototype.call',
+    `var call = Function.prototype.call, apply = Reflect.apply;
+     Function.prototype.call = function () { seen(this, arguments); return apply(call, this, arguments); };`,
+  ],
+  [
+    'Function.prototype.apply',
+    `var fnApply = Function.prototype.apply, apply = Reflect.apply;
+     Function.prototype.apply = function () { seen(this, arguments); return apply(fnApply, this, arguments); };`,
+  ],
+  [
+    'Function.prototype.bind',
+    `var bind = Function.prototype.bind, apply = Reflect.apply;
+     Function.prototype.bind = function () { seen(this, arguments); return apply(bind, this, arguments); };`,
+  ],
+  [
+    'Reflect.apply',
+    `var apply = Reflect.apply;
+     Reflect.apply = function (f, self, args) { seen(f, self, args); return apply(f, self, args); };`,
+  ],
+  [
+    'JSON.stringify and Object.prototype.toJSON',
+    `var stringify = JSON.stringify;
+     JSON.stringify = function (value) { seen(value); return stringify(value); };
+     Object.defineProperty(Object.prototype, 'toJSON', {
+       configurable: true, get: function () { seen(this); return undefined; } });`,
+  ],
+  [
+    'Array.prototype methods',
+    `['forEach', 'map', 'filter', 'join', 'concat', 'push', 'slice'].forEach(function (name) {
+       var original = Array.prototype[name], apply = Reflect.apply;
+       Array.prototype[name] = function () { seen(this, arguments); return apply(original, this, arguments); };
+     });`,
+  ],
+  [
+    'String and String.prototype methods',
+    `var OriginalString = String, concat = String.prototype.concat, apply = Reflect.apply;
+     window.String = function (value) { seen(value); return OriginalString(value); };
+     OriginalString.prototype.concat = function () { seen(this, arguments); return apply(concat, this, arguments); };`,
+  ],
+  [
+    'the bridge postMessage',
+    `var bridge = window.ReactNativeWebView;
+     bridge.postMessage = function (text) { seen(text); };`,
+  ],
+  [
+    'requestAnimationFrame and setTimeout',
+    `var frame = window.requestAnimationFrame, timer = window.setTimeout;
+     window.requestAnimationFrame = function (callback) { seen(callback); return frame(callback); };
+     window.setTimeout = function (callback) { seen(callback); return timer(callback); };`,
+  ],
+];
+
+/** True when `value`, or a string, array or object one level into it, holds `key`. */
+function holdsKey(value: unknown, key: string, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes(key);
+  if (typeof value !== 'object' || value === null || depth > 2) return false;
+  return Object.values(value).some((inner) => holdsKey(inner, key, depth + 1));
+}
+
+describe('the document-start script against a page that replaces what it calls', () => {
+  test.each(pageHooks)(
+    'a page that replaces %s after document start never sees the channel key, and the messages still go',
+    async (_name, hook) => {
+      const { native } = await mounted();
+      const { script } = native.props.documentStartJavaScript as { script: string };
+      const key = channelKeyOf(native);
+      const delivered: string[] = [];
+      const recorded: unknown[] = [];
+      // The page's own realm: its builtins are the ones the page can replace.
+      const page = createContext({
+        deliver: (text: string) => delivered.push(text),
+        seen: (...values: unknown[]) => recorded.push(...values),
+      });
+      runInContext(
+        `var window = this;
+         window.top = window;
+         window.ReactNativeWebView = { postMessage: function (text) { deliver(text); } };
+         var loaded = [];
+         var document = { readyState: 'loading',
+           addEventListener: function (name, listener) { loaded.push(listener); } };
+         window.requestAnimationFrame = function (callback) { callback(); };
+         window.setTimeout = function (callback) { callback(); };
+         window.addEventListener = function () {};
+         function HTMLFormElement() {}
+         HTMLFormElement.prototype.submit = function () {};`,
+        page,
+      );
+      runInContext(script, page);
+      runInContext(hook, page);
+      runInContext(
+        `window.VelmoraPdf.postMessage('{"filename":"ripoti.pdf"}');
+         var form = new HTMLFormElement();
+         form.method = 'post';
+         form.submit();
+         loaded.forEach(function (listener) { listener(); });`,
+        page,
+      );
+      expect(recorded.filter((value) => holdsKey(value, key))).toEqual([]);
+      expect(delivered.map((text) => readBridgeMessage(text, ['VelmoraPdf'], key))).toEqual([
+        { kind: 'channel', channel: 'VelmoraPdf', text: '{"filename":"ripoti.pdf"}' },
+        { kind: 'formPost' },
+        { kind: 'pageShown' },
+      ]);
+    },
+  );
 });
 
 const injectedScripts = (native: NativeWebView) =>

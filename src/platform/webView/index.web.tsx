@@ -17,8 +17,10 @@ export { uploadLimitBytes } from './frameUploadBridge';
 /**
  * Browser preview: the portal in a same-origin <iframe> (the simulator serves the app and the
  * portal on one origin). What a frame can't do that Android's web view does:
- * - there is no navigation request before a page loads, so `onNavigationRequest` is never
- *   asked; the portal's "/login" is caught when that page has finished instead;
+ * - there is no navigation request before a page loads: the portal's "/login" is caught when
+ *   that page has finished instead, and `onNavigationRequest` is asked only about a page that a
+ *   frame inside a portal page has loaded on our origin, which is emptied when refused; the
+ *   refused page may show for a moment before it goes;
  * - the user agent can't be changed: the frame sends the browser's own;
  * - a failed load shows the browser's error page without any error event, and a page of another
  *   site can't be read either: when the frame shows a page it can't read, a request to the
@@ -240,6 +242,8 @@ function PortalFrame({ controller, handlers, channels, linkDownloads }: PortalWe
         handlersRef.current.onChannelMessageRefused(message.channel, message.length, origin);
       }
     };
+    refuseFramePages(window, (url) => handlersRef.current.onNavigationRequest(url));
+    watchOwnSteps(window, () => browserBack.noteFrameStep());
     (window as unknown as Record<string, unknown>)[bridgeGlobal] = receive;
     (window as Window & { eval(code: string): unknown }).eval(
       channelDefinitionScript(channels, bridge, controller.channelKey) +
@@ -277,6 +281,71 @@ function PortalFrame({ controller, handlers, channels, linkDownloads }: PortalWe
       />
     </View>
   );
+}
+
+/**
+ * Asks `isAllowed` about each page that a frame inside `window`'s page loads on our origin (the
+ * frames of other sites can't be read, and the portal's own pages are all this is for), and
+ * empties a frame whose page is refused, as Android's refused navigation leaves it. Frames in
+ * those frames are watched the same way.
+ */
+function refuseFramePages(window: Window, isAllowed: (url: string) => boolean): void {
+  const check = (frame: HTMLIFrameElement | HTMLFrameElement) => {
+    let inner: Window | null = null;
+    let url: string;
+    try {
+      inner = frame.contentWindow;
+      url = inner?.location.href ?? 'about:blank';
+    } catch {
+      return;
+    }
+    if (inner === null || url === 'about:blank') return;
+    if (!isAllowed(url)) {
+      inner.location.replace('about:blank');
+      return;
+    }
+    refuseFramePages(inner, isAllowed);
+  };
+  // A frame's load does not bubble, but the capture phase passes the document on its way.
+  window.document.addEventListener(
+    'load',
+    (event) => {
+      const target = event.target as Element | null;
+      if (target?.localName === 'iframe' || target?.localName === 'frame') {
+        check(target as HTMLIFrameElement);
+      }
+    },
+    true,
+  );
+  window.document.querySelectorAll<HTMLIFrameElement>('iframe, frame').forEach(check);
+}
+
+/**
+ * Calls `onStep` after the page in `window` changed its own address (history.pushState, its
+ * hash) or stepped back or forth within itself, at most once an animation frame: a page may do
+ * so a thousand times a second. Where the browser has no Navigation API (`navigation`), only the
+ * steps that the page is told of (back and forth, a hash) are seen.
+ */
+function watchOwnSteps(window: Window, onStep: () => void): void {
+  let isQueued = false;
+  const queue = () => {
+    if (isQueued) return;
+    isQueued = true;
+    globalThis.requestAnimationFrame(() => {
+      isQueued = false;
+      onStep();
+    });
+  };
+  const navigation = (window as Window & { navigation?: EventTarget }).navigation;
+  if (navigation !== undefined) {
+    navigation.addEventListener('currententrychange', (event) => {
+      const type = (event as Event & { navigationType?: string }).navigationType;
+      if (type === 'push' || type === 'traverse') queue();
+    });
+    return;
+  }
+  window.addEventListener('popstate', queue);
+  window.addEventListener('hashchange', queue);
 }
 
 /** How the page now in `window` got there, as far as the history is concerned. */

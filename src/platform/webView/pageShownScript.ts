@@ -13,11 +13,14 @@ export function pageShownScript(bridge: string): string {
   return `(function () {
   if (window !== window.top) return;
   var send = ${bridge};
+  // Taken now and called through Reflect.apply, whatever the page replaces later.
+  var apply = Reflect.apply;
   var frame = window.requestAnimationFrame;
+  var later = window.setTimeout;
   function drawn() {
-    frame.call(window, function () {
-      setTimeout(function () { send(${JSON.stringify(pageShownMessage)}); }, 0);
-    });
+    apply(frame, window, [function () {
+      apply(later, window, [function () { send(${JSON.stringify(pageShownMessage)}); }, 0]);
+    }]);
   }
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', drawn, { once: true });

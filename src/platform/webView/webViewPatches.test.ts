@@ -90,10 +90,8 @@ describe('file choosers in the installed web view library', () => {
 describe('the channel script and the session in the installed web view library', () => {
   test('without document-start scripts the channel goes in after each main-frame commit and finish, never at onPageStarted', () => {
     const client = read(`${javaDir}/RNCWebViewClient.java`);
-    for (const signature of [
-      'public void doUpdateVisitedHistory (',
-      'public void onPageFinished(',
-    ]) {
+    // A finish runs in finishPage, at once or, for a step to a fragment, with its commit.
+    for (const signature of ['public void doUpdateVisitedHistory (', 'private void finishPage(']) {
       expect(methodBody(client, signature)).toContain(
         'getDocumentStartScript().runAfterCommitWithoutSupport(url);',
       );
@@ -177,6 +175,34 @@ describe('downloads and app links in the installed web view library', () => {
       ),
     ).toMatch(
       /if \(!scheme\.equals\("http"\) && !scheme\.equals\("https"\)\) \{\s*show\(mUnsupportedDownloadMessage\);\s*return;/,
+    );
+  });
+});
+
+describe('history events in the installed web view library', () => {
+  const client = () => read(`${javaDir}/RNCWebViewClient.java`);
+
+  test('each main-frame commit goes through the once-a-frame history events, never straight to the bridge', () => {
+    const body = methodBody(client(), 'public void doUpdateVisitedHistory (');
+    expect(body).toContain('historyEventsOf(webView).committed(url);');
+    expect(body).not.toContain('TopLoadingStartEvent');
+  });
+
+  test.each([
+    [
+      'a navigation request',
+      'public boolean shouldOverrideUrlLoading(WebView view, String url)',
+      'view',
+    ],
+    ['an error', 'public void onReceivedError(', 'webView'],
+  ])('%s sends a waiting commit before itself', (_event, signature, view) => {
+    const body = methodBody(client(), signature);
+    expect(body).toMatch(new RegExp(`\\{\\s*historyEventsOf\\(${view}\\)\\.flush\\(\\);`));
+  });
+
+  test("a finish goes through the history events, which keep a fragment's with its commit", () => {
+    expect(methodBody(client(), 'public void onPageFinished(WebView webView, String url)')).toMatch(
+      /\{\s*historyEventsOf\(webView\)\.finished\(url, \(\) -> finishPage\(webView, url\)\);/,
     );
   });
 });

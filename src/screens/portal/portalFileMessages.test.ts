@@ -76,14 +76,38 @@ describe('safeFilename', () => {
     ['<>:"|?*.txt', '_______.txt'],
     ['tab\there\u0000nul\u001fend.pdf', 'tab_here_nul_end.pdf'],
     ['line\nbreak.pdf', 'line_break.pdf'],
-    // Past U+001F nothing is replaced, and nothing is cut to length.
-    ['\u007fé.pdf', '\u007fé.pdf'],
+    // DEL and the C1 controls are controls too; letters past them stay, and nothing is cut.
+    ['\u007fé.pdf', '_é.pdf'],
     ['x'.repeat(300), 'x'.repeat(300)],
     // A folder name is not a file name.
     ['../..', 'download'],
     ['docs/.', 'download'],
     ['...pdf', '...pdf'],
   ])('%j becomes %j', (name, expected) => {
+    expect(safeFilename(name)).toBe(expected);
+  });
+
+  // A name must read as what it is: in the viewer's title and in the Files app alike.
+  test.each([
+    ['a right-to-left override hides ".exe"', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['a right-to-left override hides ".apk"', 'photo\u202Egnp.apk', 'photognp.apk'],
+    ['left-to-right and pop overrides', 'a\u202Db\u202Cc\u202Ad\u202Be.pdf', 'abcde.pdf'],
+    ['isolates', 'x\u2066y\u2067z\u2068w\u2069.pdf', 'xyzw.pdf'],
+    ['direction marks', 'a\u200Eb\u200Fc\u061Cd.pdf', 'abcd.pdf'],
+    ['zero-width characters', 'r\u200Bi\u200Cp\u200Do\u2060ti.pdf', 'ripoti.pdf'],
+    ['a byte-order mark inside', 'rip\uFEFFoti.pdf', 'ripoti.pdf'],
+    ['a soft hyphen and a variation selector', 'ri\u00ADpo\uFE0Fti.pdf', 'ripoti.pdf'],
+    ['invisible tags', 'ripoti\u{E0041}\u{E007F}.pdf', 'ripoti.pdf'],
+    ['an invisible that hid the spaces it trails', '\u200B  ripoti.pdf \u2069', 'ripoti.pdf'],
+    ['only invisible characters', '\u202E\u200B\u2066', 'download'],
+    ['DEL', 'a\u007Fb.pdf', 'a_b.pdf'],
+    ['next line (C1)', 'a\u0085b.pdf', 'a_b.pdf'],
+    ['the control sequence introducer (C1)', 'a\u009B31mb.pdf', 'a_31mb.pdf'],
+    ['the first and last C1 controls', '\u0080x\u009F.pdf', '_x_.pdf'],
+    ['line and paragraph separators', 'a\u2028b\u2029c.pdf', 'a_b_c.pdf'],
+    ['letters of other scripts stay', 'ریپورت ٢٠٢٦.pdf', 'ریپورت ٢٠٢٦.pdf'],
+    ['an emoji stays', 'ripoti 📄.pdf', 'ripoti 📄.pdf'],
+  ])('%s: %j becomes %j', (_case, name, expected) => {
     expect(safeFilename(name)).toBe(expected);
   });
 });
@@ -312,6 +336,13 @@ describe('handlePdfMessage', () => {
       expect(request?.title).toBe(language.text('Hifadhi faili', 'Save file'));
       expect(request?.base64).toBe(pdf.data);
     }
+  });
+
+  test('a name that lies about its type reaches neither the viewer title nor the saved file', async () => {
+    const lying = { ...pdf, filename: 'invoice\u202Efdp.exe' };
+    expect((await run(message(lying))).viewers[0]?.fileName).toBe('invoicefdp.exe');
+    const downloaded = await run(message({ ...lying, action: 'download' }));
+    expect(downloaded.saves[0]?.fileName).toBe('invoicefdp.exe');
   });
 
   test.each([

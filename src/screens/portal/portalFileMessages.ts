@@ -79,9 +79,31 @@ export class PortalFileGate {
 const notPreviewable = 'This file cannot be previewed in the app.';
 const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
-/** The last piece of a path, trimmed, with control and reserved characters as "_". */
+/**
+ * Characters that show nothing but can change how a name reads: bidi overrides, embeddings,
+ * isolates and marks (U+202E turns "invoice\u202Efdp.exe" into what reads as "invoiceexe.pdf"),
+ * zero-width and joiner characters, the byte-order mark, soft hyphen, variation selectors,
+ * fillers and tags. They are dropped, so the name reads as what it is. Ranges, not Unicode
+ * property escapes: Hermes does not take every property.
+ */
+const invisibleCharacters =
+  /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff0-\ufffb]|\ud82f[\udca0-\udca3]|\ud834[\udd73-\udd7a]|[\udb40-\udb43][\udc00-\udfff]/g;
+/**
+ * Control characters (C0, DEL, C1, the line and paragraph separators) and the characters that
+ * file systems reserve; each becomes one "_".
+ */
+const replacedCharacters = /[\x00-\x1f\x7f-\x9f\u2028\u2029<>:"/\\|?*]/g;
+
+/**
+ * The last piece of a path, without invisible characters, trimmed, with control and reserved
+ * characters as "_". The one rule for every name the portal gives: the saved file's, on
+ * Android and in the preview, and the viewer's title.
+ */
 export function safeFilename(name: string): string {
-  return lastSegment(name, 'download').replace(/[\x00-\x1f<>:"/\\|?*]/g, '_');
+  return lastSegment(name.replace(invisibleCharacters, ''), 'download').replace(
+    replacedCharacters,
+    '_',
+  );
 }
 
 /** Whether the file in checked Base64 `data` of `byteCount` bytes begins like a PDF. */

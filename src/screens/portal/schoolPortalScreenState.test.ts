@@ -4,7 +4,11 @@ import { PortalLinkInbox } from '../../portalLinks';
 import { FakeNetwork } from '../../testing/fakes';
 import { FakeWebViewPlatform } from '../../testing/fakeWebView';
 import { portalStyleScript } from './portalAddress';
-import { type FileCopyWatch, SchoolPortalScreenState } from './schoolPortalScreenState';
+import {
+  type FileCopyWatch,
+  logoutLoadLimit,
+  SchoolPortalScreenState,
+} from './schoolPortalScreenState';
 import { portalPage, testPortalOrigin, testPortalUrl } from '../../testing/addresses';
 
 const portalUrl = testPortalUrl;
@@ -693,6 +697,61 @@ describe('logout', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a page that replaces the /logout load gets it again, and the cover stays up', async () => {
+    const { state, controller, onReturnToLogin } = makePortal({ confirm: true });
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.logout();
+    // The page reloaded itself before the portal answered "/logout".
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    const loads = controller.calls.filter((call) => call.startsWith('load'));
+    expect(loads.slice(-2)).toEqual([
+      'load https://portal.velmora.test/logout',
+      'load https://portal.velmora.test/logout',
+    ]);
+    expect(state.snapshot().isLoading).toBe(true);
+    await state.onPageFinished('https://portal.velmora.test/login');
+    expect(onReturnToLogin).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a page of /logout itself (waiting for its way on)', 'https://portal.velmora.test/logout', 1],
+    ['another page of the portal', 'https://portal.velmora.test/dashboard?x=1', 2],
+    ['a page of another site', 'https://elsewhere.example/logout', 2],
+  ])('after "Toka", %s that finishes (%s) makes %d loads of /logout', async (_case, url, loads) => {
+    const { state, controller } = makePortal({ confirm: true });
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.logout();
+    await state.onPageFinished(url);
+    expect(controller.calls.filter((call) => call.endsWith('/logout'))).toHaveLength(loads);
+  });
+
+  test('a page that keeps replacing the /logout load ends at the login all the same', async () => {
+    const { state, controller, onReturnToLogin, webView, debugLines } = makePortal({
+      confirm: true,
+    });
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.logout();
+    for (let step = 0; step < logoutLoadLimit; step++) {
+      await state.onPageFinished('https://portal.velmora.test/dashboard');
+    }
+    expect(controller.calls.filter((call) => call.endsWith('/logout'))).toHaveLength(
+      logoutLoadLimit,
+    );
+    expect(webView.cookieClears).toBe(1);
+    expect(onReturnToLogin).toHaveBeenCalledTimes(1);
+    expect(debugLines).toEqual([
+      `The portal did not reach its sign-in page after ${logoutLoadLimit} logout loads; signing out in the app.`,
+    ]);
+  });
+
+  test('a second "Toka" while the first is on its way loads nothing more', async () => {
+    const { state, controller } = makePortal({ confirm: true });
+    await state.onPageFinished('https://portal.velmora.test/dashboard');
+    await state.logout();
+    await state.logout();
+    expect(controller.calls.filter((call) => call.endsWith('/logout'))).toHaveLength(1);
   });
 
   test('"Toka" shows the loading bar and loads /logout on the portal origin', async () => {

@@ -26,6 +26,11 @@ const applicationName = appToken;
 const loadFailedText = 'Imeshindikana kupakia ukurasa. Tafadhali jaribu tena.';
 /** How long the first page may take before the error panel offers a retry. */
 export const firstPageTimeoutMs = 30_000;
+/**
+ * Loads of "/logout" that a page's own navigation (a page that reloads itself) may replace
+ * before the app stops asking the portal and ends the session on its side alone.
+ */
+export const logoutLoadLimit = 4;
 
 export interface SchoolPortalScreenView {
   readonly isLoading: boolean;
@@ -100,6 +105,8 @@ export class SchoolPortalScreenState extends ScreenState<
   private retriesOnReturn = false;
   private readonly stopWatchingNetwork: () => void;
   private stopTakingLinks: (() => void) | null = null;
+  /** Loads of "/logout" made since "Toka" was confirmed; 0 while the user has not logged out. */
+  private logoutLoads = 0;
   private firstPageTimer: ReturnType<typeof setTimeout> | null = null;
   constructor(dependencies: SchoolPortalScreenInputs) {
     super(dependencies, {
@@ -297,6 +304,10 @@ export class SchoolPortalScreenState extends ScreenState<
       await this.returnToNativeLogin();
       return;
     }
+    if (this.logoutLoads > 0) {
+      await this.insistOnLogout(url);
+      return;
+    }
     await this.keepPortalSidebarAboveItsBackdrop(url);
     if (!this.isShown()) return;
     const canGoBack = await this.controller.canGoBack();
@@ -365,13 +376,37 @@ export class SchoolPortalScreenState extends ScreenState<
 
   logout = async (): Promise<void> => {
     const isConfirmed = await this.inputs.confirmLogout();
-    if (!isConfirmed || !this.isShown()) return;
+    if (!isConfirmed || !this.isShown() || this.logoutLoads > 0) return;
     this.retriesOnReturn = false;
     this.update({ isLoading: true, errorMessage: null, offlineNote: null });
     // Before any page has loaded, the cover shows again and needs its limit again.
     this.armFirstPageTimer();
-    await this.controller.load(new URL('/logout', this.inputs.portalUrl).toString());
+    await this.loadLogout();
   };
+
+  private async loadLogout(): Promise<void> {
+    this.logoutLoads++;
+    await this.controller.load(new URL('/logout', this.inputs.portalUrl).toString());
+  }
+
+  /**
+   * A page finished after "Toka": a navigation of the page's own (a reload, a timer's link)
+   * replaced the "/logout" load, so it is made again; after a few lost loads the session ends
+   * here without the portal, so the user reaches the login every time.
+   */
+  private async insistOnLogout(url: string): Promise<void> {
+    const logoutUrl = new URL('/logout', this.inputs.portalUrl);
+    const finished = parseAddress(url);
+    if (isSameOrigin(logoutUrl, finished) && finished?.pathname === logoutUrl.pathname) return;
+    if (this.logoutLoads < logoutLoadLimit) {
+      await this.loadLogout();
+      return;
+    }
+    this.inputs.debugLog(
+      `The portal did not reach its sign-in page after ${this.logoutLoads} logout loads; signing out in the app.`,
+    );
+    await this.returnToNativeLogin();
+  }
 
   retry = async (): Promise<void> => {
     this.retriesOnReturn = false;

@@ -153,6 +153,13 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     minutes: 2,
   },
   {
+    id: 'history-flood',
+    title: 'A page that floods its history',
+    build: 'device-check',
+    minutes: 3,
+    path: '/hostile/push-flood?rate=1000&seconds=10',
+  },
+  {
     id: 'uploads-in-frames',
     title: 'File inputs in a frame and a shadow root',
     build: 'device-check',
@@ -292,6 +299,13 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     path: '/documents?pages=3&mb=40',
   },
   {
+    id: 'huge-image-pdf',
+    title: 'A PDF with a huge image',
+    build: 'device-check',
+    minutes: 3,
+    path: '/documents?pages=1',
+  },
+  {
     id: 'renderer-gone',
     title: 'Renderer gone',
     build: 'device-check',
@@ -311,6 +325,15 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     build: 'device-check',
     minutes: 3,
     smoke: true,
+  },
+  {
+    id: 'logout-reloading',
+    title: 'Logout on a page that reloads itself',
+    build: 'device-check',
+    minutes: 3,
+    path: '/hostile/reloading?every=300',
+    // The first "/logout" gets no answer, so the page's own reload is sure to replace it.
+    behaviour: { settings: { pageHook: 'hang', pageHookPath: '/logout', pageHookTimes: 1 } },
   },
   {
     id: 'required-update',

@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm';
+
 import {
   hostMessageReader,
   NativeFileSender,
@@ -6,6 +8,7 @@ import {
   viewerPieceChars,
   type ViewerToHost,
 } from './protocol';
+import { imageLeftOutWarning, isImageLeftOutNotice, workerPrelude } from './workerNotices';
 
 /** Everything Android's host posts for `base64`, as if the page took each piece at once. */
 function allPosted(base64: string, errorText = 'Imeshindikana', openingText = 'Inafunguliwa') {
@@ -108,5 +111,24 @@ describe("the app's reader of viewer messages", () => {
     ['an "opened" without a page count', viewerEnvelope({ type: 'opened' } as ViewerToHost)],
   ])('drops %s', (_, posted) => {
     expect(parseViewerMessage(posted)).toBeNull();
+  });
+});
+
+describe("the worker's notice of a left-out image", () => {
+  test("turns only pdf.js's warning for a left-out image into a message to the page", () => {
+    const posted: unknown[] = [];
+    const worker = {
+      self: { postMessage: (data: unknown) => posted.push(data) },
+      console: { warn: (text: string) => posted.push(`warned: ${text}`) },
+    };
+    worker.self = Object.assign(worker.self, worker);
+    runInNewContext(workerPrelude, worker);
+    runInNewContext(
+      `console.warn('Warning: ' + leftOut); console.warn('Warning: Indexing all PDF objects');`,
+      { ...worker, leftOut: imageLeftOutWarning },
+    );
+    expect(posted).toHaveLength(1);
+    expect(isImageLeftOutNotice(posted[0])).toBe(true);
+    expect([null, 'x', {}, { velmoraImageLeftOut: 2 }].some(isImageLeftOutNotice)).toBe(false);
   });
 });

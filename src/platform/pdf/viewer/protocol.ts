@@ -12,11 +12,14 @@ export type HostToViewer =
       readonly errorText: string;
       /** The spoken name of the spinners, in the screen's language. */
       readonly openingText?: string;
+      /** Shown on a page whose image was too large to draw and was left out. */
+      readonly leftOutText?: string;
     }
   | {
       readonly type: 'openNext';
       readonly errorText: string;
       readonly openingText?: string;
+      readonly leftOutText?: string;
       readonly pieces: number;
     }
   | { readonly type: 'close' };
@@ -65,8 +68,10 @@ export class NativeFileSender {
     this.count = pieceCount(base64?.length ?? 0);
   }
 
-  start(errorText: string, openingText: string): void {
-    this.post(JSON.stringify({ type: 'openNext', errorText, openingText, pieces: this.count }));
+  start(errorText: string, openingText: string, leftOutText?: string): void {
+    this.post(
+      JSON.stringify({ type: 'openNext', errorText, openingText, leftOutText, pieces: this.count }),
+    );
     this.pieceTaken();
   }
 
@@ -134,8 +139,10 @@ function parseHostMessage(data: unknown): HostToViewer | null {
   const record = recordOf(data);
   if (record === null) return null;
   if (record.type === 'close') return { type: 'close' };
-  const openingText =
-    typeof record.openingText === 'string' ? { openingText: record.openingText } : {};
+  const openingText = {
+    ...(typeof record.openingText === 'string' ? { openingText: record.openingText } : {}),
+    ...(typeof record.leftOutText === 'string' ? { leftOutText: record.leftOutText } : {}),
+  };
   if (
     record.type === 'openNext' &&
     typeof record.errorText === 'string' &&

@@ -2,6 +2,7 @@ import { GlobalWorkerOptions } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 import { hostMessageReader, viewerEnvelope, type ViewerToHost } from './protocol';
 import { PdfViewerPage } from './viewerPage';
+import { isImageLeftOutNotice } from './workerNotices';
 
 /** The bridge of react-native-webview on Android; absent in a browser frame. */
 interface NativeBridge {
@@ -12,7 +13,8 @@ function boot(): void {
   const source = document.getElementById('pdf-worker')?.textContent ?? '';
   // The worker comes from the page itself, so parsing never blocks the page's own thread.
   const workerUrl = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-  GlobalWorkerOptions.workerPort = new Worker(workerUrl);
+  const worker = new Worker(workerUrl);
+  GlobalWorkerOptions.workerPort = worker;
 
   const native = (window as Window & { ReactNativeWebView?: NativeBridge }).ReactNativeWebView;
   const send = (message: ViewerToHost) => {
@@ -30,6 +32,9 @@ function boot(): void {
     send,
     devicePixelRatio: () => window.devicePixelRatio || 1,
     nextFrame: (callback) => requestAnimationFrame(callback),
+  });
+  worker.addEventListener('message', (event) => {
+    if (isImageLeftOutNotice(event.data)) page.imageLeftOut();
   });
   const read = hostMessageReader();
   const receive = (data: unknown) => {

@@ -6,12 +6,26 @@ import { viewerBody } from './viewerTemplate';
 
 // The library's JavaScript module, replaced by a recording stub.
 const mockCalls: unknown[][] = [];
-const mockLibrary: { pages: number; failOpen: boolean; landscape: number[] } = {
+const mockLibrary: {
+  pages: number;
+  failOpen: boolean;
+  landscape: number[];
+  /** Runs while a page's drawing is under way, as the worker's messages arrive then. */
+  whileDrawing: ((pageNumber: number) => void) | null;
+  /** Every page's size in points, when not the usual 600 by 800. */
+  size: [number, number] | null;
+} = {
   pages: 3,
   failOpen: false,
   landscape: [],
+  whileDrawing: null,
+  size: null,
 };
 jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
+  // No worker port here: the page then leaves the worker to pdf.js.
+  GlobalWorkerOptions: { workerPort: null },
+  VerbosityLevel: { ERRORS: 0, WARNINGS: 1, INFOS: 5 },
+  PDFWorker: { create: () => ({}) },
   getDocument: (parameters: Record<string, unknown>) => {
     mockCalls.push(['getDocument', parameters]);
     const pages = mockLibrary.pages;
@@ -19,7 +33,8 @@ jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
       numPages: pages,
       getPage: async (number: number) => {
         mockCalls.push(['getPage', number]);
-        const [width, height] = mockLibrary.landscape.includes(number) ? [800, 600] : [600, 800];
+        const [width, height] =
+          mockLibrary.size ?? (mockLibrary.landscape.includes(number) ? [800, 600] : [600, 800]);
         return {
           getViewport: ({ scale, offsetX = 0 }: { scale: number; offsetX?: number }) => ({
             width: width * scale,
@@ -37,7 +52,8 @@ jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
                 scaleWidth: viewport.width,
               },
             ]);
-            return { promise: Promise.resolve(), cancel: () => mockCalls.push(['cancel', number]) };
+            const drawn = Promise.resolve().then(() => mockLibrary.whileDrawing?.(number));
+            return { promise: drawn, cancel: () => mockCalls.push(['cancel', number]) };
           },
           cleanup: () => mockCalls.push(['cleanup', number]),
         };
@@ -55,7 +71,7 @@ jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { maxPageCount, PdfViewerPage } from './viewerPage';
+import { maxImagePixels, maxKeptPages, maxPageCount, PdfViewerPage } from './viewerPage';
 
 const frames: (() => void)[] = [];
 const latin1Bytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -96,6 +112,8 @@ beforeEach(() => {
   mockLibrary.pages = 3;
   mockLibrary.failOpen = false;
   mockLibrary.landscape = [];
+  mockLibrary.whileDrawing = null;
+  mockLibrary.size = null;
   frames.length = 0;
   delete document.documentElement.dataset.pageCount;
   delete document.documentElement.dataset.firstPageDrawn;
@@ -114,6 +132,9 @@ describe('the viewer page over pdf.js', () => {
       enableXfa: false,
       useWorkerFetch: false,
       useWasm: false,
+      // Images past the budget are left out before they are decoded; the rest fit a canvas.
+      maxImageSize: maxImagePixels,
+      canvasMaxAreaInBytes: 16 * 1024 * 1024,
     });
     const data = (parameters as { data: Uint8Array }).data;
     expect(latin1Text(data)).toBe('%PDF-1.7 bytes');
@@ -310,5 +331,79 @@ describe('the viewer page over pdf.js', () => {
     await settle();
     expect(mockCalls).toContainEqual(['destroy']);
     expect(document.querySelectorAll('.page').length).toBe(0);
+  });
+});
+
+describe('an image that the worker left out', () => {
+  const leftOutText = 'Sehemu ya ukurasa huu ni kubwa mno kuonyeshwa, kwa hiyo imeachwa.';
+  const notices = () =>
+    Array.from(
+      document.querySelectorAll('.page[data-part-left-out="true"] .left-out'),
+      (notice) => [
+        (notice.closest('.page') as HTMLElement | null)?.dataset.pageNumber,
+        notice.textContent,
+      ],
+    );
+
+  test('is said on the page being drawn, in the screen language, and on no other', async () => {
+    mockLibrary.whileDrawing = (pageNumber) => {
+      if (pageNumber === 2) page.imageLeftOut();
+    };
+    const { page } = openPage({ width: 400, height: 2000 });
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x', leftOutText });
+    await settle();
+    expect(notices()).toEqual([['2', leftOutText]]);
+    expect(document.querySelector('.left-out')?.getAttribute('role')).toBe('note');
+    expect(root().pagesWithPartsLeftOut).toBe('1');
+  });
+
+  test('is said again when the page is made anew after it left the view', async () => {
+    mockLibrary.pages = 40;
+    mockLibrary.whileDrawing = (pageNumber) => {
+      if (pageNumber === 1) page.imageLeftOut();
+    };
+    const { page, viewport } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x', leftOutText });
+    await settle();
+    expect(notices()).toEqual([['1', leftOutText]]);
+    mockLibrary.whileDrawing = null;
+    viewport.scrollTop = 20_000;
+    viewport.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(notices()).toEqual([]);
+    viewport.scrollTop = 0;
+    viewport.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(notices()).toEqual([['1', leftOutText]]);
+  });
+
+  test('outside any drawing is ignored', async () => {
+    const { page } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x', leftOutText });
+    await settle();
+    page.imageLeftOut();
+    expect(notices()).toEqual([]);
+  });
+});
+
+describe('what drawn pages keep', () => {
+  test('pages a few pixels tall, hundreds in view, are drawn only as many as the limit, nearest first', async () => {
+    mockLibrary.pages = 500;
+    mockLibrary.size = [600, 6];
+    const { page } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });
+    await settle();
+    const drawn = [...new Set(renders().map((call) => call[1]))];
+    expect(drawn).toEqual(Array.from({ length: maxKeptPages }, (_, index) => index + 1));
+    expect(document.querySelectorAll('.page')).toHaveLength(maxKeptPages);
+  });
+
+  test('a page lets go of what pdf.js holds for it once its canvas has it', async () => {
+    mockLibrary.pages = 1;
+    const { page } = openPage();
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });
+    await settle();
+    const order = mockCalls.map((call) => call[0]).filter((name) => name !== 'getPage');
+    expect(order.slice(-2)).toEqual(['render', 'cleanup']);
   });
 });

@@ -1,5 +1,8 @@
 import {
   getDocument,
+  GlobalWorkerOptions,
+  PDFWorker,
+  VerbosityLevel,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
@@ -23,8 +26,28 @@ import {
 
 /** A page canvas is drawn whole up to this many pixels; past it only the visible part is sharp. */
 const maxPageCanvasPixels = 4 * 1024 * 1024;
+/**
+ * The most pixels of one image in a file: pdf.js leaves a larger one out before decoding it
+ * (`maxImageSize`). While it decodes an image, pdf.js holds about 15 bytes a pixel (the colour
+ * data, its RGBA copy and the bitmap made from it), so this caps one image at about 250 MB,
+ * which a 3 GB phone's web view can spare; a 1 MB file of one 20000 x 20000 image took 6 GB.
+ * A page scanned at 400 dpi still fits. The images of one page together may have four times as
+ * many, decoded one at a time (patches/pdfjs-dist: pdf.js itself limits each image alone and
+ * decodes a page's images all at once, so 150 images of 2000 x 2000 took 3 GB).
+ */
+export const maxImagePixels = 16 * 1024 * 1024;
+/**
+ * An image larger than a whole page canvas is made that small in the worker before it reaches
+ * the page (`canvasMaxAreaInBytes`, four bytes a pixel): the page keeps no bitmap it can't draw.
+ */
+const maxImageBitmapBytes = 4 * maxPageCanvasPixels;
 /** Pages within this many view heights above and below the view are kept drawn. */
 const nearReach = 1;
+/**
+ * The most pages kept drawn, nearest first: a file of pages a few pixels tall puts hundreds in
+ * view, and each drawn page's canvas and, while it draws, its images take memory.
+ */
+export const maxKeptPages = 8;
 /** The sharp part of a zoomed page covers the view grown by this share on each side. */
 const detailGrowth = 0.5;
 /**
@@ -92,6 +115,11 @@ export class PdfViewerPage {
   private pinchLanding = { x: 0, y: 0 };
   private viewWidth = 0;
   private openingText: string | null = null;
+  private leftOutText = '';
+  /** The page whose drawing the worker is working on, for its notice of a left-out image. */
+  private drawingIndex: number | null = null;
+  /** Pages that had an image left out; their notice shows whenever they are drawn. */
+  private readonly leftOut = new Set<number>();
 
   constructor(private readonly options: ViewerPageOptions) {
     this.doc = options.document;
@@ -125,11 +153,35 @@ export class PdfViewerPage {
     if (this.hasOpened || this.isClosed) return;
     this.hasOpened = true;
     this.element('error-text').textContent = message.errorText;
+    if (message.leftOutText !== undefined) this.leftOutText = message.leftOutText;
     if (message.openingText !== undefined) {
       this.openingText = message.openingText;
       this.doc.querySelector('#opening .spinner')?.setAttribute('aria-label', message.openingText);
     }
     void this.open(message.data);
+  }
+
+  /**
+   * The worker left an image out of the page it is working on: that page says so. Pages are
+   * drawn one at a time, so the page being drawn is the one.
+   */
+  imageLeftOut(): void {
+    const index = this.drawingIndex;
+    if (index === null || this.isClosed) return;
+    this.leftOut.add(index);
+    const slot = this.slots.get(index);
+    if (slot !== undefined) this.showLeftOut(slot);
+    this.doc.documentElement.dataset.pagesWithPartsLeftOut = String(this.leftOut.size);
+  }
+
+  private showLeftOut(slot: PageSlot): void {
+    if (slot.element.querySelector('.left-out') !== null) return;
+    const notice = this.doc.createElement('p');
+    notice.className = 'left-out';
+    notice.setAttribute('role', 'note');
+    notice.textContent = this.leftOutText;
+    slot.element.dataset.partLeftOut = 'true';
+    slot.element.appendChild(notice);
   }
 
   /** Call when the page's size changes: the pages are laid out again around the same point. */
@@ -147,7 +199,13 @@ export class PdfViewerPage {
   private async open(data: string | ArrayBuffer): Promise<void> {
     try {
       const bytes = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(data);
+      // Warnings reach only the worker, where its prelude keeps the one for a left-out image
+      // (workerNotices.ts); this page stays as quiet as before, whatever a file makes it warn.
+      const port = GlobalWorkerOptions.workerPort;
+      const worker =
+        port === null ? undefined : PDFWorker.create({ port, verbosity: VerbosityLevel.WARNINGS });
       this.loadingTask = getDocument({
+        ...(worker === undefined ? {} : { worker }),
         data: bytes,
         // Nothing is fetched, evaluated or kept: the file is all there is.
         isEvalSupported: false,
@@ -155,7 +213,10 @@ export class PdfViewerPage {
         useWorkerFetch: false,
         useWasm: false,
         stopAtErrors: false,
-        verbosity: 0,
+        // Within the memory of a phone: images over the budget are left out, and said so.
+        maxImageSize: maxImagePixels,
+        canvasMaxAreaInBytes: maxImageBitmapBytes,
+        verbosity: VerbosityLevel.ERRORS,
       });
       const pdf = await this.loadingTask.promise;
       if (this.isClosed) return;
@@ -241,7 +302,7 @@ export class PdfViewerPage {
       this.viewport.scrollTop,
       this.viewport.clientHeight,
       nearReach,
-    );
+    ).slice(0, maxKeptPages);
     const keep = new Set(near);
     for (const index of [...this.slots.keys()]) {
       if (!keep.has(index)) this.dropSlot(index);
@@ -273,6 +334,7 @@ export class PdfViewerPage {
     };
     this.slots.set(index, slot);
     this.place(slot, this.layout.boxes[index]);
+    if (this.leftOut.has(index)) this.showLeftOut(slot);
   }
 
   private dropSlot(index: number): void {
@@ -356,6 +418,9 @@ export class PdfViewerPage {
         didDraw = true;
       }
       didDraw = (await this.drawDetail(slot, box, base, wantedScale, cappedScale)) || didDraw;
+      // The canvases hold the page now: its decoded images go, and only a redraw at another
+      // size decodes them again, so drawn pages keep no more than their canvases.
+      if (didDraw) slot.page.cleanup();
       return didDraw;
     } catch {
       // A page that cannot be drawn keeps its placeholder; the others go on.
@@ -444,6 +509,7 @@ export class PdfViewerPage {
     if (page === null) return false;
     const task = page.render({ canvas, viewport, background: pageColor });
     slot.task = task;
+    this.drawingIndex = this.indexOf(slot);
     try {
       await task.promise;
       return this.slots.has(this.indexOf(slot)) && !this.isClosed;
@@ -452,6 +518,7 @@ export class PdfViewerPage {
       return false;
     } finally {
       if (slot.task === task) slot.task = null;
+      this.drawingIndex = null;
     }
   }
 

@@ -30,6 +30,9 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #EEEEEE;
   box-shadow: 2px 2px 4px rgba(0, 0, 0, 0.45); }
 .page canvas { position: absolute; display: block; }
 .page canvas.whole { left: 0; top: 0; width: 100%; height: 100%; }
+.page .left-out { position: absolute; left: 8px; right: 8px; top: 8px; z-index: 2; margin: 0;
+  padding: 8px 12px; border-radius: 4px; background: #FFF4CE; color: #183447; font-size: 14px;
+  line-height: 1.4; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3); }
 .page .spinner { position: absolute; left: 50%; top: 50%; margin: -18px 0 0 -18px; }
 .spinner { width: 36px; height: 36px; box-sizing: border-box; border-radius: 50%;
   border: 4px solid ${brandColor}33; border-top-color: ${brandColor};
