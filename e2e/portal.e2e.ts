@@ -1,5 +1,5 @@
 import { saveScreenshot, sessionsPerTest } from './browser';
-import { portalFrame, returningUser, signInToPortal } from './portalSteps';
+import { loginField, portalFrame, returningUser, signInToPortal } from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -49,7 +49,7 @@ describe('the portal in the browser preview', () => {
     await page.getByText('Toka kwenye akaunti?').waitFor();
     await page.getByRole('button', { name: 'Toka' }).last().click();
     await page.getByText('Welcome to Velmora').waitFor();
-    expect(await page.getByLabel('Enter your username or phone number').inputValue()).toBe('');
+    expect(await loginField(page, 'Username or phone number').inputValue()).toBe('');
     // The portal session is gone with the cookies.
     expect(await page.evaluate(() => document.cookie)).not.toContain('velmora_portal_session');
   });
@@ -66,7 +66,7 @@ describe('the portal in the browser preview', () => {
     await page.getByText('Welcome to Velmora').waitFor();
     await page.reload();
     await page.getByText('Welcome to Velmora').waitFor();
-    expect(await page.getByLabel('Enter your username or phone number').inputValue()).toBe('');
+    expect(await loginField(page, 'Username or phone number').inputValue()).toBe('');
     const posts = session.simulator.requests.filter((request) => request.method === 'POST');
     expect(posts).toHaveLength(2);
   });

@@ -161,6 +161,9 @@ export function LoginScreen({
 
   const t = (swahili: string, english: string) => language.text(swahili, english);
   const submit = () => void state.submit();
+  const usernameLabel = t('Jina la mtumiaji au namba ya simu', 'Username or phone number');
+  const passwordLabel = t('Nenosiri', 'Password');
+  const codeLabel = t('Msimbo wa uthibitisho', 'Verification code');
   const primaryLabel = isCodeStep
     ? t('Thibitisha na uendelee', 'Verify and continue')
     : t('Ingia', 'Sign in');
@@ -244,9 +247,11 @@ export function LoginScreen({
           {isCodeStep ? (
             <>
               <Text style={styles.instruction}>{instruction}</Text>
-              <Text style={styles.label}>{t('Msimbo wa uthibitisho', 'Verification code')}</Text>
+              <Text style={styles.label}>{codeLabel}</Text>
               <LoginTextField
                 ref={codeInput}
+                label={codeLabel}
+                hintId="login-code-hint"
                 {...keyboard.field('code')}
                 // The step appears after a tap elsewhere; the field the user needs now takes focus.
                 autoFocus
@@ -277,11 +282,11 @@ export function LoginScreen({
             </>
           ) : (
             <>
-              <Text style={styles.label}>
-                {t('Jina la mtumiaji au namba ya simu', 'Username or phone number')}
-              </Text>
+              <Text style={styles.label}>{usernameLabel}</Text>
               <LoginTextField
                 ref={usernameInput}
+                label={usernameLabel}
+                hintId="login-username-hint"
                 {...keyboard.field('username')}
                 hint={t('Andika jina au namba ya simu', 'Enter your username or phone number')}
                 icon="account-outline"
@@ -297,9 +302,11 @@ export function LoginScreen({
                 textContentType="username"
                 errorText={view.fieldErrors.username}
               />
-              <Text style={styles.label}>{t('Nenosiri', 'Password')}</Text>
+              <Text style={styles.label}>{passwordLabel}</Text>
               <LoginTextField
                 ref={passwordInput}
+                label={passwordLabel}
+                hintId="login-password-hint"
                 {...keyboard.field('password')}
                 hint={t('Andika nenosiri lako', 'Enter your password')}
                 icon="lock-outline"
