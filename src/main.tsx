@@ -28,6 +28,7 @@ import {
 import { AppEntryPointState, routeFor } from './startupState';
 import { appTheme, brandColor, mutedTextColor } from './theme/appTheme';
 import { touchTargetStyles, useAnnouncement } from './widgets/accessibility';
+import { installFocusRing } from './widgets/focusRing';
 import { MessageBarHost } from './widgets/MessageBar';
 import { PoweredBy } from './widgets/PoweredBy';
 
@@ -96,6 +97,7 @@ export function VelmoraApp({
   productionUrl,
 }: VelmoraAppProps) {
   useEffect(startLoadingAppFont, []);
+  useEffect(installFocusRing, []);
   const [platform] = useState(() => givenPlatform ?? defaultPlatformServices);
   const updateServerUrl = productionUrl ?? buildSettings().productionUrl;
   return (

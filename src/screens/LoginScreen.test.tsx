@@ -370,17 +370,17 @@ describe('LoginScreen: what TalkBack gets from the fields', () => {
     swahili
       ? {
           language: AppLanguage.swahili,
-          username: ['Jina la mtumiaji au namba ya simu', 'Andika jina au namba ya simu'],
-          password: ['Nenosiri', 'Andika nenosiri lako'],
-          code: ['Msimbo wa uthibitisho', 'Ingiza msimbo'],
+          username: ['Jina la mtumiaji au namba ya simu', 'Andika jina au namba ya simu'] as const,
+          password: ['Nenosiri', 'Andika nenosiri lako'] as const,
+          code: ['Msimbo wa uthibitisho', 'Ingiza msimbo'] as const,
           usernameError: 'Jaza jina la mtumiaji au namba ya simu.',
           passwordError: 'Jaza nenosiri lako.',
         }
       : {
           language: AppLanguage.english,
-          username: ['Username or phone number', 'Enter your username or phone number'],
-          password: ['Password', 'Enter your password'],
-          code: ['Verification code', 'Enter the code'],
+          username: ['Username or phone number', 'Enter your username or phone number'] as const,
+          password: ['Password', 'Enter your password'] as const,
+          code: ['Verification code', 'Enter the code'] as const,
           // The English message repeats the hint word for word: it must be said once.
           usernameError: 'Enter your username or phone number.',
           passwordError: 'Enter your password.',
@@ -400,20 +400,20 @@ describe('LoginScreen: what TalkBack gets from the fields', () => {
 
       fireEvent.press(screen.getByLabelText(row.language.text('Ingia', 'Sign in')));
       await waitFor(() =>
-        expect(props(row.username[0]!).accessibilityLabel).toBe(
+        expect(props(row.username[0]).accessibilityLabel).toBe(
           `${row.username[0]}, ${row.usernameError}`,
         ),
       );
-      expect(props(row.password[0]!).accessibilityLabel).toBe(
+      expect(props(row.password[0]).accessibilityLabel).toBe(
         `${row.password[0]}, ${row.passwordError}`,
       );
-      expect(props(row.username[0]!).accessibilityHint).toBe(row.username[1]);
+      expect(props(row.username[0]).accessibilityHint).toBe(row.username[1]);
 
-      fireEvent.changeText(field(row.username[0]!), 'mzazi');
-      fireEvent.changeText(field(row.password[0]!), 'siri456');
+      fireEvent.changeText(field(row.username[0]), 'mzazi');
+      fireEvent.changeText(field(row.password[0]), 'siri456');
       fireEvent.press(screen.getByLabelText(row.language.text('Ingia', 'Sign in')));
       await answer(client(), { otpToken: 'otp-1', maskedPhone: '' });
-      expect(props(row.code[0]!)).toMatchObject({
+      expect(props(row.code[0])).toMatchObject({
         accessibilityLabel: row.code[0],
         accessibilityHint: row.code[1],
       });

@@ -20,7 +20,7 @@ import { MobileAuthEnvironment } from '../services/mobileAuthEnvironment';
 import { MobileAuthService, type MobileAuthClient } from '../services/mobileAuthService';
 import type { RememberedLogin, RememberedLoginStore } from '../services/rememberedLoginStore';
 import { brandColor, errorTextColor, mutedTextColor } from '../theme/appTheme';
-import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
+import { touchTargetStyles, useAnnouncement, useMenuKeys } from '../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
 import { PoweredBy } from '../widgets/PoweredBy';
 import { FilledActionButton } from '../widgets/FilledActionButton';
@@ -116,6 +116,10 @@ export function LoginScreen({
   const passwordInput = useRef<TextInput>(null);
   const codeInput = useRef<TextInput>(null);
   const [isServerMenuOpen, setIsServerMenuOpen] = useState(false);
+  const serverMenu = useRef<View>(null);
+  // The menu is as wide as the selector it drops from.
+  const [selectorWidth, setSelectorWidth] = useState<number | null>(null);
+  useMenuKeys(isServerMenuOpen, serverMenu, () => setIsServerMenuOpen(false));
   const isChangingAccount = useRef(false);
   useAnnouncement(view.errorMessage);
   // The portal comes next: its code loads while the user signs in, not after.
@@ -205,6 +209,7 @@ export function LoginScreen({
               visible={isServerMenuOpen}
               onDismiss={() => setIsServerMenuOpen(false)}
               anchorPosition="bottom"
+              contentStyle={selectorWidth === null ? undefined : { width: selectorWidth }}
               anchor={
                 <Pressable
                   accessibilityRole="button"
@@ -213,6 +218,7 @@ export function LoginScreen({
                   aria-expanded={isServerMenuOpen}
                   disabled={view.isSubmitting}
                   onPress={() => setIsServerMenuOpen(true)}
+                  onLayout={(event) => setSelectorWidth(event.nativeEvent.layout.width)}
                   style={[styles.selector, view.isSubmitting && styles.disabled]}
                 >
                   <AppIcon name="server" size={20} color={fieldColors.icon} aria-hidden />
@@ -222,11 +228,12 @@ export function LoginScreen({
               }
             >
               {/* The toolkit's menu gives its items a role but itself none. */}
-              <View role="menu" aria-label={t('Chagua seva', 'Select server')}>
+              <View ref={serverMenu} role="menu" aria-label={t('Chagua seva', 'Select server')}>
                 {MobileAuthEnvironment.values.map((environment) => (
                   <Menu.Item
                     key={environment.name}
                     title={environment.label}
+                    style={styles.menuItem}
                     {...serverChoiceProps(environment === view.environment)}
                     onPress={() => {
                       setIsServerMenuOpen(false);
@@ -418,6 +425,8 @@ const styles = StyleSheet.create({
     minHeight: 54,
   },
   selectorText: { flex: 1, fontSize: 15, color: '#1B2A33' },
+  // The toolkit caps an item at 280 wide; here it spans the menu.
+  menuItem: { maxWidth: '100%' },
   disabled: { opacity: 0.55 },
   errorPanel: {
     borderRadius: 13,

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,8 @@ import { useBackWhileOnTop, usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
 import type { WebViewTexts } from '../platform/webView';
 import { brandColor, pageBackgroundColor } from '../theme/appTheme';
-import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
+import { focusPlatform } from '../platform/focus';
+import { touchTargetStyles, useAnnouncement, useHeldFocus } from '../widgets/accessibility';
 import { LoadingStrip } from '../widgets/LoadingStrip';
 import { useMessageBar } from '../widgets/MessageBar';
 import { CameraCaptureScreen } from './CameraCaptureScreen';
@@ -61,6 +62,14 @@ export function SchoolPortalScreen({
   const showMessage = useMessageBar();
   const [fileGate] = useState(() => new PortalFileGate());
   const [logoutAnswer, setLogoutAnswer] = useState<((isYes: boolean) => void) | null>(null);
+  const logoutButton = useRef<View>(null);
+  const logoutDialog = useRef<View>(null);
+  const portalView = useRef<View>(null);
+  // Focus goes back to what opened a page (in the portal, the web view) once the page closes.
+  const returningFocus = <T,>(open: () => Promise<T>): Promise<T> => {
+    const restore = focusPlatform.rememberFocus(portalView);
+    return open().finally(restore);
+  };
   const confirmLogout = useCallback(
     () => new Promise<boolean>((resolve) => setLogoutAnswer(() => resolve)),
     [],
@@ -84,9 +93,11 @@ export function SchoolPortalScreen({
           saveFile: platform.files.saveFile,
           // Settles when the viewer's page is removed from the stack.
           openPdfViewer: (base64, fileName) =>
-            pageStack.pushForResult<never>(() => (
-              <PdfViewerScreen base64={base64} fileName={fileName} language={language} />
-            )),
+            returningFocus(() =>
+              pageStack.pushForResult<never>(() => (
+                <PdfViewerScreen base64={base64} fileName={fileName} language={language} />
+              )),
+            ),
           gate: fileGate,
         }),
       selectWebViewFiles: (parameters, isShown) =>
@@ -94,9 +105,11 @@ export function SchoolPortalScreen({
           {
             picker: platform.picker,
             takePhoto: () =>
-              pageStack.pushForResult<string>((finish) => (
-                <CameraCaptureScreen language={language} finish={finish} />
-              )),
+              returningFocus(() =>
+                pageStack.pushForResult<string>((finish) => (
+                  <CameraCaptureScreen language={language} finish={finish} />
+                )),
+              ),
             debugLog: platform.debugLog,
             showMessage: (message) => showMessage?.(message),
             isShown,
@@ -112,96 +125,114 @@ export function SchoolPortalScreen({
     state.goBack();
     return true;
   }, [state]);
-  useBackWhileOnTop(view.canGoBack ? goBackInPortal : null);
-
-  const answerLogout = (isYes: boolean) => {
-    logoutAnswer?.(isYes);
-    setLogoutAnswer(null);
-  };
-  const WebView = platform.webView.View;
+  const answerLogout = useCallback(
+    (isYes: boolean) => {
+      logoutAnswer?.(isYes);
+      setLogoutAnswer(null);
+    },
+    [logoutAnswer],
+  );
   const isLogoutDialogOpen = logoutAnswer !== null;
+  // The open dialog takes the back key first, and answers as "Ghairi" does.
+  const cancelLogout = useCallback(() => {
+    answerLogout(false);
+    return true;
+  }, [answerLogout]);
+  useBackWhileOnTop(isLogoutDialogOpen ? cancelLogout : view.canGoBack ? goBackInPortal : null);
+  useHeldFocus(isLogoutDialogOpen, logoutDialog, logoutButton, cancelLogout);
+
+  const WebView = platform.webView.View;
   useAnnouncement(view.errorMessage);
   useAnnouncement(isLogoutDialogOpen ? logoutDialogTitle : null);
   const showsCover = view.isLoading && !view.hasLoadedOnce && view.errorMessage === null;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        {view.canGoBack && (
-          <Tooltip title="Rudi nyuma">
+      {/* Behind the open dialog, nothing is read out or reached. */}
+      <View
+        style={styles.page}
+        importantForAccessibility={isLogoutDialogOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        <Appbar.Header style={styles.bar} statusBarHeight={0}>
+          {view.canGoBack && (
+            <Tooltip title="Rudi nyuma">
+              <Appbar.Action
+                icon="arrow-left"
+                accessibilityLabel="Rudi nyuma"
+                style={touchTargetStyles.iconButton}
+                onPress={state.goBack}
+              />
+            </Tooltip>
+          )}
+          <Appbar.Content title="Velmora" titleStyle={styles.title} />
+          <Tooltip title="Refresh">
             <Appbar.Action
-              icon="arrow-left"
-              accessibilityLabel="Rudi nyuma"
+              icon="refresh"
+              accessibilityLabel="Refresh"
               style={touchTargetStyles.iconButton}
-              onPress={state.goBack}
+              disabled={view.isLoading}
+              onPress={() => void state.retry()}
             />
           </Tooltip>
-        )}
-        <Appbar.Content title="Velmora" titleStyle={styles.title} />
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            style={touchTargetStyles.iconButton}
-            disabled={view.isLoading}
-            onPress={() => void state.retry()}
-          />
-        </Tooltip>
-        <Tooltip title="Toka">
-          <Appbar.Action
-            icon="logout"
-            accessibilityLabel="Toka"
-            style={touchTargetStyles.iconButton}
-            onPress={() => void state.logout()}
-          />
-        </Tooltip>
-      </Appbar.Header>
-      <LoadingStrip
-        isLoading={view.isLoading || view.isNavigating}
-        label={language.text('Ukurasa unapakia', 'Page loading')}
-      />
-      {/* Drawn edge to edge, the window no longer shrinks for the keyboard: the web view is made
-          shorter instead, and the page then scrolls its focused field into view itself. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.body}>
-        <WebView
-          controller={state.controller}
-          handlers={state.handlers}
-          channels={channels}
-          channelOrigin={portalUrl.origin}
-          texts={webViewTextsIn(language)}
+          <Tooltip title="Toka">
+            <Appbar.Action
+              ref={logoutButton}
+              icon="logout"
+              accessibilityLabel="Toka"
+              style={touchTargetStyles.iconButton}
+              onPress={() => void state.logout()}
+            />
+          </Tooltip>
+        </Appbar.Header>
+        <LoadingStrip
+          isLoading={view.isLoading || view.isNavigating}
+          label={language.text('Ukurasa unapakia', 'Page loading')}
         />
-        {showsCover && (
-          <View style={styles.cover}>
-            <ActivityIndicator size="large" color={brandColor} />
-            <Text style={styles.coverText}>
-              {language.text('Inapakia dashibodi...', 'Loading dashboard...')}
-            </Text>
+        {/* Drawn edge to edge, the window no longer shrinks for the keyboard: the web view is made
+          shorter instead, and the page then scrolls its focused field into view itself. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.body}>
+          <View ref={portalView} collapsable={false} style={styles.body}>
+            <WebView
+              controller={state.controller}
+              handlers={state.handlers}
+              channels={channels}
+              channelOrigin={portalUrl.origin}
+              texts={webViewTextsIn(language)}
+            />
           </View>
-        )}
-        {view.uploadProgress !== null && (
-          <UploadProgressBanner progress={view.uploadProgress} language={language} />
-        )}
-        {view.errorMessage !== null && (
-          <View style={styles.errorPanel}>
-            <AppIcon name="wifi-off" size={44} color="#718493" aria-hidden />
-            <Text style={styles.errorText} accessibilityRole="alert">
-              {view.errorMessage}
-            </Text>
-            <Button
-              mode="contained"
-              contentStyle={touchTargetStyles.buttonContent}
-              onPress={() => void state.retry()}
-            >
-              Jaribu tena
-            </Button>
-          </View>
-        )}
-      </KeyboardAvoidingView>
+          {showsCover && (
+            <View style={styles.cover}>
+              <ActivityIndicator size="large" color={brandColor} />
+              <Text style={styles.coverText}>
+                {language.text('Inapakia dashibodi...', 'Loading dashboard...')}
+              </Text>
+            </View>
+          )}
+          {view.uploadProgress !== null && (
+            <UploadProgressBanner progress={view.uploadProgress} language={language} />
+          )}
+          {view.errorMessage !== null && (
+            <View style={styles.errorPanel}>
+              <AppIcon name="wifi-off" size={44} color="#718493" aria-hidden />
+              <Text style={styles.errorText} accessibilityRole="alert">
+                {view.errorMessage}
+              </Text>
+              <Button
+                mode="contained"
+                contentStyle={touchTargetStyles.buttonContent}
+                onPress={() => void state.retry()}
+              >
+                Jaribu tena
+              </Button>
+            </View>
+          )}
+        </KeyboardAvoidingView>
+      </View>
       <Portal>
         <Dialog visible={isLogoutDialogOpen} onDismiss={() => answerLogout(false)}>
           {/* The toolkit's dialog has no role of its own; a browser learns it from this box,
               which also takes the top margin the toolkit gives a dialog's first child. */}
-          <View role="dialog" aria-modal aria-labelledby="logout-dialog-title">
+          <View ref={logoutDialog} role="dialog" aria-modal aria-labelledby="logout-dialog-title">
             <Dialog.Title nativeID="logout-dialog-title">{logoutDialogTitle}</Dialog.Title>
             <Dialog.Content>
               <Text>Utaondolewa kwenye mfumo wa Velmora.</Text>

@@ -1,5 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
+
+import { focusPlatform, type FocusTarget } from '../platform/focus';
 
 /** The smallest side of anything a finger has to hit, in dp. */
 const minimumTouchSize = 48;
@@ -21,4 +23,41 @@ export function useAnnouncement(message: string | null): void {
       AccessibilityInfo.announceForAccessibility(message);
     }
   }, [message]);
+}
+
+/**
+ * While `isOpen`, keeps focus inside `container` (a dialog or a menu), with Escape calling
+ * `onEscape`; when it closes, focus goes back to what had it, or to `opener`.
+ */
+export function useHeldFocus(
+  isOpen: boolean,
+  container: FocusTarget,
+  opener: FocusTarget,
+  onEscape: () => void,
+): void {
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    if (!isOpen) return;
+    const giveBack = focusPlatform.rememberFocus(opener);
+    const release = focusPlatform.holdFocusIn(container, () => escape.current());
+    return () => {
+      release();
+      giveBack();
+    };
+  }, [isOpen, container, opener]);
+}
+
+/** While `isOpen`, the arrow keys move through the menu in `container`; Escape and Tab close it. */
+export function useMenuKeys(isOpen: boolean, container: FocusTarget, onClose: () => void): void {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!isOpen) return;
+    return focusPlatform.driveMenu(container, () => close.current());
+  }, [isOpen, container]);
 }
