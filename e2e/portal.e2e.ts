@@ -47,7 +47,7 @@ describe('the portal in the browser preview', () => {
 
     await page.getByRole('button', { name: 'Toka' }).first().click();
     await page.getByText('Toka kwenye akaunti?').waitFor();
-    await page.getByRole('button', { name: 'Toka' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Toka' }).click();
     await page.getByText('Welcome to Velmora').waitFor();
     expect(await loginField(page, 'Username or phone number').inputValue()).toBe('');
     // The portal session is gone with the cookies.
@@ -62,7 +62,7 @@ describe('the portal in the browser preview', () => {
     await portalFrame(page).locator('#welcome').waitFor();
 
     await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByRole('button', { name: 'Toka' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Toka' }).click();
     await page.getByText('Welcome to Velmora').waitFor();
     await page.reload();
     await page.getByText('Welcome to Velmora').waitFor();

@@ -52,7 +52,7 @@ describe('the portal in the browser preview on a bad network', () => {
     await expectSettled(page);
 
     await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByRole('button', { name: 'Toka' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Toka' }).click();
     await page.getByText(loadFailed).waitFor();
     await expectSettled(page);
   });
