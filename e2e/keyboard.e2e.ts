@@ -177,17 +177,27 @@ describe('the app by keyboard alone', () => {
     await viewer.locator('html[data-state="shown"]').waitFor();
     const zoom = () => viewer.locator('html').getAttribute('data-zoom');
     await expect(zoom()).resolves.toBe('1');
-    await viewer.locator('html').press('+');
+    // The shown document has focus: its keys work without a tap.
+    await expectFocus(page, 'frame "PDF document" > BODY');
+    await page.keyboard.press('+');
     await viewer.locator('html:not([data-zoom="1"])').waitFor();
-    const zoomedIn = Number(await zoom());
-    expect(zoomedIn).toBeGreaterThan(1);
-    await viewer.locator('html').press('-');
+    expect(Number(await zoom())).toBeGreaterThan(1);
+    await page.keyboard.press('-');
     await viewer.locator('html[data-zoom="1"]').waitFor();
-    // Never below the whole page.
-    await viewer.locator('html').press('-');
+    // Never below the whole page, never above 20 times.
+    await page.keyboard.press('-');
     await expect(zoom()).resolves.toBe('1');
-    for (let step = 0; step < 40; step++) await viewer.locator('html').press('+');
+    for (let step = 0; step < 20; step++) await page.keyboard.press('+');
     await viewer.locator('html[data-zoom="20"]').waitFor();
+    await page.keyboard.press('+');
+    await expect(zoom()).resolves.toBe('20');
+    // Ctrl + wheel (a trackpad pinch) zooms out as well, down to the whole page.
+    const box = await page.locator('iframe[title="PDF document"]').boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 100);
+    await page.keyboard.down('Control');
+    for (let step = 0; step < 10; step++) await page.mouse.wheel(0, 400);
+    await page.keyboard.up('Control');
+    await viewer.locator('html[data-zoom="1"]').waitFor();
 
     await page.keyboard.press('Escape');
     await page.locator('iframe[title="PDF document"]').waitFor({ state: 'detached' });

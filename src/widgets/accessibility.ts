@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { focusPlatform, type FocusTarget } from '../platform/focus';
@@ -60,4 +61,17 @@ export function useMenuKeys(isOpen: boolean, container: FocusTarget, onClose: ()
     if (!isOpen) return;
     return focusPlatform.driveMenu(container, () => close.current());
   }, [isOpen, container]);
+}
+
+/** Escape on a keyboard calls `onEscape` while the calling page is on top. */
+export function useEscapeKey(onEscape: () => void): void {
+  const isOnTop = useIsFocused();
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    if (!isOnTop) return;
+    return focusPlatform.onEscapeKey(() => escape.current());
+  }, [isOnTop]);
 }

@@ -26,6 +26,10 @@ export const focusPlatform: FocusPlatform = {
   holdFocusIn() {
     return () => {};
   },
+  onEscapeKey() {
+    // A phone's keyboard has no Escape that reaches the app; its back key closes pages.
+    return () => {};
+  },
   driveMenu() {
     // TalkBack moves through a menu by itself, and the toolkit's menu takes the back key.
     return () => {};

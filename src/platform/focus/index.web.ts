@@ -132,6 +132,16 @@ export const focusPlatform: FocusPlatform = {
     };
   },
 
+  onEscapeKey(onEscape) {
+    const handleKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      onEscape();
+    };
+    document.addEventListener('keydown', handleKey);
+    return () => document.removeEventListener('keydown', handleKey);
+  },
+
   driveMenu(containerRef, onClose) {
     const handleKey = (event: KeyboardEvent) => {
       const container = elementOf(containerRef);

@@ -21,4 +21,6 @@ export interface FocusPlatform {
    * (round), Escape and Tab close it (`onClose`).
    */
   driveMenu(container: FocusTarget, onClose: () => void): () => void;
+  /** Calls `onEscape` at each press of Escape (a keyboard's), until the returned call. */
+  onEscapeKey(onEscape: () => void): () => void;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from '../../errors';
@@ -60,6 +60,15 @@ function PdfDocumentFrame({ controller, errorText, openingText }: PdfDocumentVie
     throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
   }
   const [html, setHtml] = useState<string | null>(null);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  useEffect(
+    () =>
+      // Shown, the document takes keyboard focus, so its keys (arrows, +, -, Escape) work at once.
+      controller.subscribe(() => {
+        if (controller.status === 'shown') frameRef.current?.focus();
+      }),
+    [controller],
+  );
   useEffect(() => {
     let isMounted = true;
     loadViewerHtml().then(
@@ -75,9 +84,10 @@ function PdfDocumentFrame({ controller, errorText, openingText }: PdfDocumentVie
   return (
     <View style={styles.fill}>
       <iframe
-        ref={(frame) =>
-          frame === null ? undefined : controller.connect(frame, errorText, openingText)
-        }
+        ref={(frame) => {
+          frameRef.current = frame;
+          return frame === null ? undefined : controller.connect(frame, errorText, openingText);
+        }}
         srcDoc={html}
         title="PDF document"
         style={{ border: 'none', width: '100%', height: '100%', flex: 1 }}
