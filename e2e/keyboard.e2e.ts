@@ -1,11 +1,21 @@
 import type { Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
-import { fakeCameraArgs, saveScreenshot, sessionsPerTest } from './browser';
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { artifactsDir, fakeCameraArgs, saveScreenshot, sessionsPerTest } from './browser';
 import { ringGaps } from './pixels';
 import { loginField, loginLabels, portalFrame, returningUser, viewerFrame } from './portalSteps';
+import { waitForStillness, withLanguage } from './screenChecks';
 
 const openApp = sessionsPerTest(fakeCameraArgs);
+
+/** A text (an accessibility tree) beside the screenshots in artifacts/. */
+function writeArtifact(name: string, text: string): void {
+  mkdirSync(artifactsDir, { recursive: true });
+  writeFileSync(join(artifactsDir, name), text);
+}
 
 /**
  * Where focus is, as a person would say it: the control's name, prefixed by the dialog or the
@@ -83,6 +93,34 @@ async function signInByKeyboard(page: Page): Promise<void> {
 }
 
 describe('the app by keyboard alone', () => {
+  test('the onboarding: Skip, then Next, no stop on the pager; only the shown page is exposed', async () => {
+    const { page } = await openApp({}, { beforeLoad: withLanguage('english') });
+    const titles = [
+      'Manage your school with ease.',
+      'Keep learning on track.',
+      'Stay connected to your school.',
+    ];
+    const exposedTitles = async () => {
+      const shown: string[] = [];
+      for (const title of titles) {
+        if ((await page.getByRole('heading', { name: title }).count()) > 0) shown.push(title);
+      }
+      return shown;
+    };
+    await page.getByText(titles[0]!).waitFor();
+    await writeArtifact('onboarding-aria.txt', await page.locator('body').ariaSnapshot());
+    expect(await exposedTitles()).toEqual([titles[0]]);
+    await press(page, 'Tab', 'Skip', 'ring');
+    await press(page, 'Tab', 'Next', 'ring');
+    await press(page, 'Shift+Tab', 'Skip');
+    await press(page, 'Tab', 'Next');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: titles[1] }).waitFor();
+    expect(await exposedTitles()).toEqual([titles[1]]);
+    await expectFocus(page, 'Next');
+    await press(page, 'Shift+Tab', 'Skip');
+  });
+
   test('sign-in, then the logout dialog: focus goes in, Tab cycles, Escape and back cancel, focus returns to the opener', async () => {
     const { page } = await openApp({}, { beforeLoad: returningUser() });
     await signInByKeyboard(page);
@@ -117,6 +155,37 @@ describe('the app by keyboard alone', () => {
     await press(page, 'Tab', 'dialog: Toka');
     await page.keyboard.press('Enter');
     await loginField(page, loginLabels.english.username).waitFor();
+  });
+
+  test('the login fields are named by their labels, described by their hints, and a refusal adds its message once', async () => {
+    const { page } = await openApp({}, { beforeLoad: returningUser() });
+    const labels = loginLabels.english;
+    await loginField(page, labels.username).waitFor();
+    const describe = (name: string) =>
+      loginField(page, name).evaluate((input) => ({
+        name: input.getAttribute('aria-label'),
+        description: (input.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      }));
+    await expect(describe(labels.username)).resolves.toEqual({
+      name: labels.username,
+      description: labels.usernameHint,
+    });
+    await expect(describe(labels.password)).resolves.toEqual({
+      name: labels.password,
+      description: labels.passwordHint,
+    });
+    await page.getByRole('button', { name: labels.signIn }).click();
+    await expectFocus(page, `${labels.username}, Enter your username or phone number.`);
+    await expect(describe(labels.username)).resolves.toEqual({
+      name: `${labels.username}, Enter your username or phone number.`,
+      description: labels.usernameHint,
+    });
+    await waitForStillness(page);
+    await writeArtifact('login-refused-aria.txt', await page.locator('body').ariaSnapshot());
+    await saveScreenshot(page, 'login-refused-names');
   });
 
   test('the browser back with the dialog open closes the dialog, and the portal stays on its page', async () => {

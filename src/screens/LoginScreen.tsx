@@ -171,15 +171,17 @@ export function LoginScreen({
   const primaryLabel = isCodeStep
     ? t('Thibitisha na uendelee', 'Verify and continue')
     : t('Ingia', 'Sign in');
+  // The number stays whole on one line: its spaces and hyphens don't break.
+  const maskedPhone = (view.maskedPhone ?? '').replace(/ /g, '\u00A0').replace(/-/g, '\u2011');
   const instruction =
-    view.maskedPhone === null || view.maskedPhone === ''
+    maskedPhone === ''
       ? t(
           'Ingiza msimbo wa uthibitisho uliotumwa kwenye simu yako.',
           'Enter the verification code sent to your phone.',
         )
       : t(
-          `Ingiza msimbo wa uthibitisho uliotumwa kwenye ${view.maskedPhone}.`,
-          `Enter the verification code sent to ${view.maskedPhone}.`,
+          `Ingiza msimbo wa uthibitisho uliotumwa kwenye ${maskedPhone}.`,
+          `Enter the verification code sent to ${maskedPhone}.`,
         );
 
   return (
@@ -445,6 +447,6 @@ const styles = StyleSheet.create({
   rememberTexts: { flex: 1 },
   rememberTitle: { fontSize: 14, color: '#1B2A33' },
   rememberNote: { fontSize: 12, color: mutedTextColor },
-  primaryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  primaryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', textAlign: 'center' },
   footerNote: { fontSize: 12, color: mutedTextColor, textAlign: 'center', marginTop: 8 },
 });

@@ -80,12 +80,39 @@ describe('OnboardingScreen', () => {
   ])('in $language.name, the three pages carry their titles and texts', ({ language, texts }) => {
     renderWithProviders(<OnboardingScreen language={language} onCompleted={async () => {}} />);
     for (const text of texts) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
+      // The pages out of view are drawn, but hidden from TalkBack.
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
     }
   });
 
+  test('TalkBack gets only the shown page, as it changes; the pager itself is no stop', () => {
+    renderWithProviders(
+      <OnboardingScreen language={AppLanguage.english} onCompleted={async () => {}} />,
+    );
+    const titles = [
+      'Manage your school with ease.',
+      'Keep learning on track.',
+      'Stay connected to your school.',
+    ];
+    const exposed = () =>
+      titles.filter((title) => screen.queryByRole('header', { name: title }) !== null);
+    expect(exposed()).toEqual([titles[0]]);
+    fireEvent.press(button('Next'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(exposed()).toEqual([titles[1]]);
+    fireEvent.press(button('Next'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(exposed()).toEqual([titles[2]]);
+
+    const pager = screen.getByTestId('onboarding-pager');
+    expect(pager.props).toMatchObject({ tabIndex: -1 });
+    expect(pager.props.focusable).not.toBe(true);
+    expect(pager.props.accessibilityLabel).toBeUndefined();
+  });
+
   test('the main button steps over 320 ms with an ease-out cubic curve', () => {
-    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    // A spy from an earlier test may still hold that test's calls.
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
     renderWithProviders(
       <OnboardingScreen language={AppLanguage.english} onCompleted={async () => {}} />,
     );

@@ -15,6 +15,7 @@ import type { AppLanguage } from '../appLanguage';
 import { brandColor, mutedTextColor } from '../theme/appTheme';
 import { touchTargetStyles } from '../widgets/accessibility';
 import { useMessageBar, type ShowMessage } from '../widgets/MessageBar';
+import { AppIcon } from '../widgets/AppIcon';
 import { shortLogo } from './brandImages';
 import { FilledActionButton } from '../widgets/FilledActionButton';
 import { GradientBackground } from './GradientBackground';
@@ -181,8 +182,9 @@ export function OnboardingScreen({ language, onCompleted }: OnboardingScreenProp
         <ScrollView
           ref={attachPager}
           testID="onboarding-pager"
-          // A keyboard can reach the pager and turn its pages with the arrow keys.
-          focusable
+          // The pager is no stop of its own (it has no name to give): "Endelea" turns the pages.
+          // A browser would otherwise make a scroll box without controls a tab stop itself.
+          tabIndex={-1}
           style={styles.pager}
           horizontal
           pagingEnabled={!view.isStepping}
@@ -195,12 +197,13 @@ export function OnboardingScreen({ language, onCompleted }: OnboardingScreenProp
             state.handlePagerLayout(width, height);
           }}
         >
-          {pages.map((content) => (
+          {pages.map((content, page) => (
             <OnboardingPage
               key={content.imageAsset}
               content={content}
               width={pageWidth}
               height={pageHeight}
+              isShown={page === view.currentPage}
             />
           ))}
         </ScrollView>
@@ -229,33 +232,70 @@ function OnboardingPage({
   content,
   width,
   height,
+  isShown,
 }: {
   content: OnboardingContent;
   width: number;
   height: number;
+  /** The page in view; the others are neither read out nor reached. */
+  isShown: boolean;
 }) {
+  // Large text can make a page taller than the view: a mark at its foot then says there is more
+  // below, until the page has been scrolled to its end.
+  const [room, setRoom] = useState({ view: 0, content: 0, offset: 0 });
+  const hasMoreBelow = room.content > room.view + 1 && room.offset + room.view < room.content - 1;
   return (
-    <ScrollView
-      style={{ width }}
-      contentContainerStyle={styles.pageContent}
-      bounces
-      alwaysBounceVertical
-      showsVerticalScrollIndicator={false}
+    <View
+      // As tall as the pager: the page scrolls inside it, never past its foot.
+      style={height > 0 ? { width, height } : { width }}
+      importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!isShown}
     >
-      <Image
-        // Keyed by its asset, so a page never shows another page's image while it changes.
-        key={content.imageAsset}
-        source={illustrationSource(content.imageAsset)}
-        style={[styles.illustration, { height: illustrationHeight(height) }]}
-        resizeMode="contain"
-        // The title under it says what it shows; read out, it would only repeat it.
-        aria-hidden
-      />
-      <Text style={styles.pageTitle} accessibilityRole="header">
-        {content.title}
-      </Text>
-      <Text style={styles.pageBody}>{content.body}</Text>
-    </ScrollView>
+      <ScrollView
+        contentContainerStyle={styles.pageContent}
+        tabIndex={-1}
+        bounces
+        alwaysBounceVertical
+        showsVerticalScrollIndicator
+        persistentScrollbar
+        scrollEventThrottle={16}
+        onLayout={(event) => {
+          const view = event.nativeEvent.layout.height;
+          setRoom((last) => (last.view === view ? last : { ...last, view }));
+        }}
+        onContentSizeChange={(_, content) =>
+          setRoom((last) => (last.content === content ? last : { ...last, content }))
+        }
+        onScroll={(event) => {
+          const offset = event.nativeEvent.contentOffset.y;
+          setRoom((last) => (last.offset === offset ? last : { ...last, offset }));
+        }}
+      >
+        <Image
+          // Keyed by its asset, so a page never shows another page's image while it changes.
+          key={content.imageAsset}
+          source={illustrationSource(content.imageAsset)}
+          style={[styles.illustration, { height: illustrationHeight(height) }]}
+          resizeMode="contain"
+          // The title under it says what it shows; read out, it would only repeat it.
+          aria-hidden
+        />
+        <Text style={styles.pageTitle} accessibilityRole="header">
+          {content.title}
+        </Text>
+        <Text style={styles.pageBody}>{content.body}</Text>
+      </ScrollView>
+      {hasMoreBelow && (
+        <View
+          style={styles.moreBelow}
+          pointerEvents="none"
+          testID="onboarding-more-below"
+          aria-hidden
+        >
+          <AppIcon name="chevron-down" size={28} color={brandColor} aria-hidden />
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -317,6 +357,17 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   illustration: { width: '100%' },
+  moreBelow: {
+    position: 'absolute',
+    bottom: 0,
+    alignSelf: 'center',
+    width: 44,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+  },
   pageTitle: {
     color: brandColor,
     fontSize: 27,
@@ -337,5 +388,5 @@ const styles = StyleSheet.create({
   bottom: { paddingHorizontal: 24, paddingBottom: 20, paddingTop: 8, gap: 20 },
   indicator: { flexDirection: 'row', justifyContent: 'center' },
   bar: { height: 7, borderRadius: 10, marginHorizontal: 4 },
-  mainLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  mainLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

@@ -182,6 +182,6 @@ const styles = StyleSheet.create({
     marginBottom: 28,
     color: '#3D4F57',
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  buttonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', textAlign: 'center' },
   error: { textAlign: 'center', marginTop: 16 },
 });

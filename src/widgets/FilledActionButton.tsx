@@ -58,6 +58,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
     paddingHorizontal: 24,
+    // A label wrapped at a large font scale keeps clear of the edges.
+    paddingVertical: 8,
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   pressed: { opacity: 0.85 },
