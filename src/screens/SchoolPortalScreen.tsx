@@ -84,10 +84,11 @@ export function SchoolPortalScreen({
       debugLog: platform.debugLog,
       showMessage: (text) => showMessage?.(text),
       confirmLogout,
-      handleFileMessage: (text, isShown) =>
+      handleFileMessage: (text, isShown, gesture) =>
         void handlePdfMessage(text, {
           language,
           isShown,
+          gesture,
           debugLog: platform.debugLog,
           showMessage: (message) => showMessage?.(message),
           saveFile: platform.files.saveFile,

@@ -475,9 +475,51 @@ describe('the channel script', () => {
     );
     expect(window.VelmoraPdf).not.toBeNull();
     expect(sent.map((data) => readBridgeMessage(data, ['VelmoraPdf'], 'k1'))).toEqual([
-      { kind: 'channel', channel: 'VelmoraPdf', text: '42' },
+      {
+        kind: 'channel',
+        channel: 'VelmoraPdf',
+        text: '42',
+        gesture: { page: expect.stringMatching(/^[a-z0-9]+$/), count: 0 },
+      },
     ]);
     expect(readBridgeMessage(sent[0] as string, ['Other'], 'k1')).toBeNull();
+  });
+
+  test("each message carries the user's trusted taps and keys in its page so far; a page's own events don't count", () => {
+    const sent: string[] = [];
+    // A window whose listeners the test calls as the engine would, with its own events.
+    const listeners: ((event: { isTrusted: boolean; key?: string }) => void)[] = [];
+    const window = {
+      addEventListener: (
+        _type: string,
+        listener: (event: { isTrusted: boolean }) => void,
+        capture: boolean,
+      ) => {
+        // Capturing, so it runs before the page's own listeners on the way down.
+        expect(capture).toBe(true);
+        listeners.push(listener);
+      },
+    } as Record<string, unknown>;
+    const script = channelDefinitionScript(['VelmoraPdf'], 'function (text) { sent(text); }', 'k1');
+    runInNewContext(script, { window, sent: (text: string) => sent.push(text) });
+    const post = () => runInNewContext('window.VelmoraPdf.postMessage("p")', { window });
+    const gestures = () =>
+      sent.map((data) => {
+        const message = readBridgeMessage(data, ['VelmoraPdf'], 'k1');
+        return message?.kind === 'channel' ? message.gesture?.count : undefined;
+      });
+    post();
+    // pointerdown, keydown and click are listened to.
+    expect(listeners).toHaveLength(3);
+    listeners[0]?.({ isTrusted: true });
+    listeners[2]?.({ isTrusted: true });
+    post();
+    listeners[0]?.({ isTrusted: false });
+    listeners[1]?.({ isTrusted: true, key: 'Escape' });
+    post();
+    listeners[1]?.({ isTrusted: true, key: 'Enter' });
+    post();
+    expect(gestures()).toEqual([0, 2, 2, 3]);
   });
 
   test("a message without the key is dropped, even from the portal: older web views give every frame the main frame's address", async () => {

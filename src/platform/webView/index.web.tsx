@@ -38,7 +38,9 @@ export { uploadLimitBytes } from './uploadBridge';
  *   been parsed (only the portal's own pages, and only the first page and a reload's);
  * - `onNavigationCancelled` is never called, as no navigation is asked about;
  * - the channel globals are set when a page has loaded (a frame gives its parent no earlier
- *   moment), so a page script that looks for them while loading finds none yet;
+ *   moment), so a page script that looks for them while loading finds none yet; the user's
+ *   taps and keys in a page are counted from then on, by a listener of the app's own (its
+ *   window's), which the page's scripts can't reach or call, in place of the channel script's;
  * - cookies the page can't see (HttpOnly) can't be cleared from here, nor the pages' stored
  *   data, and there is nothing to wait for;
  * - downloads and phone or e-mail links are the browser's own, so `texts` is not used; and the
@@ -299,6 +301,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     }
     // Only frames on our origin get the channels: the app's own origin is the portal's here.
     const origin = window.location.origin;
+    const gesture = { page: newUploadKey().slice(0, 12).toLowerCase(), count: 0 };
     const receive = (data: unknown) => {
       // The page calls this itself and may pass anything.
       const message =
@@ -306,12 +309,16 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
       if (message?.kind === 'upload') {
         controller.answerUpload(message.request, origin);
       } else if (message?.kind === 'channel') {
-        handlersRef.current.onChannelMessage(message.channel, message.text, origin);
+        // The page's own count is the page's to make up; the app's listener counted for itself.
+        handlersRef.current.onChannelMessage(message.channel, message.text, origin, {
+          ...gesture,
+        });
       } else if (message?.kind === 'tooLarge') {
         handlersRef.current.onChannelMessageRefused(message.channel, message.length, origin);
       }
     };
     (window as Window & { __velmoraBridge?: (data: unknown) => void }).__velmoraBridge = receive;
+    countGestures(window, gesture);
     (window as Window & { eval(code: string): unknown }).eval(
       channelDefinitionScript(channels, bridge, controller.channelKey) + controller.uploadScript,
     );
@@ -355,6 +362,21 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
       />
     </View>
   );
+}
+
+/**
+ * Counts the user's own taps and keys in the page of `window` into `gesture`, with the app
+ * window's own addEventListener and a listener the page can't see, so no page script can call
+ * it with a made-up event; the engine marks what the user did as trusted.
+ */
+function countGestures(window: Window, gesture: { page: string; count: number }): void {
+  const listen = EventTarget.prototype.addEventListener;
+  const count = (event: Event) => {
+    if (event.isTrusted && (event as KeyboardEvent).key !== 'Escape') gesture.count++;
+  };
+  for (const type of ['pointerdown', 'keydown', 'click']) {
+    listen.call(window, type, count, true);
+  }
 }
 
 /** What this file reads of the Navigation API's "navigate" event (Chromium has it). */
