@@ -346,7 +346,8 @@ export function LoginScreen({
                 }
               />
               <Pressable
-                style={styles.rememberRow}
+                // Dimmed while it takes no taps, as the server selector is.
+                style={[styles.rememberRow, view.isSubmitting && styles.disabled]}
                 disabled={view.isSubmitting}
                 onPress={() => void state.setRememberLogin(!view.rememberLogin)}
                 accessibilityRole="checkbox"

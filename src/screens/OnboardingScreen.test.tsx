@@ -133,6 +133,24 @@ describe('OnboardingScreen', () => {
     expect(button('Next')).toBeOnTheScreen();
   });
 
+  test('two quick taps on "Next" move two pages: the second, during the slide, counts from where it goes', () => {
+    const { calls, onCompleted } = pendingCompletions();
+    renderWithProviders(
+      <OnboardingScreen language={AppLanguage.english} onCompleted={onCompleted} />,
+    );
+    fireEvent.press(button('Next'));
+    // Early in the slide, while the first page is still the one mostly shown.
+    act(() => jest.advanceTimersByTime(20));
+    expect(button('Next')).toBeOnTheScreen();
+    fireEvent.press(button('Next'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(button('Get started')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('header', { name: 'Stay connected to your school.' }),
+    ).toBeOnTheScreen();
+    expect(calls).toHaveLength(0);
+  });
+
   test('the last page reads "Get started" and completes; back on page 2 it reads "Next"', () => {
     const { calls, onCompleted } = pendingCompletions();
     renderWithProviders(

@@ -94,13 +94,17 @@ class OnboardingScreenState extends ScreenState<OnboardingView, Inputs> {
     this.redraw();
   }
 
-  /** The main button: one page on, or done on the last page. `currentPage` follows the pager. */
+  /**
+   * The main button: one page on, or done on the last page. During a step it counts from the
+   * page the step goes to, so two quick taps move two pages.
+   */
   nextPage = (): void => {
-    if (this.currentPage >= this.pages.length - 1) {
+    const from = this.pageController.targetPage;
+    if (from >= this.pages.length - 1) {
       void this.finish();
       return;
     }
-    this.pageController.animateToPage(this.currentPage + 1);
+    this.pageController.animateToPage(from + 1);
   };
 
   /** Skip and the last step. Never fails: every error of the callback ends in a message. */

@@ -241,14 +241,14 @@ export function SchoolPortalScreen({
             <Dialog.Actions>
               <Button
                 mode="text"
-                contentStyle={touchTargetStyles.buttonContent}
+                contentStyle={touchTargetStyles.dialogButtonContent}
                 onPress={() => answerLogout(false)}
               >
                 Ghairi
               </Button>
               <Button
                 mode="contained"
-                contentStyle={touchTargetStyles.buttonContent}
+                contentStyle={touchTargetStyles.dialogButtonContent}
                 onPress={() => answerLogout(true)}
               >
                 Toka

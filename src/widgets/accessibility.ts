@@ -12,6 +12,11 @@ export const touchTargetStyles = StyleSheet.create({
   iconButton: { width: minimumTouchSize, height: minimumTouchSize },
   /** The content of a toolkit text or filled button: 40 high by default, narrower in a dialog. */
   buttonContent: { minHeight: minimumTouchSize, minWidth: minimumTouchSize },
+  /**
+   * A dialog's buttons: the toolkit makes them compact, and a short label ("Toka") then made a
+   * 48 by 48 near-circle; a button keeps its shape at Material's 64 and some.
+   */
+  dialogButtonContent: { minHeight: minimumTouchSize, minWidth: 88, paddingHorizontal: 8 },
 });
 
 /**
