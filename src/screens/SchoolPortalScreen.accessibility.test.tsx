@@ -93,6 +93,26 @@ describe('the portal screen for TalkBack', () => {
     focus.mockRestore();
   });
 
+  test('closing the PDF viewer puts TalkBack back on the web view that asked for it', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    const webView = renderPortal(AppLanguage.english);
+    await act(async () => webView.handlers?.onPageFinished(`${portalUrl.origin}/documents`));
+    const message = JSON.stringify({ filename: 'ripoti.pdf', data: 'JVBERi0x' });
+    await act(async () =>
+      webView.handlers?.onChannelMessage('VelmoraPdf', message, portalUrl.origin),
+    );
+    expect(await screen.findByText('ripoti.pdf')).toBeOnTheScreen();
+    expect(focus).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus'));
+    const [target] = focus.mock.calls.at(-1) ?? [];
+    // The view the web view lies in.
+    let view: Instance | null = screen.getByTestId('portal-web-view');
+    while (view !== null && view.instance !== target) view = view.parent;
+    expect(view).not.toBeNull();
+    focus.mockRestore();
+  });
+
   test('the logout dialog is heard by its title when it opens, and only then', async () => {
     const webView = renderPortal(AppLanguage.english);
     await act(async () => webView.handlers?.onPageFinished(`${portalUrl.origin}/dashboard`));
