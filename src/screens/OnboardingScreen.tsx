@@ -19,6 +19,7 @@ import { AppIcon } from '../widgets/AppIcon';
 import { shortLogo } from './brandImages';
 import { FilledActionButton } from '../widgets/FilledActionButton';
 import { GradientBackground } from './GradientBackground';
+import { gradientStyle } from './gradientStyle';
 import {
   illustrationHeight,
   illustrationSource,
@@ -361,16 +362,18 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   illustration: { width: '100%' },
+  // The page's text fades out under it, with the arrow on top.
   moreBelow: {
     position: 'absolute',
+    left: 0,
+    right: 0,
     bottom: 0,
-    alignSelf: 'center',
-    width: 44,
-    height: 28,
-    borderRadius: 14,
+    height: 52,
     alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    justifyContent: 'flex-end',
+    ...gradientStyle(
+      'linear-gradient(to bottom, rgba(255, 255, 255, 0), rgba(255, 255, 255, 0.96) 70%)',
+    ),
   },
   pageTitle: {
     color: brandColor,
