@@ -1,13 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // The config loader compiles this file only, not what it imports; the URL rule is shared with
 // the app, so load it through tsx.
 const { checkBaseUrl, parseBuildProfile } = requireTypeScript(
-  './src/baseUrlRule.ts',
+  './src/lib/baseUrlRule.ts',
   __filename,
-) as typeof import('./src/baseUrlRule');
+) as typeof import('./src/lib/baseUrlRule');
 const { withHttpClientFactory } = requireTypeScript(
   './plugins/httpClientFactory/index.ts',
   __filename,
@@ -16,6 +15,10 @@ const { withKeptConfigChanges } = requireTypeScript(
   './plugins/configChanges/index.ts',
   __filename,
 ) as typeof import('./plugins/configChanges');
+const { withDownloadStorageUpToAndroid9 } = requireTypeScript(
+  './plugins/downloadStorage.ts',
+  __filename,
+) as typeof import('./plugins/downloadStorage');
 const { withLoopbackCleartext } = requireTypeScript(
   './plugins/loopbackCleartext.ts',
   __filename,
@@ -53,32 +56,6 @@ function baseUrlSetting(variable: string): string | undefined {
  */
 const phoneArchs = ['arm64-v8a', 'armeabi-v7a'];
 const developmentArchs = [...phoneArchs, 'x86', 'x86_64'];
-
-const writeStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
-
-/**
- * A file that a portal link downloads goes to the phone's Downloads folder through the system
- * download manager. On Android 7 to 9 that needs the storage permission, asked at the first
- * download; from Android 10 it needs none, so the permission stops at API 28 (and replaces any
- * library's wider one when the manifests merge).
- */
-const withDownloadStorageUpToAndroid9: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (modConfig) => {
-    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults).manifest;
-    manifest['uses-permission'] = [
-      ...(manifest['uses-permission'] ?? []).filter(
-        (permission) => permission.$['android:name'] !== writeStorage,
-      ),
-      {
-        $: {
-          'android:name': writeStorage,
-          'android:maxSdkVersion': '28',
-          'tools:replace': 'android:maxSdkVersion',
-        } as { 'android:name': string },
-      },
-    ];
-    return modConfig;
-  });
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -4,18 +4,15 @@ const prettierConfig = require('eslint-config-prettier');
 
 const nativeLibraries = [
   'react-native-webview',
-  'expo-camera',
   'react-native-vision-camera',
   'expo-secure-store',
   '@react-native-async-storage/async-storage',
   'expo/fetch',
   'expo-application',
   'expo-constants',
-  'expo-document-picker',
   '@react-native-documents/picker',
   'expo-file-system',
   'pdfjs-dist',
-  'expo-linking',
 ];
 
 const nativeLibraryMessage = 'Native libraries are reached only through src/platform/.';
@@ -24,6 +21,13 @@ const nativeLibraryPatterns = nativeLibraries.map((name) => ({
   group: [`${name}/*`],
   message: nativeLibraryMessage,
 }));
+
+// A capability is reached through its module (index.ts / index.web.ts), which says what of its
+// types.ts the rest of the app sees.
+const capabilityTypesPattern = {
+  group: ['**/platform/*/types'],
+  message: "Import a capability's types through its module (src/platform/<capability>).",
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -51,23 +55,24 @@ module.exports = defineConfig([
                 'The process-level APIs are reached only through src/platform/ (and the back key through src/navigation/).',
             },
           ],
-          patterns: nativeLibraries.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Native libraries are reached only through src/platform/.',
-          })),
+          patterns: [...nativeLibraryPatterns, capabilityTypesPattern],
         },
       ],
     },
   },
   {
-    // The page stack handles the back key itself; native libraries stay out as everywhere.
-    files: ['src/navigation/**'],
+    // Pure and shared: anyone may import lib/, and lib/ imports only itself.
+    files: ['src/lib/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: nativeLibraryPaths,
-          patterns: nativeLibraryPatterns,
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'src/lib/ imports only src/lib/ (and no libraries).',
+            },
+          ],
         },
       ],
     },

@@ -8,6 +8,16 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      // The app frame's status bar hands its props to the native side on setImmediate (React
+      // Native's StatusBar._updatePropsStack); with that faked as well, a test that holds the
+      // clock never got past its rendering. Timers and animation frames stay fake.
+      fakeTimers: { doNotFake: ['setImmediate', 'clearImmediate'] },
+      // As in metro.config.js: the app's own icon set stands in for the full Material Community
+      // set wherever the toolkit asks for that, so tests draw the glyphs the app draws.
+      moduleNameMapper: {
+        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+          '<rootDir>/src/widgets/AppIcon.tsx',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
       ],

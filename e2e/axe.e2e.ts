@@ -4,9 +4,10 @@ import type { Frame, Page } from 'playwright-core';
 import { accounts } from '../tools/portal-simulator';
 import { fakeCameraArgs, sessionsPerTest } from './browser';
 import {
-  documentsFrame,
+  documentsPage,
   loginField,
   loginLabels,
+  openLogoutDialog,
   portalFrame,
   returningUser,
   signInToPortal,
@@ -188,8 +189,7 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
     await signInToPortal(page, { language });
     await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
     await expectAccessible(page);
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByRole('dialog', { name: 'Toka kwenye akaunti?' }).waitFor();
+    await openLogoutDialog(page);
     await expectAccessible(page);
   });
 
@@ -197,7 +197,7 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
     const { page } = await openApp({}, { beforeLoad: returningUser(language) });
     await signInToPortal(page, { language });
     await portalFrame(page).locator('main a.button', { hasText: 'Documents' }).click();
-    await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+    await documentsPage(page);
     await portalFrame(page).locator('#preview-pdf').click();
     await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
     await expectAccessible(page);

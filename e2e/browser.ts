@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { webBuildDir } from '../scripts/webBuild';
 import { assertNoSecretsLeaked, recordShownTexts } from './secrets';
 import {
   startPortalSimulator,
@@ -20,7 +21,6 @@ export const fakeCameraArgs = [
 export const phoneViewport = { width: 360, height: 740 };
 
 export const artifactsDir = join(__dirname, '..', 'artifacts');
-const webBuildDir = join(__dirname, '..', 'dist', 'web');
 
 /** Chromium from CHROME_PATH or PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -39,7 +39,7 @@ export function findChromium(): string {
     }
   }
   throw new Error(
-    'No Chromium found for the browser tests. Install it (Debian: `sudo apt-get install chromium`) ' +
+    'No Chromium found for the browser tests. Install it (Debian: `apt-get install chromium` as root, or with `sudo`) ' +
       'or set CHROME_PATH to a Chromium or Chrome executable.',
   );
 }
@@ -90,10 +90,11 @@ export async function openApp(
   }
   const simulator = await startPortalSimulator({ ...settings, port: 0, appDir: webBuildDir });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: phoneViewport,
     locale: 'en-US',
   });
   const page = await context.newPage();
+  await throttleCpu(page);
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   await recordShownTexts(page);
@@ -114,6 +115,17 @@ export async function openApp(
       }
     },
   };
+}
+
+/**
+ * `E2E_CPU_THROTTLE=4 npm run test:e2e` runs every page on a CPU slowed down that many times, as
+ * a mid-range phone is: a race between the app and a test's waits shows there first.
+ */
+async function throttleCpu(page: Page): Promise<void> {
+  const rate = Number(process.env.E2E_CPU_THROTTLE ?? '1');
+  if (!(rate > 1)) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {

@@ -1,7 +1,20 @@
-import type { Frame, FrameLocator, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 
-import { type AppSession, saveScreenshot, sessionsPerTest, until } from './browser';
+import {
+  type AppSession,
+  launchBrowser,
+  phoneViewport,
+  saveScreenshot,
+  sessionsPerTest,
+  until,
+} from './browser';
 import { frameWhere, portalFrame, returningUser, signInToPortal } from './portalSteps';
+import { type RunningSimulator, startPortalSimulator } from '../tools/portal-simulator';
+import { markdownText } from '../tools/portal-simulator/deviceCheck/report';
+import { deviceCheckSteps, smokeSteps } from '../tools/portal-simulator/deviceCheck/steps';
 
 // A camera and a microphone exist, so that a refusal is the browser's answer, not a missing device.
 const openApp = sessionsPerTest(['--use-fake-device-for-media-stream']);
@@ -11,6 +24,7 @@ const progressBar = (page: Page) => page.getByRole('progressbar', { name: 'Page 
 /** Signs in and opens a device-check step from the dashboard's link, as a tester does. */
 async function openStep(
   title: string,
+  hasOwnPage = true,
 ): Promise<{ session: AppSession; page: Page; frame: FrameLocator }> {
   const session = await openApp({}, { beforeLoad: returningUser() });
   const { page } = session;
@@ -18,7 +32,14 @@ async function openStep(
   const frame = portalFrame(page);
   await frame.locator('#device-check-link').click();
   await frame.getByRole('link', { name: title, exact: true }).click();
-  await frame.locator('h1', { hasText: title }).waitFor();
+  // The step's page: start it, then open its own page.
+  await frame.getByRole('button', { name: 'Start this step' }).click();
+  await frame.locator('#step-state[data-running="yes"]').waitFor();
+  if (hasOwnPage) {
+    await frame.getByRole('link', { name: "Open the step's page" }).click();
+    await frame.locator('#results-link').waitFor();
+    await frame.locator('h1', { hasText: title }).waitFor();
+  }
   return { session, page, frame };
 }
 
@@ -143,5 +164,166 @@ describe('the device-check pages in the browser preview', () => {
     // Passed: one arrival, or the network stack's resends on reused connections ending in one
     // on a new connection; never a send again after that.
     await frame.locator('#verdict[data-state="passed"]').waitFor();
+  });
+});
+
+describe('the guided device check in a phone-sized Chromium', () => {
+  let browser: Browser;
+  let folder: string;
+  let simulator: RunningSimulator | undefined;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    browser = await launchBrowser(['--use-fake-device-for-media-stream']);
+  });
+  afterAll(() => browser.close());
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'device-check-e2e-'));
+    context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US' });
+  });
+  afterEach(async () => {
+    await context.close();
+    await simulator?.close();
+    simulator = undefined;
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The device-check simulator, on the port of the one before when there was one. */
+  async function startSimulator(port = 0): Promise<RunningSimulator> {
+    simulator = await startPortalSimulator({
+      port,
+      deviceCheckFile: join(folder, 'device-check', 'run.json'),
+    });
+    return simulator;
+  }
+
+  async function openStepPage(page: Page, title: string): Promise<void> {
+    await page.getByRole('link', { name: title, exact: true }).click();
+    await page.locator('h1', { hasText: title }).waitFor();
+  }
+
+  async function startIt(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Start this step' }).click();
+    await page.locator('#step-state[data-running="yes"]').waitFor();
+  }
+
+  async function markIt(page: Page, outcome: 'Passed' | 'Failed', note: string): Promise<void> {
+    await page.getByLabel('Note (what you saw)').fill(note);
+    await page.getByRole('button', { name: outcome, exact: true }).click();
+    await page.locator(`#tester-result[data-outcome="${outcome.toLowerCase()}"]`).waitFor();
+  }
+
+  const note = 'Dialog <b>none</b> | *indicator* off';
+
+  /** Runs the camera probe step and a step only the tester can judge. */
+  async function twoSteps(page: Page): Promise<void> {
+    await openStepPage(page, 'Camera from the page');
+    await startIt(page);
+    await page.getByRole('link', { name: "Open the step's page" }).click();
+    await page.getByRole('button', { name: 'Ask for the camera and the microphone' }).click();
+    await page.locator('#probe-result[data-sent="yes"]').waitFor();
+    await page.getByRole('link', { name: 'What the simulator saw' }).click();
+    await page.locator('#verdict[data-state="passed"]').waitFor();
+    await markIt(page, 'Passed', note);
+    await page.getByRole('link', { name: 'Next step' }).click();
+    await page.locator('h1', { hasText: 'Phone and mail links' }).waitFor();
+    await startIt(page);
+    await markIt(page, 'Failed', 'The mail app did not open.');
+  }
+
+  const progress = (page: Page) => page.locator('#progress');
+
+  test('a step started, done and marked is recorded, and the list counts it', async () => {
+    const { origin } = await startSimulator();
+    const page = await context.newPage();
+    await page.goto(`${origin}/device-check`);
+    await expect(progress(page).innerText()).resolves.toBe(
+      `0 of ${deviceCheckSteps.length} done · smoke path 0 of ${smokeSteps.length}`,
+    );
+    await twoSteps(page);
+    // The note shows as the tester wrote it: text, not markup.
+    await expect(page.locator('#tester-result').innerText()).resolves.toContain(
+      'The mail app did not open.',
+    );
+    await page.getByRole('link', { name: 'Previous step' }).click();
+    await expect(page.locator('#tester-note').innerText()).resolves.toBe(note);
+    await expect(page.locator('#tester-note b').count()).resolves.toBe(0);
+    await page.getByRole('link', { name: 'All device-check steps' }).first().click();
+    await page.locator(`#progress[data-done="2"]`).waitFor();
+    await expect(page.locator('#step-camera-probe').getAttribute('data-outcome')).resolves.toBe(
+      'passed',
+    );
+    await expect(page.locator('#step-phone-and-mail').getAttribute('data-outcome')).resolves.toBe(
+      'failed',
+    );
+    await expect(page.locator('#running').innerText()).resolves.toContain('Phone and mail links');
+    await saveScreenshot(page, 'device-check-index');
+  });
+
+  test('a restart mid-check loses nothing, and both reports list every step', async () => {
+    const first = await startSimulator();
+    const page = await context.newPage();
+    await page.goto(`${first.origin}/device-check`);
+    await twoSteps(page);
+    await first.close();
+    // The same port, so the phone's page carries on where it was.
+    const second = await startSimulator(first.port);
+    await page.reload();
+    await page.locator('#tester-result[data-outcome="failed"]').waitFor();
+    await expect(page.locator('#step-state').getAttribute('data-running')).resolves.toBe('yes');
+    await page.getByRole('link', { name: 'Previous step' }).click();
+    await page.locator('#verdict[data-state="passed"]').waitFor();
+    await expect(page.locator('#seen-requests').getAttribute('data-count')).resolves.not.toBe('0');
+
+    const json = (await (
+      await page.request.get(`${second.origin}/device-check/report.json`)
+    ).json()) as {
+      progress: { done: number };
+      steps: { id: string; title: string; outcome: string; tester: { note: string } | null }[];
+    };
+    expect(json.steps.map((step) => step.id)).toEqual(deviceCheckSteps.map((step) => step.id));
+    expect(json.progress.done).toBe(2);
+    expect(json.steps.find((step) => step.id === 'camera-probe')).toMatchObject({
+      outcome: 'passed',
+      tester: { note },
+    });
+    const markdown = await (
+      await page.request.get(`${second.origin}/device-check/report.md`)
+    ).text();
+    for (const step of deviceCheckSteps) expect(markdown).toContain(markdownText(step.title));
+    expect(markdown).toContain(`| ${markdownText(note)} |`);
+    expect(markdown).toContain(`Done: 2 of ${deviceCheckSteps.length} steps`);
+  });
+});
+
+describe('a mended step through the app', () => {
+  // The preview can't tell a failed load from another site's page while the server answers (see
+  // its web view adapter), so the test reads the frame's error page where Android shows the panel.
+  test('"Portal error panel": the next load of Documents fails, whatever the network stack resends', async () => {
+    const { session, page, frame } = await openStep('Portal error panel', false);
+    await frame.getByRole('link', { name: 'All device-check steps' }).first().click();
+    await frame.getByRole('link', { name: 'Dashboard' }).click();
+    await frame.locator('#welcome').waitFor();
+    await frame.locator('a.button', { hasText: 'Documents' }).click();
+    const portal = await until(
+      () => page.mainFrame().childFrames()[0],
+      (child) => child?.url().startsWith('chrome-error://') === true,
+      "the browser's error page for the dropped load",
+    );
+    const step = deviceCheckSteps.find((candidate) => candidate.id === 'portal-error');
+    const documents = () =>
+      session.simulator.deviceCheck
+        .record(step ?? deviceCheckSteps[0]!)
+        .requests.filter((seen) => seen.path === '/documents');
+    // Resends on kept-alive connections, then the drop on a new connection that failed the load.
+    const failed = documents();
+    expect(failed.length).toBeGreaterThan(0);
+    expect(failed.every((seen) => seen.broken === 'dropped: page hook')).toBe(true);
+    expect(failed.at(-1)?.isReusedConnection).toBe(false);
+    expect(failed.slice(0, -1).every((seen) => seen.isReusedConnection)).toBe(true);
+    // "Jaribu tena": the next load is answered.
+    await portal?.goto(`${session.simulator.origin}/documents`);
+    await frame.locator('h1', { hasText: 'Documents' }).waitFor();
+    expect(documents().at(-1)?.broken).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { saveScreenshot, sessionsPerTest, type AppSession } from './browser';
 import {
   documentsFrame,
+  documentsPage,
   portalFrame,
   returningUser,
   signInToPortal,
@@ -27,8 +28,7 @@ async function openDocuments(language: Language = 'english', path = '/documents'
     await documents.evaluate((target) => window.location.assign(target), path);
     await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
   }
-  // The app sets the channel when the page has loaded.
-  await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+  await documentsPage(page);
   return page;
 }
 
@@ -99,8 +99,9 @@ describe('files from the portal in the browser preview', () => {
     expect(await zoomOf(page)).toBe(1);
 
     await page.getByLabel('Back').click();
+    // The portal's page stays drawn under the viewer, so it alone says nothing of the viewer.
+    await page.locator('iframe[title="PDF document"]').waitFor({ state: 'detached' });
     await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
-    expect(await page.locator('iframe[title="PDF document"]').count()).toBe(0);
   });
 
   test('the viewer page is an asset of its own, fetched once, when the first document opens', async () => {

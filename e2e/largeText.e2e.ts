@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
-import { fakeCameraArgs, phoneViewport, saveScreenshot, sessionsPerTest } from './browser';
+import { fakeCameraArgs, saveScreenshot, sessionsPerTest } from './browser';
 import {
-  documentsFrame,
+  documentsPage,
   loginField,
   loginLabels,
+  openLogoutDialog,
   portalFrame,
   returningUser,
   signInToPortal,
@@ -105,7 +106,6 @@ async function openScaled(
 ): Promise<Page> {
   const { page } = await openApp(options.settings ?? {}, {
     beforeLoad: async (page) => {
-      await page.setViewportSize(phoneViewport);
       await scaleTextLikeAndroid(scale)(page);
       await options.beforeLoad?.(page);
     },
@@ -190,7 +190,7 @@ describe('large text (Android font scale 1.3 and 2.0) at 360 x 740 in the browse
     await page.getByRole('button', { name: 'Ghairi' }).click();
     await page.getByRole('button', { name: 'Rudi nyuma' }).click();
     await frame.locator('main a.button', { hasText: 'Documents' }).click();
-    await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+    await documentsPage(page);
     await frame.locator('#preview-pdf').click();
     await viewerFrame(page).locator('html[data-state="shown"]').waitFor();
     // The file name may end in an ellipsis, as the bar keeps it on one line.
@@ -202,8 +202,7 @@ describe('large text (Android font scale 1.3 and 2.0) at 360 x 740 in the browse
     await signInToPortal(page, { language: 'swahili' });
     await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
     await expectTextFits(page);
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByText('Toka kwenye akaunti?').waitFor();
+    await openLogoutDialog(page);
     await expectTextFits(page);
   });
 });

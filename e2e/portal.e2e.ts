@@ -1,5 +1,14 @@
 import { saveScreenshot, sessionsPerTest } from './browser';
-import { loginField, portalFrame, returningUser, signInToPortal } from './portalSteps';
+import {
+  afterPortalLoad,
+  loginField,
+  logOut,
+  logoutDialog,
+  openLogoutDialog,
+  portalFrame,
+  returningUser,
+  signInToPortal,
+} from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -27,7 +36,7 @@ describe('the portal in the browser preview', () => {
     await frame.locator('h1', { hasText: 'Documents' }).waitFor();
     await page.getByRole('button', { name: 'Rudi nyuma' }).click();
     await frame.locator('#welcome').waitFor();
-    await page.getByRole('button', { name: 'Refresh' }).click();
+    await afterPortalLoad(page, () => page.getByRole('button', { name: 'Refresh' }).click());
     await frame.locator('#welcome').waitFor();
     await page.getByRole('button', { name: 'Refresh', disabled: false }).waitFor();
   });
@@ -36,18 +45,15 @@ describe('the portal in the browser preview', () => {
     const session = await openApp({}, { beforeLoad: returningUser() });
     const { page } = session;
     await signInToPortal(page);
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByText('Toka kwenye akaunti?').waitFor();
-    await page.getByRole('button', { name: 'Ghairi' }).click();
+    const dialog = await openLogoutDialog(page);
+    await dialog.getByRole('button', { name: 'Ghairi' }).click();
     await portalFrame(page).locator('#welcome').waitFor();
-    await page.getByText('Toka kwenye akaunti?').waitFor({ state: 'hidden' });
+    await logoutDialog(page).waitFor({ state: 'hidden' });
     expect(session.simulator.requests.filter((request) => request.method === 'POST')).toHaveLength(
       1,
     );
 
-    await page.getByRole('button', { name: 'Toka' }).first().click();
-    await page.getByText('Toka kwenye akaunti?').waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: 'Toka' }).click();
+    await logOut(page);
     await page.getByText('Welcome to Velmora').waitFor();
     expect(await loginField(page, 'Username or phone number').inputValue()).toBe('');
     // The portal session is gone with the cookies.
@@ -61,8 +67,7 @@ describe('the portal in the browser preview', () => {
     await page.reload();
     await portalFrame(page).locator('#welcome').waitFor();
 
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Toka' }).click();
+    await logOut(page);
     await page.getByText('Welcome to Velmora').waitFor();
     await page.reload();
     await page.getByText('Welcome to Velmora').waitFor();

@@ -1,7 +1,14 @@
 import type { Page, Route } from 'playwright-core';
 
 import { afterPendingRenders, sessionsPerTest } from './browser';
-import { loginField, portalFrame, returningUser, signInToPortal } from './portalSteps';
+import {
+  afterPortalLoad,
+  loginField,
+  logOut,
+  portalFrame,
+  returningUser,
+  signInToPortal,
+} from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -21,14 +28,14 @@ describe('the portal in the browser preview on a bad network', () => {
     const { page } = session;
     await signInToPortal(page);
     const frame = portalFrame(page);
-    await refresh(page).click();
+    await afterPortalLoad(page, () => refresh(page).click());
     await frame.locator('#welcome').waitFor();
     await expectSettled(page);
     expect(await backButton(page).count()).toBe(0);
 
     await frame.locator('a.button', { hasText: 'Documents' }).click();
     await frame.locator('h1', { hasText: 'Documents' }).waitFor();
-    await refresh(page).click();
+    await afterPortalLoad(page, () => refresh(page).click());
     await expectSettled(page);
     await backButton(page).click();
     await frame.locator('#welcome').waitFor();
@@ -51,8 +58,7 @@ describe('the portal in the browser preview on a bad network', () => {
     await page.getByText(loadFailed).waitFor();
     await expectSettled(page);
 
-    await page.getByRole('button', { name: 'Toka' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Toka' }).click();
+    await logOut(page);
     await page.getByText(loadFailed).waitFor();
     await expectSettled(page);
   });

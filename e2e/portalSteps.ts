@@ -1,5 +1,6 @@
 import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 
+import { hasCompletedOnboardingKey, preferredLanguageKey } from '../src/startupState';
 import { accounts } from '../tools/portal-simulator';
 
 export type Language = 'english' | 'swahili';
@@ -36,12 +37,19 @@ export const loginField = (page: Page, name: string): Locator =>
 /** A returning user: language and introduction done (kept across reloads), so the app opens on login. */
 export function returningUser(language: Language = 'english') {
   return (page: Page) =>
-    page.addInitScript((name) => {
-      if (localStorage.getItem('preferred_language') === null) {
-        localStorage.setItem('preferred_language', JSON.stringify(name));
-        localStorage.setItem('has_completed_onboarding', JSON.stringify(true));
-      }
-    }, language);
+    page.addInitScript(
+      ({ name, languageKey, onboardingKey }) => {
+        if (localStorage.getItem(languageKey) === null) {
+          localStorage.setItem(languageKey, JSON.stringify(name));
+          localStorage.setItem(onboardingKey, JSON.stringify(true));
+        }
+      },
+      {
+        name: language,
+        languageKey: preferredLanguageKey,
+        onboardingKey: hasCompletedOnboardingKey,
+      },
+    );
 }
 
 export const portalFrame = (page: Page): FrameLocator =>
@@ -59,9 +67,29 @@ export async function frameWhere(page: Page, matches: (frame: Frame) => boolean)
   return shown;
 }
 
+/**
+ * Does `action` (a tap that reloads or moves the portal) and waits until the portal's frame has
+ * a new document: the page shown before it would satisfy a wait on the page alone.
+ */
+export async function afterPortalLoad(page: Page, action: () => Promise<void>): Promise<void> {
+  const element = await page.locator('iframe[title="Velmora portal"]').elementHandle();
+  const portal = await element?.contentFrame();
+  if (portal === null || portal === undefined) throw new Error('The portal frame is not there.');
+  const loaded = page.waitForEvent('framenavigated', (navigated) => navigated === portal);
+  await action();
+  await loaded;
+}
+
 /** The portal's documents page as a frame, once the browser has it. */
 export const documentsFrame = (page: Page): Promise<Frame> =>
   frameWhere(page, (frame) => frame.url().includes('/documents'));
+
+/** The documents page once the app has given it the file channel (it does when the page has loaded). */
+export async function documentsPage(page: Page): Promise<Frame> {
+  const documents = await documentsFrame(page);
+  await documents.waitForFunction(() => 'VelmoraPdf' in window);
+  return documents;
+}
 
 /** Signs in as the teacher and waits for the portal's dashboard. */
 export async function signInToPortal(
@@ -76,4 +104,27 @@ export async function signInToPortal(
   }
   await page.getByRole('button', { name: labels.signIn }).click();
   await portalFrame(page).locator('#welcome').waitFor();
+}
+
+export const logoutDialog = (page: Page): Locator =>
+  page.getByRole('dialog', { name: 'Toka kwenye akaunti?' });
+
+/**
+ * Taps the top bar's "Toka" and waits until the logout dialog is shown; its own buttons are to be
+ * found inside the returned dialog. A "Toka" looked up on the page before the dialog exists is the
+ * top bar's, which the dialog's scrim then covers.
+ */
+export async function openLogoutDialog(page: Page): Promise<Locator> {
+  const dialog = logoutDialog(page);
+  // A dialog that is still closing holds a "Toka" of its own.
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Toka' }).click();
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** Logs out through the dialog, as a user confirming "Toka" does. */
+export async function logOut(page: Page): Promise<void> {
+  const dialog = await openLogoutDialog(page);
+  await dialog.getByRole('button', { name: 'Toka' }).click();
 }

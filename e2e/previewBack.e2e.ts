@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { saveScreenshot, fakeCameraArgs, sessionsPerTest, phoneViewport } from './browser';
+import { saveScreenshot, fakeCameraArgs, sessionsPerTest } from './browser';
 import {
-  documentsFrame,
+  documentsPage,
   portalFrame,
   returningUser,
   signInToPortal,
@@ -25,7 +25,7 @@ async function openDocumentsPage(page: Page): Promise<void> {
   await signInToPortal(page);
   await portalFrame(page).locator('main a.button', { hasText: 'Documents' }).click();
   await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
-  await (await documentsFrame(page)).waitForFunction(() => 'VelmoraPdf' in window);
+  await documentsPage(page);
   await backArrow(page).waitFor();
 }
 
@@ -34,10 +34,7 @@ describe("the preview's back follows the phone's back key", () => {
     const { page, simulator } = await openApp(
       {},
       {
-        beforeLoad: async (page) => {
-          await page.setViewportSize(phoneViewport);
-          await returningUser()(page);
-        },
+        beforeLoad: returningUser(),
       },
     );
     await openDocumentsPage(page);
@@ -84,9 +81,7 @@ describe("the preview's back follows the phone's back key", () => {
   ] as const)(
     'on %s, back leaves the screen as it is',
     async (_name, text, settings, toOnboarding) => {
-      const { page, simulator } = await openApp(settings, {
-        beforeLoad: (page) => page.setViewportSize(phoneViewport),
-      });
+      const { page, simulator } = await openApp(settings);
       if (toOnboarding) {
         await page
           .getByRole('button', { name: 'English Continue in English', exact: true })

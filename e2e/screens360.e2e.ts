@@ -11,16 +11,16 @@ import {
   returningUser,
   signInToPortal,
 } from './portalSteps';
-import { colourDistance, readPixels, type Rgb } from './pixels';
 
 const openApp = sessionsPerTest();
 
 /** A mid-range phone held upright. */
 
-/** A returning user on a 360 dp wide phone, with the page clock under the test's hand. */
+type Rgb = readonly [number, number, number];
+
+/** A returning user on the 360 dp wide phone every test opens, with the page clock under the test's hand. */
 function onPhone(language: Language = 'english', fontScale = 1) {
   return async (page: Page) => {
-    await page.setViewportSize(phoneViewport);
     await page.clock.install();
     if (fontScale !== 1) await scaleTextLikeAndroid(fontScale)(page);
     await returningUser(language)(page);
@@ -84,6 +84,45 @@ function hintFaults(page: Page, hints: readonly string[], size: number): Promise
     { hints, size },
   );
 }
+
+/** The screenshot's pixels in `clip`, row by row, decoded by the page's own canvas. */
+async function readPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Rgb[][]> {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  // No async function here: the test transform would turn it into helpers the page lacks.
+  return page.evaluate(
+    (data) =>
+      new Promise<[number, number, number][][]>((resolve, reject) => {
+        const image = new Image();
+        image.onerror = () => reject(new Error('The screenshot could not be decoded.'));
+        image.onload = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+          context.drawImage(image, 0, 0);
+          const { data: bytes } = context.getImageData(0, 0, image.width, image.height);
+          const rows: [number, number, number][][] = [];
+          for (let y = 0; y < image.height; y++) {
+            const row: [number, number, number][] = [];
+            for (let x = 0; x < image.width; x++) {
+              const at = (y * image.width + x) * 4;
+              row.push([bytes[at]!, bytes[at + 1]!, bytes[at + 2]!]);
+            }
+            rows.push(row);
+          }
+          resolve(rows);
+        };
+        image.src = `data:image/png;base64,${data}`;
+      }),
+    png,
+  );
+}
+
+const colourDistance = (a: Rgb, b: Rgb) =>
+  Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
 
 const brand: Rgb = [0x02, 0x98, 0xb9];
 
@@ -209,6 +248,85 @@ describe('the eye button at 360 dp', () => {
     await page.keyboard.type('!');
     expect(await password.inputValue()).toBe('siri123!');
   });
+});
+
+/**
+ * What some Chromium builds (150 among them) do when an input's type changes: the caret goes to
+ * the start. React Native Web then puts back the selection of React's last select event; not to
+ * lean on how often a build reports caret moves, the stand-in reports none.
+ */
+async function caretToStartOnTypeChange(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const { removeAttribute, setAttribute } = Element.prototype;
+    const typeOf = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'type')?.get;
+    if (typeOf === undefined) return;
+    const caretToStartIfRetyped = (input: HTMLInputElement, change: () => void) => {
+      const before = typeOf.call(input);
+      change();
+      if (typeOf.call(input) === before || document.activeElement !== input) return;
+      input.setSelectionRange(0, 0);
+    };
+    // React makes its select events from these, at the document and the app's root.
+    for (const name of ['selectionchange', 'keydown', 'keyup', 'mouseup']) {
+      window.addEventListener(name, (event) => event.stopImmediatePropagation(), true);
+    }
+    // React sets `type` for a password field and drops the attribute for a plain text one.
+    const type = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'type');
+    if (type?.set !== undefined) {
+      const { set } = type;
+      Object.defineProperty(HTMLInputElement.prototype, 'type', {
+        ...type,
+        set(value: string) {
+          caretToStartIfRetyped(this, () => set.call(this, value));
+        },
+      });
+    }
+    HTMLInputElement.prototype.removeAttribute = function (name: string) {
+      caretToStartIfRetyped(this, () => removeAttribute.call(this, name));
+    };
+    HTMLInputElement.prototype.setAttribute = function (name: string, value: string) {
+      caretToStartIfRetyped(this, () => setAttribute.call(this, name, value));
+    };
+  });
+}
+
+describe('the caret across the eye button', () => {
+  test.each<Language>(['english', 'swahili'])(
+    'in %s, typing after showing and after hiding the password goes on where the caret was',
+    async (language) => {
+      const { page } = await openApp(
+        {},
+        {
+          beforeLoad: async (page) => {
+            await caretToStartOnTypeChange(page);
+            await onPhone(language)(page);
+          },
+        },
+      );
+      const [show, hide] =
+        language === 'english'
+          ? ['Show password', 'Hide password']
+          : ['Onyesha nenosiri', 'Ficha nenosiri'];
+      const password = loginField(page, loginLabels[language].password);
+      await password.waitFor();
+      await page.clock.runFor(1000);
+      await password.click();
+      await page.keyboard.type('siri123');
+      for (let step = 0; step < 3; step += 1) await page.keyboard.press('ArrowLeft');
+
+      await page.getByRole('button', { name: show }).click();
+      await page.getByRole('button', { name: hide }).waitFor();
+      await page.keyboard.type('!');
+      expect(await password.inputValue()).toBe('siri!123');
+
+      await page.keyboard.press('Shift+ArrowRight');
+      await page.getByRole('button', { name: hide }).click();
+      await page.getByRole('button', { name: show }).waitFor();
+      // The selected "1" is replaced, as it would be had the eye button not been tapped.
+      await page.keyboard.type('?');
+      expect(await password.inputValue()).toBe('siri!?23');
+    },
+  );
 });
 
 describe('the portal at 360 dp', () => {

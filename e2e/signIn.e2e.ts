@@ -1,26 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { accounts, messages } from '../tools/portal-simulator';
-import { saveScreenshot, sessionsPerTest, type AppSession } from './browser';
+import { saveScreenshot, sessionsPerTest } from './browser';
 import { loginField } from './portalSteps';
+import { openLogin as openLoginWith } from './screenChecks';
 
 const openApp = sessionsPerTest();
-
-/** A returning user: language and introduction done, so the app opens on the login page. */
-async function openLogin(): Promise<AppSession> {
-  const opened = await openApp(
-    {},
-    {
-      beforeLoad: (page) =>
-        page.addInitScript(() => {
-          localStorage.setItem('preferred_language', JSON.stringify('english'));
-          localStorage.setItem('has_completed_onboarding', JSON.stringify(true));
-        }),
-    },
-  );
-  await opened.page.getByText('Welcome to Velmora').waitFor();
-  return opened;
-}
+const openLogin = () => openLoginWith(openApp, 'english');
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await loginField(page, 'Username or phone number').fill(username);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { sessionsPerTest } from './browser';
 import {
-  documentsFrame,
+  documentsPage,
   portalFrame,
   returningUser,
   signInToPortal,
@@ -48,8 +48,7 @@ describe('web views as older phones have them', () => {
     await signInToPortal(page);
     await portalFrame(page).locator('main a.button', { hasText: 'Documents' }).click();
     await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();
-    const documents = await documentsFrame(page);
-    await documents.waitForFunction(() => 'VelmoraPdf' in window);
+    const documents = await documentsPage(page);
     await documents.evaluate(() =>
       fetch('/documents/files/report.pdf?pages=1', { credentials: 'same-origin' })
         .then((answer) => answer.arrayBuffer())

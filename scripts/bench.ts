@@ -1,12 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from '../e2e/browser';
-import { uploadLimitBytes, uploadPieceBytes } from '../src/platform/webView/uploadBridge';
+import { uploadLimitBytes, uploadPieceBytes } from '../src/platform/webView/frameUploadBridge';
 import { accounts } from '../tools/portal-simulator';
 import { exportAndroid, formatPackageTable, packageTable } from './bundleContents';
 import { ensureWebBuild, projectRoot } from './webBuild';
@@ -23,6 +23,8 @@ interface Row {
   readonly figure: string;
   readonly value: string;
   readonly target: string;
+  /** Why the figure could not be measured; the run then exits non-zero. */
+  readonly failure?: string;
 }
 
 const median = (values: number[]) => {
@@ -299,16 +301,34 @@ function blankAppBundleSize(): number | string {
 
 function fileFigures(): Row[] {
   const script = join(projectRoot, 'scripts', 'benchFiles.ts');
-  if (!existsSync(script)) return [];
   const result = spawnSync('npx', ['tsx', script, '--json'], {
     cwd: projectRoot,
     encoding: 'utf8',
   });
+  const failed = (failure: string): Row[] => [
+    {
+      figure: 'files benchmark (PDF first page, file checks, heap)',
+      value: 'failed',
+      target: '',
+      failure,
+    },
+  ];
   if (result.status !== 0) {
-    return [{ figure: 'files benchmark', value: 'failed', target: '' }];
+    const said = `${result.stderr ?? ''}\n${result.stdout ?? ''}`.trim().split('\n').slice(-5);
+    return failed(
+      `benchFiles.ts ended with ${result.status ?? result.signal}: ${said.join(' / ')}`,
+    );
   }
   const lastLine = result.stdout.trim().split('\n').pop() ?? '[]';
-  return JSON.parse(lastLine) as Row[];
+  let rows: Row[];
+  try {
+    rows = JSON.parse(lastLine) as Row[];
+  } catch {
+    return failed(`benchFiles.ts printed no figures: ${lastLine}`);
+  }
+  return rows.map((row) =>
+    /^(NaN|-?Infinity)$/.test(row.value) ? { ...row, failure: 'no measurement came back' } : row,
+  );
 }
 
 async function main(): Promise<void> {
@@ -376,6 +396,12 @@ async function main(): Promise<void> {
   for (const row of rows) console.log(`${row.figure.padEnd(width)} | ${row.value} | ${row.target}`);
   console.log(`\nWhat the Android Hermes bundle holds (${ours} bytes), from its source map:`);
   console.log(formatPackageTable(packageTable(exported.map, ours), ours));
+  const failures = rows.filter((row) => row.failure !== undefined);
+  if (failures.length > 0) {
+    console.error(`\n${failures.length} figure(s) failed:`);
+    for (const row of failures) console.error(`- ${row.figure}: ${row.failure}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

@@ -88,8 +88,9 @@ async function bundleForBrowser(source: string): Promise<string> {
 async function benchChecks(page: Page): Promise<Record<string, number>> {
   await page.setContent('<!doctype html><title>checks</title>');
   await page.addScriptTag({
-    content: await bundleForBrowser(`import { checkBase64, decodeBase64Prefix } from './src/base64';
-      import { decodeJson } from './src/services/codec';
+    content:
+      await bundleForBrowser(`import { checkBase64, decodeBase64Prefix } from './src/lib/base64';
+      import { decodeJson } from './src/lib/json';
       window.velmoraCheck = (text) => {
         const data = decodeJson(text).data;
         return checkBase64(data) + decodeBase64Prefix(data, 5).length;
@@ -127,73 +128,12 @@ const hostOrigin = 'https://app-host.test';
  */
 async function benchMemory(browser: Browser): Promise<{ peak: number; size: number }[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
-  const hostScript = await bundleForBrowser(`
-    import { handlePdfMessage } from './src/screens/portalFileBridge';
-    import { ViewerPageController } from './src/platform/pdf/documentController';
-    import { NativeFileSender } from './src/platform/pdf/viewer/protocol';
-    import { AppLanguage } from './src/appLanguage';
-    window.benchPreview = (byteCount, pdfHead) => new Promise((resolve, reject) => {
-      const used = () => performance.memory.usedJSHeapSize;
-      gc();
-      const base = used();
-      let message = (() => {
-        const bytes = new Uint8Array(byteCount);
-        bytes.set(pdfHead);
-        return JSON.stringify({ filename: 'big.pdf', data: bytes.toBase64(), action: 'preview' });
-      })();
-      const size = message.length;
-      gc();
-      let peak = used();
-      const probe = () => { peak = Math.max(peak, used()); };
-      const timer = setInterval(probe, 2);
-      let controller = null;
-      let frame = null;
-      class HostController extends ViewerPageController {
-        sendFile(base64, errorText, openingText) {
-          this.sender = new NativeFileSender(base64, (text) => {
-            probe();
-            frame.contentWindow.postMessage(text, '*');
-          });
-          this.sender.start(errorText, openingText);
-          probe();
-        }
-        pieceTaken() {
-          this.sender.pieceTaken();
-        }
-        sendClose() {}
-      }
-      window.addEventListener('message', (event) => {
-        if (frame === null || event.source !== frame.contentWindow) return;
-        probe();
-        if (event.data === 'benchDrawn') {
-          clearInterval(timer);
-          probe();
-          resolve({ peak: peak - base, size });
-          return;
-        }
-        controller.receive(event.data, 'The PDF could not be displayed.', 'Opening');
-      });
-      handlePdfMessage(message, {
-        language: AppLanguage.english,
-        isShown: () => true,
-        debugLog: (line) => reject(new Error(line)),
-        showMessage: () => {},
-        saveFile: async () => null,
-        openPdfViewer: (base64, fileName) => {
-          probe();
-          controller = new HostController(base64);
-          frame = document.createElement('iframe');
-          frame.src = '${viewerBaseUrl}';
-          document.body.appendChild(frame);
-        },
-      });
-      // The message text goes with the handler, as the web view's event does.
-      message = null;
-      probe();
-    });
-  `);
+  const hostScript = await bundleForBrowser("import './scripts/benchPreviewHost';");
   await context.route(`${hostOrigin}/`, (route) =>
-    route.fulfill({ body: '<!doctype html><title>host</title>', contentType: 'text/html' }),
+    route.fulfill({
+      body: `<!doctype html><html data-viewer-url="${viewerBaseUrl}"><title>host</title></html>`,
+      contentType: 'text/html',
+    }),
   );
   await context.route(viewerBaseUrl, (route) =>
     route.fulfill({ body: viewerPageHtml, contentType: 'text/html' }),

@@ -15,7 +15,7 @@ import { keptConfigChanges } from '../plugins/configChanges';
 import { factoryInstallLine, factoryTargetPath } from '../plugins/httpClientFactory';
 import { probeFactory } from '../plugins/httpClientFactory/probe';
 import { loopbackNames } from '../plugins/loopbackCleartext';
-import { parseBuildProfile } from '../src/baseUrlRule';
+import { parseBuildProfile } from '../src/lib/baseUrlRule';
 import { projectRoot } from './webBuild';
 
 /**

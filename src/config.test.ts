@@ -1,6 +1,6 @@
-import { checkBaseUrl, type BuildProfile } from './baseUrlRule';
+import { checkBaseUrl, type BuildProfile } from './lib/baseUrlRule';
 import { resolveBuildSettings } from './config';
-import { StateError } from './errors';
+import { StateError } from './lib/errors';
 
 describe('checkBaseUrl', () => {
   test.each<[string, BuildProfile, string | null]>([
@@ -21,6 +21,7 @@ describe('checkBaseUrl', () => {
     ['https://demo.velmora.test', 'preview', 'https://demo.velmora.test'],
     ['http://demo.velmora.test', 'preview', null],
     ['http://localhost:8787', 'development', 'http://localhost:8787'],
+    ['https://192.168.1.20:8443', 'development', 'https://192.168.1.20:8443'],
     ['ftp://localhost', 'development', null],
   ])('%s in a %s build', (text, profile, expected) => {
     const checked = checkBaseUrl(text, profile);

@@ -1,5 +1,5 @@
-import { checkBaseUrl, parseBuildProfile, type BuildProfile } from './baseUrlRule';
-import { StateError } from './errors';
+import { checkBaseUrl, parseBuildProfile, type BuildProfile } from './lib/baseUrlRule';
+import { StateError } from './lib/errors';
 import { developmentFallbackOrigin, readBuildExtra, type BuildExtra } from './platform/appConfig';
 
 export interface BuildSettings {

@@ -13,7 +13,7 @@ import { VelmoraApp } from './main';
 import type { PlatformServices } from './platform/PlatformServices';
 import { SecureRememberedLoginStore } from './services/rememberedLoginStore';
 import { FakePreferences } from './testing/fakes';
-import { fakePlatformServices } from './testing/renderWithProviders';
+import { fakePlatformServices } from './testing/renderInAppFrame';
 import {
   createNodeHttpClient,
   sendJson,

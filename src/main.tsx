@@ -1,20 +1,13 @@
-import { StatusBar } from 'expo-status-bar';
 import { createElement, useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
-import {
-  SafeAreaProvider,
-  SafeAreaView,
-  initialWindowMetrics,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon, type AppIconName } from './widgets/AppIcon';
+import { AppFrame } from './AppFrame';
+import { AppIcon } from './widgets/AppIcon';
 import { buildSettings } from './config';
-import { PageStackHost } from './navigation/PageStack';
 import { startLoadingAppFont } from './platform/fonts';
 import {
-  PlatformProvider,
   defaultPlatformServices,
   usePlatform,
   type PlatformServices,
@@ -25,24 +18,16 @@ import {
   SecureRememberedLoginStore,
   type RememberedLoginStore,
 } from './services/rememberedLoginStore';
-import { AppEntryPointState, routeFor } from './startupState';
-import { appTheme, brandColor, mutedTextColor } from './theme/appTheme';
+import { StartupRouterState, routeFor } from './startupState';
+import { brandColor, mutedTextColor } from './theme/palette';
 import { touchTargetStyles, useAnnouncement } from './widgets/accessibility';
 import { installFocusRing } from './widgets/focusRing';
-import { MessageBarHost } from './widgets/MessageBar';
 import { PoweredBy } from './widgets/PoweredBy';
 
 /** The app's one remembered-login store: stateless, shared by the router and every login page. */
 const appRememberedLoginStore: RememberedLoginStore = new SecureRememberedLoginStore(
   defaultPlatformServices.encryptedStore,
 );
-
-const paperSettings = {
-  // The toolkit draws icons inside controls that carry the name, so the glyph itself is hidden.
-  icon: (props: { name: string; size: number; color?: string }) => (
-    <AppIcon name={props.name as AppIconName} size={props.size} color={props.color} aria-hidden />
-  ),
-};
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each screen is evaluated on first use */
 /**
@@ -56,32 +41,17 @@ const routedScreens = {
       require('./screens/LanguageSelectionScreen') as typeof import('./screens/LanguageSelectionScreen')
     ).LanguageSelectionScreen,
   onboarding: () =>
-    (require('./screens/OnboardingScreen') as typeof import('./screens/OnboardingScreen'))
-      .OnboardingScreen,
+    (
+      require('./screens/onboarding/OnboardingScreen') as typeof import('./screens/onboarding/OnboardingScreen')
+    ).OnboardingScreen,
   login: () =>
-    (require('./screens/LoginScreen') as typeof import('./screens/LoginScreen')).LoginScreen,
+    (require('./screens/login/LoginScreen') as typeof import('./screens/login/LoginScreen'))
+      .LoginScreen,
   requiredUpdate: () =>
     (require('./screens/RequiredUpdateScreen') as typeof import('./screens/RequiredUpdateScreen'))
       .RequiredUpdateScreen,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-/**
- * Without starting metrics the provider draws nothing until it has measured the window: on
- * Android a native event after the first layout, in the browser an effect after the first
- * paint, and the startup router (and its update check) would wait for it. Android hands the
- * window's insets over as a constant; the browser preview starts from none, which is what a
- * desktop browser has, and the provider corrects them if it measures others.
- */
-const startingMetrics: Metrics = initialWindowMetrics ?? {
-  frame: {
-    x: 0,
-    y: 0,
-    width: Dimensions.get('window').width,
-    height: Dimensions.get('window').height,
-  },
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-};
 
 export interface VelmoraAppProps {
   platform?: PlatformServices;
@@ -101,23 +71,15 @@ export function VelmoraApp({
   const [platform] = useState(() => givenPlatform ?? defaultPlatformServices);
   const updateServerUrl = productionUrl ?? buildSettings().productionUrl;
   return (
-    <SafeAreaProvider initialMetrics={startingMetrics}>
-      <PlatformProvider services={platform}>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <StatusBar style="dark" />
-          <MessageBarHost>
-            <PageStackHost
-              rootPage={
-                <AppEntryPoint
-                  rememberedLoginStore={rememberedLoginStore}
-                  productionUrl={updateServerUrl}
-                />
-              }
-            />
-          </MessageBarHost>
-        </PaperProvider>
-      </PlatformProvider>
-    </SafeAreaProvider>
+    <AppFrame
+      platform={platform}
+      rootPage={
+        <AppEntryPoint
+          rememberedLoginStore={rememberedLoginStore}
+          productionUrl={updateServerUrl}
+        />
+      }
+    />
   );
 }
 
@@ -133,7 +95,7 @@ function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryPointPro
   // Created once per router: the update checker and the first load start with it.
   const [state] = useState(
     () =>
-      new AppEntryPointState(
+      new StartupRouterState(
         {
           openPreferences: platform.openPreferences,
           rememberedLoginStore,
@@ -147,7 +109,7 @@ function AppEntryPoint({ rememberedLoginStore, productionUrl }: AppEntryPointPro
         redraw,
       ),
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => () => state.release(), [state]);
 
   const route = routeFor(state.outcome);
   const { languageSelection, onboarding, login, requiredUpdate } = routedScreens;

@@ -28,8 +28,8 @@ jest.mock('react-native-webview', () => mockRecorded('react-native-webview'));
 jest.mock('react-native-vision-camera', () => mockRecorded('react-native-vision-camera'));
 jest.mock('@react-native-documents/picker', () => mockRecorded('@react-native-documents/picker'));
 jest.mock('expo-file-system', () => mockRecorded('expo-file-system'));
-jest.mock('./screens/SchoolPortalScreen', () =>
-  mockRecorded('SchoolPortalScreen', './screens/SchoolPortalScreen'),
+jest.mock('./screens/portal/SchoolPortalScreen', () =>
+  mockRecorded('SchoolPortalScreen', './screens/portal/SchoolPortalScreen'),
 );
 jest.mock('./screens/PdfViewerScreen', () =>
   mockRecorded('PdfViewerScreen', './screens/PdfViewerScreen'),

@@ -1,15 +1,16 @@
-import { AppLanguage } from './appLanguage';
-import { StateError } from './errors';
+import { AppLanguage } from './lib/appLanguage';
+import { StateError } from './lib/errors';
 import { noUpdateRequired, type AppUpdateStatus } from './services/appUpdateService';
 import { SecureRememberedLoginStore, rememberedLoginKey } from './services/rememberedLoginStore';
-import { AppEntryPointState, StartupState, routeFor, type StartupOutcome } from './startupState';
+import { StartupRouterState, StartupState, routeFor, type StartupOutcome } from './startupState';
 import { deferred, flushPromises, type Deferred } from './testing/deferred';
 import { FakeEncryptedStore, FakePreferences } from './testing/fakes';
+import { portalPage } from './testing/addresses';
 
 const requiredUpdate: AppUpdateStatus = {
   required: true,
   latestVersion: '2.1.0',
-  downloadUrl: new URL('https://portal.velmora.test/login?download=app'),
+  downloadUrl: new URL(portalPage('/login?download=app')),
 };
 const login = { username: 'mwalimu', password: 'siri123', environment: 'demo' };
 
@@ -73,7 +74,7 @@ function makeRouter(
   };
   const debugLines: string[] = [];
   const redraw = jest.fn();
-  const router = new AppEntryPointState(
+  const router = new StartupRouterState(
     {
       openPreferences: preferences.open,
       rememberedLoginStore: new SecureRememberedLoginStore(encrypted),
@@ -93,9 +94,9 @@ function makeRouter(
   return { router, preferences, encrypted, checker, debugLines, redraw, answer };
 }
 
-const screenOf = (router: AppEntryPointState) => routeFor(router.outcome).screen;
+const screenOf = (router: StartupRouterState) => routeFor(router.outcome).screen;
 
-describe('AppEntryPointState load', () => {
+describe('StartupRouterState load', () => {
   test('a first start shows loading, then the language selection', async () => {
     const { router, answer } = makeRouter();
     expect(screenOf(router)).toBe('loading');
@@ -126,7 +127,7 @@ describe('AppEntryPointState load', () => {
     const preferences = new FakePreferences();
     preferences.failOpen = true;
     const checker = { check: jest.fn(), close: jest.fn() };
-    const router = new AppEntryPointState(
+    const router = new StartupRouterState(
       {
         openPreferences: preferences.open,
         rememberedLoginStore: new SecureRememberedLoginStore(new FakeEncryptedStore()),
@@ -179,9 +180,9 @@ describe('AppEntryPointState load', () => {
     expect(router.isRetrying).toBe(false);
   });
 
-  test('dispose closes the update checker and stops redrawing', async () => {
+  test('release closes the update checker and stops redrawing', async () => {
     const { router, answer, checker, redraw } = makeRouter();
-    router.dispose();
+    router.release();
     await answer(0, noUpdateRequired);
     expect(checker.close).toHaveBeenCalledTimes(1);
     expect(redraw).not.toHaveBeenCalled();
@@ -264,12 +265,12 @@ describe('the first-run writes', () => {
   test.each([
     {
       operation: 'saveLanguage',
-      write: (router: AppEntryPointState) => router.saveLanguage(AppLanguage.swahili),
+      write: (router: StartupRouterState) => router.saveLanguage(AppLanguage.swahili),
       route: { screen: 'onboarding', language: AppLanguage.swahili },
     },
     {
       operation: 'completeOnboarding',
-      write: (router: AppEntryPointState) => router.completeOnboarding(),
+      write: (router: StartupRouterState) => router.completeOnboarding(),
       route: { screen: 'login', language: AppLanguage.english, rememberedLogin: null },
     },
   ])('$operation wins over a retry still running', async ({ write, route }) => {
@@ -295,7 +296,7 @@ describe('the first-run writes', () => {
     const { router, answer, preferences, redraw } = makeRouter();
     await answer(0, noUpdateRequired);
     redraw.mockClear();
-    router.dispose();
+    router.release();
     await expect(router.completeOnboarding()).resolves.toBeUndefined();
     expect(preferences.values.get('has_completed_onboarding')).toBe(true);
     expect(router.loadedState?.hasCompletedOnboarding).toBe(true);

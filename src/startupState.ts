@@ -1,5 +1,5 @@
-import { AppLanguage } from './appLanguage';
-import { FormatError, PlatformError, StateError } from './errors';
+import { AppLanguage } from './lib/appLanguage';
+import { FormatError, PlatformError, StateError } from './lib/errors';
 import type { DebugLog } from './platform/debugLog';
 import type { OpenPreferences } from './platform/preferences';
 import type { AppUpdateStatus } from './services/appUpdateService';
@@ -86,7 +86,7 @@ export interface StartupDependencies {
  * outcome to show. Only the newest load's outcome is shown; while a load runs, the previous
  * outcome stays on screen.
  */
-export class AppEntryPointState {
+export class StartupRouterState {
   loadedState: StartupState | null = null;
   private shownOutcome: StartupOutcome = { kind: 'loading' };
   private newestLoad = 0;
@@ -142,7 +142,7 @@ export class AppEntryPointState {
     );
 
   /** The router has gone: nothing is redrawn any more, and a check in flight is aborted. */
-  dispose(): void {
+  release(): void {
     this.isRouterShown = false;
     this.dependencies.appUpdateChecker.close();
   }

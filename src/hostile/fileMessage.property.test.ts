@@ -1,8 +1,12 @@
 import * as fc from 'fast-check';
 
-import { AppLanguage } from '../appLanguage';
-import { decodeBase64 } from '../base64';
-import { handlePdfMessage, PortalFileGate, safeFilename } from '../screens/portalFileBridge';
+import { AppLanguage } from '../lib/appLanguage';
+import { decodeBase64 } from '../lib/base64';
+import {
+  handlePdfMessage,
+  PortalFileGate,
+  safeFilename,
+} from '../screens/portal/portalFileMessages';
 import { checkAgainstOracle, mostly } from './oracle';
 
 const pdfBytes = new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n');

@@ -1,14 +1,15 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from '../errors';
-import { isSameOrigin, parseAddress } from '../address';
-import { isPortalLoginPage } from '../screens/portalAddress';
+import { FormatError } from '../lib/errors';
+import { isSameOrigin, parseAddress } from '../lib/address';
+import { isPortalLoginPage } from '../screens/portal/portalAddress';
 import {
   SecureRememberedLoginStore,
   invalidRememberedLoginMessage,
   rememberedLoginKey,
 } from '../services/rememberedLoginStore';
 import { FakeEncryptedStore } from '../testing/fakes';
+import { portalPage, testPortalUrl } from '../testing/addresses';
 
 const member = fc.oneof(
   { arbitrary: fc.string(), weight: 6 },
@@ -94,7 +95,7 @@ const effectivePort = (a: Address) =>
     : a.port.slice(1);
 
 test('the portal origin and its "/login" page follow scheme, host and effective port', () => {
-  const portal = new URL('https://portal.velmora.test/portal/session/abc');
+  const portal = testPortalUrl;
   fc.assert(
     fc.property(address, (a) => {
       const text = `${a.scheme}://${a.host}${a.port}${a.path}`;
@@ -111,7 +112,7 @@ test('the portal origin and its "/login" page follow scheme, host and effective 
 });
 
 test('text that is no address is never the portal, and never throws', () => {
-  const portal = new URL('https://portal.velmora.test/');
+  const portal = new URL(portalPage('/'));
   fc.assert(
     fc.property(fc.string(), (text) => {
       const parsed = parseAddress(text);

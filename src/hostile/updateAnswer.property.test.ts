@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from '../errors';
+import { FormatError } from '../lib/errors';
 import {
   AppUpdateException,
   AppUpdateService,
@@ -8,8 +8,9 @@ import {
 } from '../services/appUpdateService';
 import { scriptedHttpClient } from '../testing/scriptedHttp';
 import { checkAgainstOracle, mostly } from './oracle';
+import { testPortalOrigin } from '../testing/addresses';
 
-const productionHost = 'portal.velmora.test';
+const productionHost = new URL(testPortalOrigin).host;
 
 /** Mostly the valid value, so that mutations of one field at a time dominate. */
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from '../errors';
+import { FormatError } from '../lib/errors';
 import type { CreateHttpClient } from '../platform/http';
 import { CookieJar } from '../services/cookieJar';
 import {
@@ -10,10 +10,11 @@ import {
 } from '../services/mobileAuthService';
 import { scriptedHttpClient, type ScriptedResponse } from '../testing/scriptedHttp';
 import { checkAgainstOracle, mostly } from './oracle';
+import { testPortalOrigin } from '../testing/addresses';
 
 jest.mock('../config', () => ({ buildSettings: jest.fn() }));
 
-const base = 'https://portal.velmora.test';
+const base = testPortalOrigin;
 
 const portalAddress = fc.record({
   form: mostly('path', 'absolute'),

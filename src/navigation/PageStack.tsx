@@ -17,9 +17,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { StateError } from '../errors';
+import { StateError } from '../lib/errors';
 import { backKey } from '../platform/backKey';
-import { pageBackgroundColor } from '../theme/appTheme';
+import { pageBackgroundColor } from '../theme/palette';
 
 /**
  * The app's page stack. Pages are React elements kept in memory by id, so a screen never packs

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { StateError } from '../errors';
+import { StateError } from '../lib/errors';
 import { appLifecycle, type AppLifecycle } from './appLifecycle';
 import { readVersionName } from './appVersion';
 import type { CameraPlatform } from './camera';
@@ -64,17 +64,6 @@ export const defaultPlatformServices: PlatformServices = {
   },
   /* eslint-enable @typescript-eslint/no-require-imports */
 };
-
-/** `services` with its own HTTP client factory; the other members stay loaded on first use. */
-export function withHttpClient(
-  services: PlatformServices,
-  createClient: CreateHttpClient,
-): PlatformServices {
-  // A spread would call every getter, and so load every library, at once.
-  return Object.create(services, {
-    createHttpClient: { value: createClient, enumerable: true },
-  }) as PlatformServices;
-}
 
 const PlatformContext = createContext<PlatformServices | null>(null);
 

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../lib/errors';
 
 // Each library's JavaScript module, replaced by a recording stub.
 const mockCalls: unknown[][] = [];

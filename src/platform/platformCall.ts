@@ -1,4 +1,4 @@
-import { messageOf, PlatformError } from '../errors';
+import { messageOf, PlatformError } from '../lib/errors';
 
 /** Runs a platform call, reporting any failure as a PlatformError that says what failed. */
 export async function platformCall<T>(failure: string, call: () => Promise<T>): Promise<T> {

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
-import { CameraError } from '../platform/camera/types';
+import { CameraError } from '../platform/camera';
 import { deferred } from '../testing/deferred';
 import { FakeCameraPlatform, backCamera, externalCamera, frontCamera } from '../testing/fakeCamera';
 import { openCameraPage, settle } from '../testing/openCameraPage';

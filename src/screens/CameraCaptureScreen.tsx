@@ -12,12 +12,15 @@ import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/AppIcon';
-import type { AppLanguage } from '../appLanguage';
+import type { AppLanguage } from '../lib/appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import { usePlatform } from '../platform/PlatformServices';
-import { brandColor } from '../theme/appTheme';
+import { brandColor } from '../theme/palette';
 import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
-import { CameraCaptureScreenState, type CameraCaptureInputs } from './cameraCaptureScreenState';
+import {
+  CameraCaptureScreenState,
+  type CameraCaptureScreenInputs,
+} from './cameraCaptureScreenState';
 import { useScreenState } from './screenState';
 
 export interface CameraCaptureScreenProps {
@@ -37,7 +40,7 @@ export function CameraCaptureScreen({ language, finish }: CameraCaptureScreenPro
   const { camera, debugLog, appLifecycle } = usePlatform();
   const pageStack = usePageStack();
   const { state, view } = useScreenState(
-    (inputs: CameraCaptureInputs) => new CameraCaptureScreenState(inputs),
+    (inputs: CameraCaptureScreenInputs) => new CameraCaptureScreenState(inputs),
     { language, camera, debugLog, finish },
   );
   const [area, setArea] = useState<LayoutRectangle | null>(null);

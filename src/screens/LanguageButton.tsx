@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { AppIcon } from '../widgets/AppIcon';
-import { brandColor, mutedTextColor } from '../theme/appTheme';
+import { AppIcon, type AppIconName } from '../widgets/AppIcon';
+import { brandColor, mutedTextColor, textColor } from '../theme/palette';
 import { showsPressedStyle } from '../widgets/pressFeedback';
 
-export type LanguageButtonIcon = 'translate' | 'web';
+export type LanguageButtonIcon = Extract<AppIconName, 'translate' | 'web'>;
 
 export interface LanguageButtonProps {
   title: string;
@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 17, fontWeight: '700', color: '#1B2B33' },
+  title: { fontSize: 17, fontWeight: '700', color: textColor },
   subtitle: { fontSize: 13, color: mutedTextColor },
 });

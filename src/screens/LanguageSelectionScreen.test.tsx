@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { deferred, type Deferred } from '../testing/deferred';
-import { renderWithProviders } from '../testing/renderWithProviders';
+import { renderInAppFrame } from '../testing/renderInAppFrame';
 import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 
 const messages = {
@@ -29,7 +29,7 @@ describe('LanguageSelectionScreen', () => {
   beforeAll(() => MaterialCommunityIcons.loadFont());
 
   test('shows the fixed bilingual texts and both choices', () => {
-    renderWithProviders(<LanguageSelectionScreen onLanguageSelected={async () => {}} />);
+    renderInAppFrame(<LanguageSelectionScreen onLanguageSelected={async () => {}} />);
     expect(screen.getByLabelText('Velmora')).toBeOnTheScreen();
     expect(screen.getByText('Chagua lugha / Choose your language')).toBeOnTheScreen();
     expect(screen.getByText('Unaweza kuendelea kwa Kiswahili au English.')).toBeOnTheScreen();
@@ -40,7 +40,7 @@ describe('LanguageSelectionScreen', () => {
 
   test('while a save runs both buttons are busy and disabled, and a second tap is ignored', async () => {
     const { calls, onLanguageSelected } = pendingSaves();
-    renderWithProviders(<LanguageSelectionScreen onLanguageSelected={onLanguageSelected} />);
+    renderInAppFrame(<LanguageSelectionScreen onLanguageSelected={onLanguageSelected} />);
 
     // Both taps land before the screen redraws, as two taps in one frame would.
     act(() => {
@@ -68,7 +68,7 @@ describe('LanguageSelectionScreen', () => {
     'a failed save after picking %s shows its message and enables both buttons',
     async (name, language, shown, notShown) => {
       const { calls, onLanguageSelected } = pendingSaves();
-      renderWithProviders(<LanguageSelectionScreen onLanguageSelected={onLanguageSelected} />);
+      renderInAppFrame(<LanguageSelectionScreen onLanguageSelected={onLanguageSelected} />);
 
       fireEvent.press(button(name));
       await act(async () => calls[0]?.save.reject(new Error('write failed')));
@@ -85,7 +85,7 @@ describe('LanguageSelectionScreen', () => {
 
   test('the next tap after a failure removes the message before the new attempt', async () => {
     const { calls, onLanguageSelected } = pendingSaves();
-    renderWithProviders(<LanguageSelectionScreen onLanguageSelected={onLanguageSelected} />);
+    renderInAppFrame(<LanguageSelectionScreen onLanguageSelected={onLanguageSelected} />);
     fireEvent.press(button('English'));
     await act(async () => calls[0]?.save.reject(new Error('write failed')));
     expect(screen.getByText(messages.english)).toBeOnTheScreen();

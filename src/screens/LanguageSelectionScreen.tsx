@@ -1,12 +1,12 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppLanguage } from '../appLanguage';
-import { errorTextColor, mutedTextColor } from '../theme/appTheme';
+import { AppLanguage } from '../lib/appLanguage';
+import { errorTextColor, mutedTextColor, textColor } from '../theme/palette';
 import { useAnnouncement } from '../widgets/accessibility';
-import { shortLogo } from './brandImages';
-import { GradientBackground } from './GradientBackground';
+import { BrandLogo } from '../widgets/BrandLogo';
+import { GradientBackground } from '../widgets/GradientBackground';
 import { LanguageButton } from './LanguageButton';
 import { ScreenState, useScreenState } from './screenState';
 
@@ -15,29 +15,27 @@ export interface LanguageSelectionScreenProps {
   onLanguageSelected: (language: AppLanguage) => Promise<void>;
 }
 
-interface LanguageSelectionView {
+interface LanguageSelectionScreenView {
   readonly isSaving: boolean;
   readonly errorMessage: string | null;
 }
 
-type Inputs = LanguageSelectionScreenProps;
+type LanguageSelectionScreenInputs = LanguageSelectionScreenProps;
 
-class LanguageSelectionScreenState extends ScreenState<LanguageSelectionView, Inputs> {
-  private isSaving = false;
-  private errorMessage: string | null = null;
-
-  snapshot(): LanguageSelectionView {
-    return { isSaving: this.isSaving, errorMessage: this.errorMessage };
+class LanguageSelectionScreenState extends ScreenState<
+  LanguageSelectionScreenView,
+  LanguageSelectionScreenInputs
+> {
+  constructor(inputs: LanguageSelectionScreenInputs) {
+    super(inputs, { isSaving: false, errorMessage: null });
   }
 
   /** Never fails: every error of the callback ends in the inline message. */
   selectLanguage = async (language: AppLanguage): Promise<void> => {
-    if (this.isSaving) {
+    if (this.current.isSaving) {
       return;
     }
-    this.isSaving = true;
-    this.errorMessage = null;
-    this.redraw();
+    this.update({ isSaving: true, errorMessage: null });
     try {
       await this.inputs.onLanguageSelected(language);
       // Success: the router replaces the screen, so the busy state stays.
@@ -45,12 +43,13 @@ class LanguageSelectionScreenState extends ScreenState<LanguageSelectionView, In
       if (!this.isShown()) {
         return;
       }
-      this.isSaving = false;
-      this.errorMessage = language.text(
-        'Hatukuweza kuhifadhi lugha. Tafadhali jaribu tena.',
-        'We could not save your language. Please try again.',
-      );
-      this.redraw();
+      this.update({
+        isSaving: false,
+        errorMessage: language.text(
+          'Hatukuweza kuhifadhi lugha. Tafadhali jaribu tena.',
+          'We could not save your language. Please try again.',
+        ),
+      });
     }
   };
 }
@@ -58,7 +57,7 @@ class LanguageSelectionScreenState extends ScreenState<LanguageSelectionView, In
 /** The first screen of a first start. No language is known yet, so its texts are fixed. */
 export function LanguageSelectionScreen({ onLanguageSelected }: LanguageSelectionScreenProps) {
   const { state, view } = useScreenState(
-    (inputs: Inputs) => new LanguageSelectionScreenState(inputs),
+    (inputs: LanguageSelectionScreenInputs) => new LanguageSelectionScreenState(inputs),
     { onLanguageSelected },
   );
   const { selectLanguage } = state;
@@ -69,14 +68,7 @@ export function LanguageSelectionScreen({ onLanguageSelected }: LanguageSelectio
       <SafeAreaView style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.column}>
-            <Image
-              source={shortLogo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="Velmora"
-            />
+            <BrandLogo style={styles.logo} />
             <Text style={styles.title} accessibilityRole="header">
               Chagua lugha / Choose your language
             </Text>
@@ -114,7 +106,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center' },
   logo: { width: 92, height: 92, marginBottom: 24 },
-  title: { fontSize: 24, fontWeight: '800', textAlign: 'center', color: '#1B2B33' },
+  title: { fontSize: 24, fontWeight: '800', textAlign: 'center', color: textColor },
   line: { fontSize: 15, color: mutedTextColor, textAlign: 'center', marginTop: 10 },
   buttons: { alignSelf: 'stretch', gap: 14, marginTop: 32 },
   error: { fontSize: 14, color: errorTextColor, textAlign: 'center', marginTop: 18 },

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import { FakeFileSaver } from '../testing/fakeFiles';
 import { FakePdfPlatform } from '../testing/fakePdf';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
 import { portalUrl, renderPortalScreen } from '../testing/renderPortal';
-import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
+import { fakePlatformServices, renderInAppFrame } from '../testing/renderInAppFrame';
 import { PdfViewerScreen } from './PdfViewerScreen';
 
 // "%PDF-1" in Base64, as a portal page sends it.
@@ -35,7 +35,7 @@ function Opener({ fileName, language }: { fileName: string; language: AppLanguag
 
 async function openViewer(fileName = 'Ripoti ya Muhula.pdf', language = AppLanguage.english) {
   const pdf = new FakePdfPlatform();
-  const view = renderWithProviders(
+  const view = renderInAppFrame(
     <Opener fileName={fileName} language={language} />,
     fakePlatformServices({ pdf }),
   );

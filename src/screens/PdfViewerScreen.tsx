@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppLanguage } from '../appLanguage';
+import type { AppLanguage } from '../lib/appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import type { PdfDocumentController, PdfPlatform } from '../platform/pdf';
 import { usePlatform } from '../platform/PlatformServices';
@@ -18,14 +18,14 @@ export interface PdfViewerScreenProps {
 }
 
 /** The screen's one piece of state: the document controller, made when the screen is. */
-export class PdfViewerScreenState {
+class PdfViewerScreenState {
   readonly controller: PdfDocumentController;
 
   constructor(pdf: PdfPlatform, base64: string) {
     this.controller = pdf.openDocument(base64);
   }
 
-  dispose(): void {
+  release(): void {
     this.controller.release();
   }
 }
@@ -34,7 +34,7 @@ export function PdfViewerScreen({ base64, fileName, language }: PdfViewerScreenP
   const platform = usePlatform();
   const pageStack = usePageStack();
   const [state] = useState(() => new PdfViewerScreenState(platform.pdf, base64));
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => () => state.release(), [state]);
   // Escape in the document closes the viewer, as the back arrow does.
   useEffect(() => state.controller.onCloseRequest(() => pageStack.close()), [state, pageStack]);
   useEscapeKey(() => pageStack.close());

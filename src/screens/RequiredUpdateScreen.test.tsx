@@ -4,13 +4,13 @@ import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppLanguage } from '../appLanguage';
-import { PlatformError } from '../errors';
+import { AppLanguage } from '../lib/appLanguage';
+import { PlatformError } from '../lib/errors';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import type { Launcher } from '../platform/launcher';
 import type { AppUpdateStatus } from '../services/appUpdateService';
 import { deferred, type Deferred } from '../testing/deferred';
-import { fakePlatformServices, renderWithProviders } from '../testing/renderWithProviders';
+import { fakePlatformServices, renderInAppFrame } from '../testing/renderInAppFrame';
 import { RequiredUpdateScreen } from './RequiredUpdateScreen';
 
 const downloadAddress = 'https://portal.example/login?download=app';
@@ -61,7 +61,7 @@ function renderScreen(language: AppLanguage, updateStatus = requiredUpdate('2.1.
   const launcher = new RecordingLauncher();
   const appLifecycle = new FakeAppLifecycle();
   const debugLines: string[] = [];
-  const view = renderWithProviders(
+  const view = renderInAppFrame(
     <RequiredUpdateScreen language={language} updateStatus={updateStatus} />,
     fakePlatformServices({ launcher, appLifecycle, debugLog: (line) => debugLines.push(line) }),
   );
@@ -244,7 +244,7 @@ describe('RequiredUpdateScreen', () => {
         <Text>Gone</Text>
       );
     }
-    renderWithProviders(
+    renderInAppFrame(
       <Host />,
       fakePlatformServices({ launcher, debugLog: (line) => debugLines.push(line) }),
     );
@@ -285,7 +285,7 @@ describe('RequiredUpdateScreen', () => {
         .reverse()
         .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
 
-    renderWithProviders(<Text>Another page</Text>);
+    renderInAppFrame(<Text>Another page</Text>);
     expect(pressBack()).toBe(false);
     screen.unmount();
     expect(handlers.size).toBe(0);

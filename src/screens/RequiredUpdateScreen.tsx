@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/AppIcon';
-import type { AppLanguage } from '../appLanguage';
+import type { AppLanguage } from '../lib/appLanguage';
 import { useBackWhileOnTop } from '../navigation/PageStack';
 import type { DebugLog } from '../platform/debugLog';
 import type { Launcher } from '../platform/launcher';
@@ -14,7 +14,7 @@ import {
   appUpdateMessages,
   type AppUpdateStatus,
 } from '../services/appUpdateService';
-import { brandColor } from '../theme/appTheme';
+import { brandColor, errorTextColor, textColor } from '../theme/palette';
 import { useAnnouncement } from '../widgets/accessibility';
 import { FilledActionButton } from '../widgets/FilledActionButton';
 import { ScreenState, useScreenState } from './screenState';
@@ -27,37 +27,36 @@ export interface RequiredUpdateScreenProps {
   updateStatus: AppUpdateStatus;
 }
 
-interface RequiredUpdateView {
+interface RequiredUpdateScreenView {
   readonly isOpening: boolean;
   readonly errorMessage: string | null;
 }
 
-interface Inputs extends RequiredUpdateScreenProps {
+interface RequiredUpdateScreenInputs extends RequiredUpdateScreenProps {
   readonly launcher: Launcher;
   readonly debugLog: DebugLog;
 }
 
-class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> {
-  private isOpening = false;
-  private errorMessage: string | null = null;
+class RequiredUpdateScreenState extends ScreenState<
+  RequiredUpdateScreenView,
+  RequiredUpdateScreenInputs
+> {
   /** Raised when an attempt ends early, so its late outcome changes nothing. */
   private attempt = 0;
 
-  snapshot(): RequiredUpdateView {
-    return { isOpening: this.isOpening, errorMessage: this.errorMessage };
+  constructor(inputs: RequiredUpdateScreenInputs) {
+    super(inputs, { isOpening: false, errorMessage: null });
   }
 
   /** Opens the download page in another app, then closes this one. */
   downloadUpdate = async (): Promise<void> => {
     const { updateStatus, launcher, debugLog } = this.inputs;
     const downloadUrl = updateStatus.downloadUrl;
-    if (downloadUrl === null || this.isOpening) {
+    if (downloadUrl === null || this.current.isOpening) {
       return;
     }
     const attempt = ++this.attempt;
-    this.isOpening = true;
-    this.errorMessage = null;
-    this.redraw();
+    this.update({ isOpening: true, errorMessage: null });
     try {
       if (!(await launcher.openExternalUrl(downloadUrl.toString()))) {
         throw new AppUpdateException(appUpdateMessages.couldNotOpen);
@@ -74,12 +73,13 @@ class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> 
       if (!this.isShown() || attempt !== this.attempt) {
         return;
       }
-      this.isOpening = false;
-      this.errorMessage = this.inputs.language.text(
-        'Imeshindikana kufungua ukurasa wa kupakua. Tafadhali jaribu tena.',
-        'Could not open the download page. Please try again.',
-      );
-      this.redraw();
+      this.update({
+        isOpening: false,
+        errorMessage: this.inputs.language.text(
+          'Imeshindikana kufungua ukurasa wa kupakua. Tafadhali jaribu tena.',
+          'Could not open the download page. Please try again.',
+        ),
+      });
     }
   };
 
@@ -88,20 +88,16 @@ class RequiredUpdateScreenState extends ScreenState<RequiredUpdateView, Inputs> 
    * back finds the button usable again.
    */
   handleReturnToForeground = (): void => {
-    if (!this.isOpening || !this.isShown()) {
+    if (!this.current.isOpening || !this.isShown()) {
       return;
     }
     this.attempt++;
-    this.isOpening = false;
-    this.redraw();
+    this.update({ isOpening: false });
   };
 }
 
 /** The explanation: the version in parentheses whenever the server gave one, even empty. */
-export function requiredUpdateExplanation(
-  language: AppLanguage,
-  latestVersion: string | null,
-): string {
+function requiredUpdateExplanation(language: AppLanguage, latestVersion: string | null): string {
   const version = latestVersion === null ? '' : ` (${latestVersion})`;
   return (
     language.text('Toleo jipya la Velmora', 'A new version of Velmora') +
@@ -116,9 +112,8 @@ export function requiredUpdateExplanation(
 /** Blocks the app until this version is replaced; nothing leads away from it. */
 export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateScreenProps) {
   const { launcher, debugLog, appLifecycle } = usePlatform();
-  const { colors } = useTheme();
   const { state, view } = useScreenState(
-    (inputs: Inputs) => new RequiredUpdateScreenState(inputs),
+    (inputs: RequiredUpdateScreenInputs) => new RequiredUpdateScreenState(inputs),
     { language, updateStatus, launcher, debugLog },
   );
   const { downloadUpdate, handleReturnToForeground } = state;
@@ -150,16 +145,12 @@ export function RequiredUpdateScreen({ language, updateStatus }: RequiredUpdateS
             onPress={() => void downloadUpdate()}
             height={52}
             radius={26}
-          >
-            {view.isOpening ? (
-              <ActivityIndicator size={18} color="#FFFFFF" />
-            ) : (
-              <AppIcon name="download" size={18} color="#FFFFFF" aria-hidden />
-            )}
-            <Text style={styles.buttonLabel}>{buttonLabel}</Text>
-          </FilledActionButton>
+            labelStyle={styles.buttonLabel}
+            spinnerSize={18}
+            icon="download"
+          />
           {view.errorMessage !== null ? (
-            <Text style={[styles.error, { color: colors.error }]} accessibilityRole="alert">
+            <Text style={styles.error} accessibilityRole="alert">
               {view.errorMessage}
             </Text>
           ) : null}
@@ -173,7 +164,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignItems: 'center' },
-  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 20, color: '#1B2B33' },
+  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 20, color: textColor },
   explanation: {
     fontSize: 16,
     lineHeight: 16 * 1.5,
@@ -182,6 +173,6 @@ const styles = StyleSheet.create({
     marginBottom: 28,
     color: '#3D4F57',
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  error: { textAlign: 'center', marginTop: 16 },
+  buttonLabel: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  error: { textAlign: 'center', marginTop: 16, color: errorTextColor },
 });

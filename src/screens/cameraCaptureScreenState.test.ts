@@ -1,4 +1,4 @@
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { backCamera, FakeCameraPlatform } from '../testing/fakeCamera';
 import { CameraCaptureScreenState } from './cameraCaptureScreenState';
 

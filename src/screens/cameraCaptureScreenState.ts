@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../appLanguage';
+import type { AppLanguage } from '../lib/appLanguage';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import {
   CameraError,
@@ -7,17 +7,17 @@ import {
   type CameraDescription,
   type CameraPlatform,
   type CameraSettings,
-} from '../platform/camera/types';
+} from '../platform/camera';
 import type { DebugLog } from '../platform/debugLog';
 import { ScreenState } from './screenState';
 
 /** The high resolution preset, for the preview and the photo alike; never the microphone. */
-export const cameraSettings: CameraSettings = {
+const cameraSettings: CameraSettings = {
   resolution: { width: 1280, height: 720 },
   enableAudio: false,
 };
 
-export interface CameraCaptureView {
+export interface CameraCaptureScreenView {
   /** The connection whose preview is shown, once it runs; else null. */
   readonly preview: CameraConnection | null;
   /** Width over height of the running preview. */
@@ -27,7 +27,7 @@ export interface CameraCaptureView {
   readonly errorMessage: string | null;
 }
 
-export interface CameraCaptureInputs {
+export interface CameraCaptureScreenInputs {
   readonly language: AppLanguage;
   readonly camera: CameraPlatform;
   readonly debugLog: DebugLog;
@@ -36,11 +36,11 @@ export interface CameraCaptureInputs {
 }
 
 /** The first camera that faces back, else the first listed; null for an empty list. */
-export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription | null {
+function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription | null {
   return cameras.find((camera) => camera.lensDirection === 'back') ?? cameras[0] ?? null;
 }
 
-export function cameraErrorMessage(language: AppLanguage, error: CameraError): string {
+function cameraErrorMessage(language: AppLanguage, error: CameraError): string {
   if (error.code.startsWith(cameraAccessDeniedCode)) {
     return language.text(
       'Ruhusu Velmora kutumia kamera kwenye mipangilio ya simu, kisha ujaribu tena.',
@@ -63,40 +63,45 @@ function couldNotStart(language: AppLanguage): string {
   );
 }
 
-export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, CameraCaptureInputs> {
+export class CameraCaptureScreenState extends ScreenState<
+  CameraCaptureScreenView,
+  CameraCaptureScreenInputs
+> {
   private controller: CameraConnection | null = null;
-  private isInitializing = false;
-  private isTakingPicture = false;
   private isAppActive = true;
   /** The system's permission question is open: the pause it brings is not the user leaving. */
   private isAskingPermission = false;
   private initializationGeneration = 0;
-  private errorMessage: string | null = null;
 
-  snapshot(): CameraCaptureView {
-    const controller = this.controller;
+  constructor(inputs: CameraCaptureScreenInputs) {
+    super(inputs, {
+      preview: null,
+      previewAspectRatio: null,
+      isInitializing: false,
+      isTakingPicture: false,
+      errorMessage: null,
+    });
+  }
+
+  /** Shows `controller`'s preview once it runs (or none), and keeps it as the one to use. */
+  private show(controller: CameraConnection | null): Partial<CameraCaptureScreenView> {
+    this.controller = controller;
     const size = controller?.isInitialized() ? controller.previewSize() : null;
     return {
       preview: size === null ? null : controller,
       previewAspectRatio: size === null || size.height === 0 ? null : size.width / size.height,
-      isInitializing: this.isInitializing,
-      isTakingPicture: this.isTakingPicture,
-      errorMessage: this.errorMessage,
     };
   }
 
   /** Starts or restarts the camera; never fails. At most one start runs at a time. */
   initializeCamera = async (): Promise<void> => {
-    if (this.isInitializing) return;
+    if (this.current.isInitializing) return;
     const generation = ++this.initializationGeneration;
     const isCurrent = () => this.isShown() && generation === this.initializationGeneration;
-    this.isInitializing = true;
-    this.errorMessage = null;
     // A new session unbinds the one shown (one camera provider per process), so the shown
     // connection goes first rather than staying on screen frozen.
     const replaced = this.controller;
-    this.controller = null;
-    this.redraw();
+    this.update({ isInitializing: true, errorMessage: null, ...this.show(null) });
     const { camera, debugLog, language } = this.inputs;
     if (replaced !== null) this.releaseLater(replaced);
     try {
@@ -125,22 +130,21 @@ export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, Cam
         // A stale start: its connection is never shown.
         await connection.release();
       } else {
-        this.controller = connection;
-        this.redraw();
+        this.update(this.show(connection));
       }
     } catch (error) {
       debugLog(`Could not initialize the student photo camera: ${String(error)}`);
       if (isCurrent()) {
-        this.errorMessage =
-          error instanceof CameraError
-            ? cameraErrorMessage(language, error)
-            : couldNotStart(language);
-        this.redraw();
+        this.update({
+          errorMessage:
+            error instanceof CameraError
+              ? cameraErrorMessage(language, error)
+              : couldNotStart(language),
+        });
       }
     } finally {
       if (isCurrent()) {
-        this.isInitializing = false;
-        this.redraw();
+        this.update({ isInitializing: false });
       }
     }
   };
@@ -148,10 +152,8 @@ export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, Cam
   /** Takes one photo and closes the page with its path; never fails. */
   takePicture = async (): Promise<void> => {
     const controller = this.controller;
-    if (controller === null || !controller.isInitialized() || this.isTakingPicture) return;
-    this.isTakingPicture = true;
-    this.errorMessage = null;
-    this.redraw();
+    if (controller === null || !controller.isInitialized() || this.current.isTakingPicture) return;
+    this.update({ isTakingPicture: true, errorMessage: null });
     const { debugLog, language, finish } = this.inputs;
     try {
       const path = await controller.takePicture();
@@ -166,19 +168,19 @@ export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, Cam
     } catch (error) {
       debugLog(`Could not capture a student photo: ${String(error)}`);
       if (this.isShown()) {
-        this.errorMessage =
-          error instanceof CameraError
-            ? cameraErrorMessage(language, error)
-            : language.text(
-                'Picha haikuweza kupigwa. Tafadhali jaribu tena.',
-                'The photo could not be captured. Please try again.',
-              );
-        this.redraw();
+        this.update({
+          errorMessage:
+            error instanceof CameraError
+              ? cameraErrorMessage(language, error)
+              : language.text(
+                  'Picha haikuweza kupigwa. Tafadhali jaribu tena.',
+                  'The photo could not be captured. Please try again.',
+                ),
+        });
       }
     } finally {
       if (this.isShown()) {
-        this.isTakingPicture = false;
-        this.redraw();
+        this.update({ isTakingPicture: false });
       }
     }
   };
@@ -191,14 +193,12 @@ export class CameraCaptureScreenState extends ScreenState<CameraCaptureView, Cam
       if (this.isAskingPermission) return;
       // Every start begun earlier becomes stale.
       this.initializationGeneration++;
-      this.isInitializing = false;
       const taken = this.controller;
-      this.controller = null;
-      if (this.isShown()) this.redraw();
+      this.update({ isInitializing: false, ...this.show(null) });
       if (taken !== null) this.releaseLater(taken);
     } else if (state === 'resumed') {
       this.isAppActive = true;
-      if (this.controller === null && !this.isInitializing) void this.initializeCamera();
+      if (this.controller === null && !this.current.isInitializing) void this.initializeCamera();
     }
   };
 

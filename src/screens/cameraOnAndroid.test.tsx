@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { appLifecycle } from '../platform/appLifecycle';
 import { cameraPlatform } from '../platform/camera';
 import { deferred } from '../testing/deferred';

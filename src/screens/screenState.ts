@@ -1,17 +1,27 @@
 import { useEffect, useState } from 'react';
 
 /**
- * Base of a screen's state object. Its fields change only inside its own operations; each
- * redraw hands React an immutable snapshot, so rendering never reads the mutable object.
+ * Base of a screen's state object. It holds the current view, an immutable snapshot that only
+ * `update` replaces; each update hands React the new one, so rendering never reads a field that
+ * an operation is still changing.
  */
-export abstract class ScreenState<View, Inputs> {
+export abstract class ScreenState<View extends object, Inputs> {
   private publish: ((view: View) => void) | null = null;
   private isRemoved = false;
+  /** What the screen draws. */
+  protected current: View;
 
-  constructor(protected inputs: Inputs) {}
+  constructor(
+    protected inputs: Inputs,
+    initialView: View,
+  ) {
+    this.current = initialView;
+  }
 
-  /** What the screen draws from the current fields. */
-  abstract snapshot(): View;
+  /** The view to draw now. */
+  snapshot(): View {
+    return this.current;
+  }
 
   /** False once the screen has been removed: late results must then change nothing. */
   isShown(): boolean {
@@ -37,7 +47,9 @@ export abstract class ScreenState<View, Inputs> {
     this.inputs = inputs;
   }
 
-  protected redraw(): void {
+  /** Replaces the given fields of the view and draws it. */
+  protected update(changes: Partial<View>): void {
+    this.current = { ...this.current, ...changes };
     this.publish?.(this.snapshot());
   }
 
@@ -46,7 +58,11 @@ export abstract class ScreenState<View, Inputs> {
 }
 
 /** Creates a screen's state once and returns it with the snapshot to draw. */
-export function useScreenState<View, Inputs, State extends ScreenState<View, Inputs>>(
+export function useScreenState<
+  View extends object,
+  Inputs,
+  State extends ScreenState<View, Inputs>,
+>(
   create: (inputs: Inputs) => State & ScreenState<View, Inputs>,
   inputs: Inputs,
 ): { state: State; view: View } {

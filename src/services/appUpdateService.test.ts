@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../errors';
+import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../lib/errors';
 import type { HttpClient } from '../platform/http';
 import {
   createNodeHttpClient,
@@ -14,8 +14,9 @@ import {
   appUpdateMessages,
   noUpdateRequired,
 } from './appUpdateService';
+import { testPortalOrigin } from '../testing/addresses';
 
-const productionHost = 'portal.velmora.test';
+const productionHost = new URL(testPortalOrigin).host;
 const productionUrl = `https://${productionHost}`;
 
 let answer: (response: ServerResponse) => void;

@@ -1,6 +1,7 @@
-import { AppError, FormatError } from '../errors';
+import { parseAddress } from '../lib/address';
+import { AppError, FormatError } from '../lib/errors';
 import type { HttpClient } from '../platform/http';
-import { decodeJson, decodeUtf8Strict, isJsonObject } from './codec';
+import { decodeJson, decodeUtf8Strict, isJsonObject } from '../lib/json';
 import { appUserAgent, maxAnswerBytes } from './httpIdentity';
 
 export interface AppUpdateStatus {
@@ -32,14 +33,10 @@ export const appUpdateMessages = {
  * The download page must be the production server's own sign-in page with "download=app";
  * anything else could send users to a page we don't control.
  */
-export function parseDownloadUrl(text: string, productionHost: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
+function parseDownloadUrl(text: string, productionHost: string): URL | null {
+  const url = parseAddress(text);
   const isAllowed =
+    url !== null &&
     url.protocol === 'https:' &&
     url.hostname === productionHost.toLowerCase() &&
     url.pathname === '/login' &&

@@ -1,5 +1,7 @@
-/** A fixed product token plus the operating system; it never carries the app version. */
-export const appUserAgent = 'VelmoraApp/1.0 (android)';
+/** The app's product token: the web view appends it to its user agent. It never carries the app version. */
+export const appToken = 'VelmoraApp/1.0';
+/** The HTTP services' user agent: the product token plus the operating system. */
+export const appUserAgent = `${appToken} (android)`;
 
 /** Connect limit for the app's own HTTP clients. */
 export const connectionTimeoutMs = 20_000;

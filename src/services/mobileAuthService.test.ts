@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { buildSettings, type BuildSettings } from '../config';
-import { FormatError, HttpError, PlatformError, TimeoutError } from '../errors';
+import { FormatError, HttpError, PlatformError, TimeoutError } from '../lib/errors';
 import type { CreateHttpClient, HttpClient, HttpClientOptions } from '../platform/http';
 import {
   createNodeHttpClient,
@@ -16,6 +16,7 @@ import {
   mobileAuthMessages,
   type MobileAuthResult,
 } from './mobileAuthService';
+import { testPortalOrigin } from '../testing/addresses';
 
 jest.mock('../config', () => ({ buildSettings: jest.fn() }));
 
@@ -89,7 +90,7 @@ const settle = (outcome: Promise<MobileAuthResult>) =>
 describe('MobileAuthEnvironment', () => {
   const settings: BuildSettings = {
     profile: 'production',
-    productionUrl: 'https://portal.velmora.test',
+    productionUrl: testPortalOrigin,
     demoUrl: 'https://demo.velmora.test',
   };
 
@@ -102,7 +103,7 @@ describe('MobileAuthEnvironment', () => {
         member.baseUrlIn(settings),
       ]),
     ).toEqual([
-      ['live', 0, 'Live', 'https://portal.velmora.test'],
+      ['live', 0, 'Live', testPortalOrigin],
       ['demo', 1, 'Demo', 'https://demo.velmora.test'],
     ]);
   });

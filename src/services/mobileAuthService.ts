@@ -1,7 +1,7 @@
-import { isSameOrigin } from '../address';
-import { AppError } from '../errors';
+import { isSameOrigin, parseAddress } from '../lib/address';
+import { AppError } from '../lib/errors';
 import type { CreateHttpClient, HttpClient } from '../platform/http';
-import { decodeJson, decodeUtf8Strict, isJsonObject } from './codec';
+import { decodeJson, decodeUtf8Strict, isJsonObject } from '../lib/json';
 import { CookieJar } from './cookieJar';
 import { appUserAgent, connectionTimeoutMs, maxAnswerBytes } from './httpIdentity';
 
@@ -129,7 +129,7 @@ export class MobileAuthService implements MobileAuthClient {
     if (typeof webUrl !== 'string' || webUrl === '') {
       throw new MobileAuthException(mobileAuthMessages.missingPortalAddress);
     }
-    const resolved = resolveReference(webUrl, this.baseUri);
+    const resolved = parseAddress(webUrl, this.baseUri);
     // The portal page gets the session, so it must be the server that was signed in to.
     if (resolved === null || !isSameOrigin(this.baseUri, resolved)) {
       throw new MobileAuthException(mobileAuthMessages.unexpectedPortalAddress);
@@ -153,12 +153,4 @@ function errorMessage(result: JsonObject): string {
     }
   }
   return mobileAuthMessages.couldNotSignIn;
-}
-
-function resolveReference(reference: string, base: URL): URL | null {
-  try {
-    return new URL(reference, base);
-  } catch {
-    return null;
-  }
 }

@@ -1,4 +1,4 @@
-import { FormatError, PlatformError } from '../errors';
+import { FormatError, PlatformError } from '../lib/errors';
 import { FakeEncryptedStore } from '../testing/fakes';
 import {
   SecureRememberedLoginStore,

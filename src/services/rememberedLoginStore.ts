@@ -1,6 +1,6 @@
-import { FormatError } from '../errors';
+import { FormatError } from '../lib/errors';
 import type { EncryptedStore } from '../platform/secureStore';
-import { decodeJson, isJsonObject } from './codec';
+import { decodeJson, isJsonObject } from '../lib/json';
 
 export interface RememberedLogin {
   /** Trimmed, as sent to the server. */

@@ -8,7 +8,7 @@ import type {
   CameraPreviewProps,
   CameraSettings,
   PreviewSize,
-} from '../platform/camera/types';
+} from '../platform/camera';
 import { deferred, type Deferred } from './deferred';
 
 export const backCamera: CameraDescription = { id: 'back-0', name: 'Back', lensDirection: 'back' };
@@ -28,7 +28,7 @@ export const externalCamera: CameraDescription = {
  * connections are independent of each other, which vision-camera's are not: tests of starts and
  * releases use the library's stand-in in nativeVisionCamera.ts under the real adapter.
  */
-export class FakeCameraConnection implements CameraConnection {
+class FakeCameraConnection implements CameraConnection {
   /** When set, `initialize` waits for it. */
   initialization: Deferred<void> | null = null;
   initializeError: unknown = null;

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../lib/errors';
 import type { FileSaver, SaveFileRequest } from '../platform/files';
 
 /** A save dialog that records each request and answers as told: a place, cancel, or failure. */

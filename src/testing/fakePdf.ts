@@ -9,7 +9,7 @@ import type {
 } from '../platform/pdf';
 
 /** A document controller that records its file and its release; the test sets its status. */
-export class FakePdfController implements PdfDocumentController {
+class FakePdfController implements PdfDocumentController {
   status: PdfDocumentStatus = 'opening';
   pageCount: number | null = null;
   releases = 0;

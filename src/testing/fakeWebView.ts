@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { createElement } from 'react';
 
-import { PlatformError } from '../errors';
+import { PlatformError } from '../lib/errors';
 import type {
   FileSelector,
   PortalWebViewProps,
@@ -11,7 +11,7 @@ import type {
 } from '../platform/webView';
 
 /** A web view that records what the screen asks of it; the test fires its events. */
-export class FakeWebViewController implements WebViewController {
+class FakeWebViewController implements WebViewController {
   readonly calls: string[] = [];
   applicationName: string | null = null;
   history = false;
@@ -75,7 +75,7 @@ export class FakeWebViewPlatform implements WebViewPlatform {
     return createElement(View, { testID: 'portal-web-view' });
   };
 
-  clearCookies = async (): Promise<void> => {
+  clearSession = async (): Promise<void> => {
     this.cookieClears++;
     await this.cookieClearing;
     if (this.failCookies) throw new PlatformError('cookie store unavailable');

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../lib/errors';
 import type { OpenPreferences, PreferenceStore } from '../platform/preferences';
 import type { EncryptedStore } from '../platform/secureStore';
 

@@ -37,12 +37,24 @@ export class NativeDocumentPickerStandIn {
   private folderCount = 0;
 
   pick = async (options: { type: string[]; allowMultiSelection: boolean }) => {
+    // PickOptions.getPickIntent: one type is the intent's own (`types[0]`), several go as
+    // EXTRA_MIME_TYPES; an empty list throws there (ART's ArrayIndexOutOfBoundsException), and
+    // RNDocumentPickerModule.pick rejects with E_OTHER_PRESENTING_ERROR.
+    if (options.type.length === 0) {
+      throw Object.assign(new Error('length=0; index=0'), {
+        code: 'OTHER_PRESENTING_ERROR',
+      });
+    }
     if (this.answer === 'cancel') {
       throw Object.assign(new Error('User canceled document picker'), {
         code: 'OPERATION_CANCELED',
       });
     }
-    const chosen = options.allowMultiSelection ? this.answer : this.answer.slice(0, 1);
+    // The system picker (DocumentsUI, MimeTypeFilter) offers only documents of the asked types.
+    const offered = this.answer.filter((source) =>
+      options.type.some((type) => isOfType(source.type, type)),
+    );
+    const chosen = options.allowMultiSelection ? offered : offered.slice(0, 1);
     return chosen.map((source) => ({
       uri: source.uri,
       name: source.name,
@@ -107,4 +119,12 @@ export class NativeDocumentPickerStandIn {
     const count = (this.folderCount++).toString(16).padStart(12, '0');
     return `0f8e6a2c-1b3d-4c5e-9f70-${count}`;
   }
+}
+
+/** MimeTypeFilter's matching: all types, a whole group such as "image", or the exact type. */
+function isOfType(documentType: string | null, type: string): boolean {
+  if (type === '*/*') return true;
+  if (documentType === null) return false;
+  const [group, subtype] = type.split('/');
+  return subtype === '*' ? documentType.startsWith(`${group}/`) : documentType === type;
 }

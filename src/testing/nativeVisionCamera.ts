@@ -34,7 +34,23 @@ class StandInSession {
     readonly number: number,
   ) {}
 
-  async configure(
+  configure(
+    connections: readonly { outputs: readonly { output: StandInOutput; mirrorMode: string }[] }[],
+  ): Promise<unknown[]> {
+    // Nitro converts the arguments before the call (JSIConverter<MirrorMode>::fromJSI in
+    // nitrogen/generated/shared/c++/MirrorMode.hpp takes "on", "off" or "auto"), and
+    // HybridFunction.hpp throws its failure as a JS error there and then.
+    for (const { mirrorMode } of connections.flatMap((connection) => connection.outputs)) {
+      if (!['on', 'off', 'auto'].includes(mirrorMode)) {
+        throw new Error(
+          `CameraSession.configure(...): Cannot convert "${mirrorMode}" to enum MirrorMode - invalid value!`,
+        );
+      }
+    }
+    return this.bind(connections);
+  }
+
+  private async bind(
     connections: readonly { outputs: readonly { output: StandInOutput }[] }[],
   ): Promise<unknown[]> {
     this.camera.calls.push(`configure ${this.number} [${connections.length}]`);
@@ -236,8 +252,10 @@ export const visionCameraModule = {
 export const expoFileSystemModule = {
   File: class {
     private readonly path: string;
+    // FileSystemPath.kt opens a "file" URI as a JavaFile of its android.net.Uri path: decoded,
+    // with any query and fragment cut off.
     constructor(uri: string) {
-      this.path = decodeURI(uri.replace(/^file:\/\//, ''));
+      this.path = decodeURIComponent(uri.replace(/^file:\/\//, '').replace(/[?#].*$/, ''));
     }
     get exists(): boolean {
       return current.files.has(this.path);

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { CameraCaptureScreen } from '../screens/CameraCaptureScreen';
-import { fakePlatformServices, renderWithProviders } from './renderWithProviders';
+import { fakePlatformServices, renderInAppFrame } from './renderInAppFrame';
 
 /** The page under the camera screen: opens it for a result, as the upload chooser does. */
 function Opener({ results, language }: { results: (string | null)[]; language: AppLanguage }) {
@@ -41,7 +41,7 @@ export async function openCameraPage(
 ) {
   const results: (string | null)[] = [];
   const debugLines: string[] = [];
-  renderWithProviders(
+  renderInAppFrame(
     <Opener results={results} language={language} />,
     fakePlatformServices({ debugLog: (line) => debugLines.push(line), ...platform }),
   );

@@ -1,16 +1,17 @@
-import { AppLanguage } from '../appLanguage';
+import { AppLanguage } from '../lib/appLanguage';
 import type { PlatformServices } from '../platform/PlatformServices';
-import { SchoolPortalScreen } from '../screens/SchoolPortalScreen';
-import { fakePlatformServices, renderWithProviders } from './renderWithProviders';
+import { SchoolPortalScreen } from '../screens/portal/SchoolPortalScreen';
+import { fakePlatformServices, renderInAppFrame } from './renderInAppFrame';
+import { testPortalUrl } from './addresses';
 
-export const portalUrl = new URL('https://portal.velmora.test/portal/session/abc');
+export const portalUrl = testPortalUrl;
 
 /** The portal screen at `portalUrl` over fake platform services, with `overrides` in place. */
 export function renderPortalScreen(
   overrides: Partial<PlatformServices>,
   language: AppLanguage = AppLanguage.english,
 ) {
-  return renderWithProviders(
+  return renderInAppFrame(
     <SchoolPortalScreen
       portalUrl={portalUrl}
       language={language}

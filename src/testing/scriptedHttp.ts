@@ -1,4 +1,4 @@
-import { FormatError } from '../errors';
+import { FormatError } from '../lib/errors';
 import type { HttpClient, HttpRequest } from '../platform/http';
 
 export interface ScriptedResponse {

@@ -7,12 +7,13 @@ import {
 } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
+import { pageBackgroundColor } from './palette';
+
 /**
  * The Material 3 colour scheme from the brand seed. Run at build time by `npm run theme`, which
  * writes brandColors.generated.ts: the colour library then stays out of the app bundle.
  */
-export const brandSeed = 0xff0298b9;
-export const pageBackgroundColor = '#F8FBFC';
+const brandSeed = 0xff0298b9;
 
 type Rgb = readonly [number, number, number];
 

@@ -1,4 +1,4 @@
-import { brandColor, errorTextColor, mutedTextColor, pageBackgroundColor } from './appTheme';
+import { brandColor, errorTextColor, mutedTextColor, pageBackgroundColor } from './palette';
 
 /** WCAG relative luminance of a #RRGGBB colour. */
 function luminance(hex: string): number {

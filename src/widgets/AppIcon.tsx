@@ -11,6 +11,7 @@ export const appIconGlyphs = {
   'arrow-right': 0xf0054,
   camera: 0xf0100,
   'cellphone-arrow-down': 0xf09d5,
+  check: 0xf012c,
   'checkbox-blank-outline': 0xf0131,
   'checkbox-marked': 0xf0132,
   'chevron-down': 0xf0140,

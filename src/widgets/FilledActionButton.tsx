@@ -1,7 +1,15 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
+import { AppIcon, type AppIconName } from './AppIcon';
 import { showsPressedStyle } from './pressFeedback';
 
 export interface FilledActionButtonProps {
@@ -11,13 +19,21 @@ export interface FilledActionButtonProps {
   onPress: () => void;
   height: number;
   radius: number;
-  children: ReactNode;
+  /** Size and weight of the label; it is always white. */
+  labelStyle: StyleProp<TextStyle>;
+  /** The spinner's size while busy. */
+  spinnerSize: number;
+  /**
+   * Drawn before the label; while busy the spinner takes its place and the label stays. Without
+   * an icon the spinner takes the label's place.
+   */
+  icon?: AppIconName;
   onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /**
- * A full-width filled button that keeps its colour while busy, so a white spinner stays visible
- * (a disabled toolkit button would grey out). Busy means disabled.
+ * A full-width filled button that keeps its colour while busy, so its white spinner stays
+ * visible (a disabled toolkit button would grey out). Busy means disabled.
  */
 export function FilledActionButton({
   label,
@@ -25,10 +41,16 @@ export function FilledActionButton({
   onPress,
   height,
   radius,
-  children,
+  labelStyle,
+  spinnerSize,
+  icon,
   onLayout,
 }: FilledActionButtonProps) {
   const { colors } = useTheme();
+  const spinner = (
+    <ActivityIndicator size={spinnerSize} color={onFilledColor} testID="filled-button-spinner" />
+  );
+  const text = <Text style={[styles.label, labelStyle]}>{label}</Text>;
   return (
     <Pressable
       accessibilityRole="button"
@@ -47,12 +69,33 @@ export function FilledActionButton({
         pressed && showsPressedStyle ? styles.pressed : null,
       ]}
     >
-      <View style={styles.content}>{children}</View>
+      <View style={styles.content}>
+        {icon === undefined ? (
+          isBusy ? (
+            spinner
+          ) : (
+            text
+          )
+        ) : (
+          <>
+            {isBusy ? (
+              spinner
+            ) : (
+              <AppIcon name={icon} size={spinnerSize} color={onFilledColor} aria-hidden />
+            )}
+            {text}
+          </>
+        )}
+      </View>
     </Pressable>
   );
 }
 
+const onFilledColor = '#FFFFFF';
+
 const styles = StyleSheet.create({
+  // A label that wraps at a large font scale stays centred.
+  label: { color: onFilledColor, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     overflow: 'hidden',

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { brandColor } from '../theme/appTheme';
+import { brandColor } from '../theme/palette';
 
 const barHeight = 2;
 const trackColor = '#EAF8FB';
 /** The strip's lower edge: keeps the bar apart from a page whose header has the brand colour. */
-export const stripEdgeColor = '#D5E3E8';
+const stripEdgeColor = '#D5E3E8';
 /** The moving part's share of the bar's width. */
 const indicatorShare = 0.4;
 const cycleMs = 1600;

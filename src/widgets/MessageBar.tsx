@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 /** Shows a brief one-line message at the bottom of the screen. */
 export type ShowMessage = (text: string) => void;
 
-export const messageBarDurationMs = 4000;
+const messageBarDurationMs = 4000;
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
 

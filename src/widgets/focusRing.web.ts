@@ -1,4 +1,4 @@
-import { focusRingColors } from '../theme/appTheme';
+import { focusRingColors } from '../theme/palette';
 
 let isInstalled = false;
 

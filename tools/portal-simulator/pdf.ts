@@ -5,6 +5,8 @@
 export interface PdfOptions {
   title: string;
   pageCount: number;
+  /** Grey hatching added to each page's drawing, for a file of many megabytes. */
+  hatchBytesPerPage?: number;
 }
 
 const pageWidth = 595;
@@ -14,8 +16,23 @@ function pdfText(text: string): string {
   return `(${text.replace(/[\\()]/g, (char) => `\\${char}`)})`;
 }
 
-function pageContent(title: string, pageNumber: number, pageCount: number): string {
+/** Short grey strokes, row by row down the page, until the text reaches `bytes`. */
+function hatching(bytes: number): string {
+  const strokes: string[] = ['0.8 G'];
+  let size = 6;
+  for (let index = 0; size < bytes; index++) {
+    const x = 40 + (index % 64) * 8;
+    const y = 60 + (Math.floor(index / 64) % 600);
+    const stroke = `${x} ${y} m ${x + 5} ${y + 1} l S`;
+    strokes.push(stroke);
+    size += stroke.length + 1;
+  }
+  return strokes.join('\n');
+}
+
+function pageContent(title: string, pageNumber: number, pageCount: number, hatch: string): string {
   return [
+    ...(hatch === '' ? [] : [hatch]),
     'BT',
     '/F1 24 Tf',
     `72 ${pageHeight - 96} Td`,
@@ -27,7 +44,7 @@ function pageContent(title: string, pageNumber: number, pageCount: number): stri
   ].join('\n');
 }
 
-export function buildPdf({ title, pageCount }: PdfOptions): Buffer {
+export function buildPdf({ title, pageCount, hatchBytesPerPage = 0 }: PdfOptions): Buffer {
   if (!Number.isInteger(pageCount) || pageCount < 1) {
     throw new Error(`A PDF needs at least one page, not ${pageCount}.`);
   }
@@ -37,8 +54,9 @@ export function buildPdf({ title, pageCount }: PdfOptions): Buffer {
     `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageCount} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
   ];
+  const hatch = hatchBytesPerPage > 0 ? hatching(hatchBytesPerPage) : '';
   for (const [index, pageId] of pageIds.entries()) {
-    const content = pageContent(title, index + 1, pageCount);
+    const content = pageContent(title, index + 1, pageCount, hatch);
     objects.push(
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] ` +
         `/Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`,

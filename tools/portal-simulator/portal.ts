@@ -11,7 +11,7 @@ import {
   morePage,
   uploadsPage,
 } from './portalPages';
-import { requestedPages, sampleFile } from './sampleFiles';
+import { requestedMegabytes, requestedPages, sampleFile } from './sampleFiles';
 import { oneTimeLinkPath, portalSessionCookie, type SessionStore } from './sessions';
 
 // Not HttpOnly: in the browser preview a page script must be able to clear it, as a frame can't
@@ -80,7 +80,12 @@ function otherOrigin(req: IncomingMessage): string {
 
 const sessionPages: Record<string, (user: PageUser, url: URL, req: IncomingMessage) => string> = {
   '/dashboard': (user, _url, req) => dashboardPage(user, `${otherOrigin(req)}${elsewherePath}`),
-  '/documents': (user, url) => documentsPage(user, requestedPages(url.searchParams.get('pages'))),
+  '/documents': (user, url) =>
+    documentsPage(
+      user,
+      requestedPages(url.searchParams.get('pages')),
+      requestedMegabytes(url.searchParams.get('mb')),
+    ),
   '/uploads': (user) => uploadsPage(user),
   '/more': (user) => morePage(user),
 };
@@ -102,7 +107,11 @@ function sendSessionPage(
     return;
   }
   const name = url.pathname.slice(filesPath.length);
-  const file = sampleFile(name, requestedPages(url.searchParams.get('pages')));
+  const file = sampleFile(
+    name,
+    requestedPages(url.searchParams.get('pages')),
+    requestedMegabytes(url.searchParams.get('mb')),
+  );
   if (file) {
     // "?attachment=1": the web view hands the link to its download listener.
     const disposition: Record<string, string> =

@@ -159,10 +159,28 @@ interface FileMessageButton {
   src?: string;
 }
 
-function fileButtons(pages: number): Record<string, FileMessageButton> {
+function fileButtons(pages: number, largeMb?: number): Record<string, FileMessageButton> {
   const report = `/documents/files/report.pdf?pages=${pages}`;
   const pdfName = `${reportTitle}.pdf`;
+  const large: Record<string, FileMessageButton> =
+    largeMb === undefined
+      ? {}
+      : {
+          'preview-large-pdf': {
+            label: `Preview a PDF of ${largeMb} MB`,
+            filename: `${reportTitle} (${largeMb} MB).pdf`,
+            action: 'preview',
+            src: `/documents/files/large.pdf?mb=${largeMb}`,
+          },
+          'download-large-pdf': {
+            label: `Download the PDF of ${largeMb} MB`,
+            filename: `${reportTitle} (${largeMb} MB).pdf`,
+            action: 'download',
+            src: `/documents/files/large.pdf?mb=${largeMb}`,
+          },
+        };
   return {
+    ...large,
     'preview-pdf': {
       label: `Preview a ${pages}-page PDF`,
       filename: pdfName,
@@ -266,8 +284,8 @@ const documentsScript = `
   window.addEventListener('load', () => waitForBridge(30));
 `;
 
-export function documentsPage(user: PageUser, pages: number): string {
-  const buttons = fileButtons(pages);
+export function documentsPage(user: PageUser, pages: number, largeMb?: number): string {
+  const buttons = fileButtons(pages, largeMb);
   const list = Object.entries(buttons)
     .map(
       ([id, button]) =>

@@ -52,8 +52,37 @@ export function reportPdf(pageCount: number): Buffer {
   return buildPdf({ title: reportTitle, pageCount });
 }
 
-export function sampleFile(name: string, pages: number): SampleFile | undefined {
+export const maxLargeReportMb = 80;
+const largeReportPages = 400;
+// Built once per size: tens of MB take a moment, and a viewer may ask for it again.
+const largeReports = new Map<number, Buffer>();
+
+/** A report of about `mb` megabytes, made here rather than kept in the repository. */
+export function largeReportPdf(mb: number): Buffer {
+  const size = Math.min(Math.max(1, Math.round(mb)), maxLargeReportMb);
+  let pdf = largeReports.get(size);
+  if (pdf === undefined) {
+    pdf = buildPdf({
+      title: reportTitle,
+      pageCount: largeReportPages,
+      hatchBytesPerPage: Math.floor((size * 1024 * 1024) / largeReportPages),
+    });
+    largeReports.clear();
+    largeReports.set(size, pdf);
+  }
+  return pdf;
+}
+
+/** Megabytes from an "mb" query value: none unless a whole number of at least 1, capped. */
+export function requestedMegabytes(value: string | null): number | undefined {
+  const mb = value === null ? NaN : Number(value);
+  return Number.isInteger(mb) && mb >= 1 ? Math.min(mb, maxLargeReportMb) : undefined;
+}
+
+export function sampleFile(name: string, pages: number, mb?: number): SampleFile | undefined {
   switch (name) {
+    case 'large.pdf':
+      return { contentType: 'application/pdf', bytes: largeReportPdf(mb ?? 40) };
     case 'report.pdf':
       return { contentType: 'application/pdf', bytes: reportPdf(pages) };
     case 'damaged.pdf':

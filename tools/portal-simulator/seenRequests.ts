@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
+import { parseCookies } from './http';
+
 /** What the simulator saw of one request, for the request log and the device-check results. */
 export interface SeenRequest {
   readonly method: string;
@@ -12,8 +14,14 @@ export interface SeenRequest {
   readonly time: number;
   /** Whether it came on a connection that had carried an earlier request. */
   readonly isReusedConnection: boolean;
+  /** Names of the cookies it carried; never their values. */
+  readonly cookieNames: readonly string[];
+  /** The app's own version header, on the app's API requests. */
+  readonly appVersion?: string;
   /** The body of a device-check POST, when its page reads one. */
   body?: string;
+  /** What the simulator did instead of answering, when it broke the request on purpose. */
+  broken?: string;
 }
 
 // Enough for a whole device check; older requests drop out so a long run can't grow forever.
@@ -36,6 +44,10 @@ export class SeenRequests {
         /\bno-cache\b/i.test(String(req.headers.pragma ?? '')),
       time: Date.now(),
       isReusedConnection,
+      cookieNames: [...parseCookies(req.headers.cookie).keys()],
+      ...(typeof req.headers['x-velmora-app-version'] === 'string'
+        ? { appVersion: req.headers['x-velmora-app-version'] }
+        : {}),
     };
     this.list.push(seen);
     if (this.list.length > keptRequests) this.list.splice(0, this.list.length - keptRequests);

@@ -52,8 +52,16 @@ export interface SimulatorSettings {
   pageHookPath: string | undefined;
   /** How many more requests the page hook takes; unset means every one. */
   pageHookTimes: number | undefined;
+  /**
+   * Counts only a dropped request on a new connection against the page hook's times: the web
+   * view's network stack resends one whose reused connection closed unanswered, so that drop is
+   * not a failed load the page sees.
+   */
+  pageHookCountsLoads: boolean;
   /** Prints every request (method, path, user agent) to the terminal. */
   requestLog: boolean;
+  /** Where the device check keeps its results across restarts; unset keeps them in memory. */
+  deviceCheckFile: string | undefined;
 }
 
 export const defaultSettings: SimulatorSettings = {
@@ -74,7 +82,9 @@ export const defaultSettings: SimulatorSettings = {
   pageHook: 'none',
   pageHookPath: undefined,
   pageHookTimes: undefined,
+  pageHookCountsLoads: false,
   requestLog: false,
+  deviceCheckFile: undefined,
 };
 
 /** Numeric parts of a dot-separated version, or undefined when any part is not a number. */

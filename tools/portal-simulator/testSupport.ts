@@ -120,6 +120,9 @@ export function simulatorForTests(): RunningSimulator {
     get seenRequests() {
       return current().seenRequests;
     },
+    get deviceCheck() {
+      return current().deviceCheck;
+    },
     close: () => current().close(),
   };
 }

@@ -181,14 +181,20 @@ describe('Android camera adapter over react-native-vision-camera', () => {
     expect(mockCalls.map((call) => call[0])).not.toContain('start');
   });
 
-  test('a photo nobody reads is deleted by its plain path; a missing one is no error', async () => {
-    const path = '/data/user/0/com.velmora.mobile/cache/VisionCamera_1 a.jpg';
-    const device = installNativeVisionCamera(new NativeVisionCamera());
-    device.files.add(path);
-    await cameraPlatform.deletePicture(path);
-    expect([...device.files]).toEqual([]);
-    await expect(cameraPlatform.deletePicture(path)).resolves.toBeUndefined();
-  });
+  test.each([
+    '/data/user/0/com.velmora.mobile/cache/VisionCamera_1 a.jpg',
+    // As a URI, "#" and "?" would end the path unless encoded.
+    '/data/user/0/com.velmora.mobile/cache/VisionCamera_2 #1?.jpg',
+  ])(
+    'a photo nobody reads is deleted by its plain path (%s); a missing one is no error',
+    async (path) => {
+      const device = installNativeVisionCamera(new NativeVisionCamera());
+      device.files.add(path);
+      await cameraPlatform.deletePicture(path);
+      expect([...device.files]).toEqual([]);
+      await expect(cameraPlatform.deletePicture(path)).resolves.toBeUndefined();
+    },
+  );
 
   test('a library failure while starting is a camera error', async () => {
     mockLibrary.configureError = new Error('Camera is in use by another app');

@@ -22,7 +22,8 @@ import {
   type LensDirection,
   type PreviewSize,
 } from './types';
-import { messageOf } from '../../errors';
+import { messageOf } from '../../lib/errors';
+import { fileUriOf } from '../../lib/fileUri';
 
 export * from './types';
 
@@ -60,7 +61,7 @@ function oneAtATime<T>(step: () => Promise<T>): Promise<T> {
  * Android: react-native-vision-camera's imperative API. One session per connection, with a
  * preview and a photo output and no microphone output, so audio is never used.
  */
-export class VisionCameraConnection implements CameraConnection {
+class VisionCameraConnection implements CameraConnection {
   private session: CameraSession | null = null;
   private previewOutput: CameraPreviewOutput | null = null;
   private photoOutput: CameraPhotoOutput | null = null;
@@ -216,7 +217,7 @@ export const cameraPlatform: CameraPlatform = {
   async deletePicture(path) {
     try {
       // The library gives a plain absolute path (File.createTempFile in HybridPhotoOutput.kt).
-      const file = new File(path.startsWith('file://') ? path : `file://${encodeURI(path)}`);
+      const file = new File(path.startsWith('file://') ? path : fileUriOf(path));
       if (file.exists) file.delete();
     } catch (error) {
       throw new CameraError('PictureDeleteFailed', messageOf(error), { cause: error });

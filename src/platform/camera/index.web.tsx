@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { forgetMemoryFile, keepMemoryFile } from '../picker/memoryFiles';
+import { forgetMemoryFile, keepMemoryFile } from '../files/memoryFiles';
 import {
   CameraError,
   cameraAccessDeniedCode,

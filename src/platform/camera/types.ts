@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { AppError } from '../../errors';
+import { AppError } from '../../lib/errors';
 
 export type LensDirection = 'front' | 'back' | 'external';
 

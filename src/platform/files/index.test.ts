@@ -1,4 +1,4 @@
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 
 // The libraries' JavaScript modules, replaced by recording stubs.
 const mockCalls: unknown[][] = [];

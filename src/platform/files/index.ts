@@ -1,7 +1,7 @@
 import { errorCodes, isErrorWithCode, saveDocuments } from '@react-native-documents/picker';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { messageOf, PlatformError } from '../../errors';
+import { messageOf, PlatformError } from '../../lib/errors';
 import { platformCall } from '../platformCall';
 import type { FileSaver, SaveFileRequest } from './types';
 

@@ -1,5 +1,5 @@
-import { decodeBase64 } from '../../base64';
-import { PlatformError } from '../../errors';
+import { decodeBase64 } from '../../lib/base64';
+import { PlatformError } from '../../lib/errors';
 import type { FileSaver, SaveFileRequest } from './types';
 
 export type * from './types';

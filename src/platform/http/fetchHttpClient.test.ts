@@ -1,9 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { FormatError, HttpError, TimeoutError } from '../../errors';
+import { FormatError, HttpError, TimeoutError } from '../../lib/errors';
 import { createNodeHttpClient, startTestServer, type TestServer } from '../../testing/nodeHttp';
 import { createFetchHttpClient, type FetchLikeResponse } from './fetchHttpClient';
+import { portalPage } from '../../testing/addresses';
 
 let answer: (response: ServerResponse) => void;
 let server: TestServer;
@@ -204,7 +205,7 @@ describe('close() with a library that ignores its abort signal', () => {
       fetch,
       readSetCookies: () => [],
     });
-    const request = client.send({ ...get, url: 'https://portal.velmora.test/' });
+    const request = client.send({ ...get, url: portalPage('/') });
     let wait: Promise<unknown> = request;
     if (stage === 'body') wait = request.then((response) => response.readBody(1024));
     const response = stage === 'head' ? null : await request;

@@ -1,4 +1,4 @@
-import { FormatError, HttpError, TimeoutError } from '../../errors';
+import { FormatError, HttpError, TimeoutError } from '../../lib/errors';
 import { readLimitedBody, type BodyStream } from './limitedBody';
 import { withStageTimeout } from './stageTimeout';
 import { mapTransportError } from './transportErrors';

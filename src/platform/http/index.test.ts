@@ -1,5 +1,6 @@
-import { FormatError, HttpError, SocketError, TimeoutError } from '../../errors';
+import { FormatError, HttpError, SocketError, TimeoutError } from '../../lib/errors';
 import type { FakeCall, FakeOkHttp } from '../../testing/fakeExpoFetchNative';
+import { testPortalOrigin } from '../../testing/addresses';
 
 // expo/fetch's own JavaScript runs; only its native module is replaced.
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
@@ -15,7 +16,7 @@ const okHttp = (
   jest.requireMock('expo/src/winter/fetch/ExpoFetchModule') as { mockOkHttp: FakeOkHttp }
 ).mockOkHttp;
 
-const host = 'https://portal.velmora.test';
+const host = testPortalOrigin;
 const get = (path = '/') => ({ method: 'GET', url: `${host}${path}`, headers: {} }) as const;
 
 /** Runs `serve` for each call as OkHttp starts it. */

@@ -1,5 +1,5 @@
 import { createFetchHttpClient } from './fetchHttpClient';
-import { HttpError, SocketError } from '../../errors';
+import { HttpError, SocketError } from '../../lib/errors';
 import type { CreateHttpClient } from './types';
 
 export * from './types';

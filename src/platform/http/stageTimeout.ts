@@ -1,4 +1,4 @@
-import { TimeoutError } from '../../errors';
+import { TimeoutError } from '../../lib/errors';
 
 /**
  * Ends the wait after `limitMs` with a time-out error. It only ends the wait: the HTTP client

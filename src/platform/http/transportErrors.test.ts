@@ -1,4 +1,4 @@
-import { HttpError, SecureConnectionError, SocketError, TimeoutError } from '../../errors';
+import { HttpError, SecureConnectionError, SocketError, TimeoutError } from '../../lib/errors';
 import { mapTransportError } from './transportErrors';
 
 const fetchFailed = (javaError: string) => new Error(`fetch failed: ${javaError}`);

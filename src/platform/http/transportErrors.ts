@@ -4,7 +4,7 @@ import {
   SecureConnectionError,
   SocketError,
   TimeoutError,
-} from '../../errors';
+} from '../../lib/errors';
 
 type ErrorKind = new (message: string, options?: { cause?: unknown }) => Error;
 

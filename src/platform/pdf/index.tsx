@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { PlatformError } from '../../errors';
+import { originOf } from '../../lib/address';
+import { PlatformError } from '../../lib/errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
 import { NativeFileSender, viewerBaseUrl } from './viewer/protocol';
 import { loadViewerHtml } from './viewerHtml';
+import { brandColor, textColor } from '../../theme/palette';
 
 export type * from './types';
 
@@ -17,7 +19,7 @@ export { viewerBaseUrl };
  * text, so the portal's own Base64 text goes over as it is, once, and the page decodes it off
  * this thread.
  */
-export class WebViewPdfController extends ViewerPageController {
+class WebViewPdfController extends ViewerPageController {
   private webView: WebView | null = null;
   private sender: NativeFileSender | null = null;
 
@@ -62,12 +64,7 @@ const viewerOrigin = new URL(viewerBaseUrl).origin;
  * refused) and its messages come only from it, so that sender is the viewer page too.
  */
 function isFromViewerPage(url: string): boolean {
-  if (url === 'about:blank') return true;
-  try {
-    return new URL(url).origin === viewerOrigin;
-  } catch {
-    return false;
-  }
+  return url === 'about:blank' || originOf(url) === viewerOrigin;
 }
 
 export function PdfDocumentView({ controller, errorText, openingText }: PdfDocumentViewProps) {
@@ -153,10 +150,9 @@ export const pdfPlatform: PdfPlatform = {
 };
 
 // The app's brand colour, as the viewer page's own spinner has it.
-const brandColor = '#0298B9';
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#EEEEEE' },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
-  errorText: { margin: 24, textAlign: 'center', fontSize: 16, color: '#183447' },
+  errorText: { margin: 24, textAlign: 'center', fontSize: 16, color: textColor },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
 import { loadViewerHtml } from './viewerHtml';

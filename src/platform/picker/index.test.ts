@@ -1,4 +1,4 @@
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import type {
   NativeDocumentPickerStandIn as MockStandIn,
   PickedSource,
@@ -160,6 +160,21 @@ describe('Android file picker over @react-native-documents/picker', () => {
     });
     expect(standIn.copyCalls).toEqual([]);
     expect(standIn.bytesRead.size).toBe(0);
+  });
+
+  test.each([
+    ['exactly at the limit are copied', limit, 2],
+    ['a byte above it are refused', limit + 1, 0],
+  ])('files together %s', async (_, bytes, copies) => {
+    standIn.answer = [
+      source('content://docs/1', 'a.pdf', bytes - 10),
+      source('content://docs/2', 'b.pdf', 10),
+    ];
+    const files = await filePicker.pickFiles({ allowMultiple: true, maxTotalBytes: limit });
+    expect(Array.isArray(files) ? files.map((file) => file.name) : files).toEqual(
+      copies === 0 ? { kind: 'tooLarge', totalBytes: bytes } : ['a.pdf', 'b.pdf'],
+    );
+    expect(standIn.copyCalls).toHaveLength(copies);
   });
 
   test('two files of one name become two files, each with its own bytes', async () => {

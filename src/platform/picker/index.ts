@@ -8,9 +8,9 @@ import {
 } from '@react-native-documents/picker';
 import { Directory, Paths } from 'expo-file-system';
 
-import { messageOf, PlatformError } from '../../errors';
+import { messageOf, PlatformError } from '../../lib/errors';
 import { platformCall } from '../platformCall';
-import { pathOfFileUri } from './fileUri';
+import { pathOfFileUri } from '../../lib/fileUri';
 import type { FilePicker, PickedFile } from './types';
 
 export type * from './types';

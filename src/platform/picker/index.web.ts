@@ -1,5 +1,5 @@
-import { PlatformError } from '../../errors';
-import { keepMemoryFile } from './memoryFiles';
+import { PlatformError } from '../../lib/errors';
+import { keepMemoryFile } from '../files/memoryFiles';
 import type { FilePicker } from './types';
 
 export type * from './types';

@@ -1,3 +1,4 @@
+import { parseJson } from '../../lib/json';
 import type { OpenPreferences, PreferenceStore } from './types';
 
 /** The slice of a key-value backend (AsyncStorage and friends) the store needs. */
@@ -9,14 +10,7 @@ export interface KeyValueBackend {
 
 // Values are stored as JSON so a boolean reads back as a boolean and not as "true".
 function parseStored(text: string | null): unknown {
-  if (text === null) {
-    return undefined;
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
+  return text === null ? undefined : parseJson(text);
 }
 
 async function load(backend: KeyValueBackend): Promise<PreferenceStore> {

@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { createWebCryptoStore } from './webCryptoStore';
 
 function memoryStorage() {

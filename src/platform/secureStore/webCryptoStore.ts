@@ -1,3 +1,4 @@
+import { encodeBase64 } from '../../lib/base64';
 import { platformCall } from '../platformCall';
 import type { EncryptedStore } from './types';
 
@@ -12,14 +13,6 @@ export interface WebCryptoStoreBackends {
 
 const valuePrefix = 'velmora.secure.';
 const ivLength = 12;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) {
-    binary += String.fromCharCode(byte);
-  }
-  return btoa(binary);
-}
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
@@ -82,7 +75,7 @@ export function createWebCryptoStore(backends: WebCryptoStoreBackends): Encrypte
         const record = new Uint8Array(ivLength + cipher.byteLength);
         record.set(iv, 0);
         record.set(new Uint8Array(cipher), ivLength);
-        backends.values.setItem(valuePrefix + name, toBase64(record));
+        backends.values.setItem(valuePrefix + name, encodeBase64(record));
       }),
     delete: (name) =>
       guarded('delete', async () => {

@@ -1,6 +1,6 @@
 import { pageShownMessage } from './pageShownScript';
+import { parseUploadRequest, type UploadRequest } from './frameUploadScript';
 import type { UserGesture } from './types';
-import { parseUploadRequest, type UploadRequest } from './uploadScript';
 
 /**
  * The longest channel message taken, in characters: a file of 36 MiB in Base64 with its JSON
@@ -107,4 +107,19 @@ export function channelDefinitionScript(
   });
 })();
 true;`;
+}
+
+/**
+ * A fresh key for one page's scripts (the channel's, the upload bridge's): only those scripts
+ * and this side know it, and messages without it are not theirs.
+ */
+export function newPageKey(): string {
+  const random = (globalThis as { crypto?: { getRandomValues?: (array: Uint32Array) => unknown } })
+    .crypto;
+  const words = new Uint32Array(4);
+  if (typeof random?.getRandomValues === 'function') random.getRandomValues(words);
+  // Hermes has no crypto of its own; the key only has to be unknown to pages, which can't see
+  // this engine's generator.
+  else for (let index = 0; index < words.length; index++) words[index] = Math.random() * 2 ** 32;
+  return Array.from(words, (word) => word.toString(36)).join('');
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { runInNewContext } from 'node:vm';
 
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { deferred } from '../../testing/deferred';
 import { nativeFiles } from '../../testing/nativeLegacyFileSystem';
 import {
@@ -24,12 +24,14 @@ import type {
   FileSelector,
   FileSelectorParams,
   SelectedFile,
+  UploadFailure,
   WebViewController,
   WebViewHandlers,
 } from './types';
 import { pageShownMessage, pageShownScript } from './pageShownScript';
-import { uploadFileOf, uploadLimitBytes } from './uploadBridge';
-import { capturedSender, parseUploadRequest, uploadBridgeScript } from './uploadScript';
+import { uploadLimitBytes } from './frameUploadBridge';
+import { capturedSender, parseUploadRequest, uploadBridgeScript } from './frameUploadScript';
+import { portalPage, testPortalOrigin, testPortalUrl } from '../../testing/addresses';
 
 // react-native-webview's own JavaScript stays; only its native view and module are replaced.
 jest.unmock('react-native-webview');
@@ -95,7 +97,7 @@ function recordingHandlers(withProgress = false) {
   return { events, handlers };
 }
 
-const sessionUrl = 'https://portal.velmora.test/portal/session/abc';
+const sessionUrl = testPortalUrl.href;
 
 async function mounted(withProgress = false) {
   const controller = webViewPlatform.createController();
@@ -156,11 +158,11 @@ describe('Android web view adapter over react-native-webview', () => {
   test('answers each navigation request synchronously through the lock the Java side waits on', async () => {
     const { native, events } = await mounted();
     // Android's event carries no frame flag: RNCWebViewClient passes only the address.
-    expect(native.requestNavigation('https://portal.velmora.test/login')).toBe(false);
-    expect(native.requestNavigation('https://portal.velmora.test/a')).toBe(true);
+    expect(native.requestNavigation(portalPage('/login'))).toBe(false);
+    expect(native.requestNavigation(portalPage('/a'))).toBe(true);
     expect(events).toEqual([
-      ['request', 'https://portal.velmora.test/login'],
-      ['request', 'https://portal.velmora.test/a'],
+      ['request', portalPage('/login')],
+      ['request', portalPage('/a')],
     ]);
   });
 
@@ -168,15 +170,15 @@ describe('Android web view adapter over react-native-webview', () => {
     const { native, events, controller } = await mounted();
     replay(() => {
       native.loadPage(sessionUrl);
-      native.requestNavigation('https://portal.velmora.test/a');
-      native.loadPage('https://portal.velmora.test/a');
+      native.requestNavigation(portalPage('/a'));
+      native.loadPage(portalPage('/a'));
     });
     expect(events).toEqual([
       ['started', sessionUrl],
       ['finished', sessionUrl],
-      ['request', 'https://portal.velmora.test/a'],
-      ['started', 'https://portal.velmora.test/a'],
-      ['finished', 'https://portal.velmora.test/a'],
+      ['request', portalPage('/a')],
+      ['started', portalPage('/a')],
+      ['finished', portalPage('/a')],
     ]);
     await expect(controller.canGoBack()).resolves.toBe(true);
   });
@@ -235,14 +237,14 @@ describe('Android web view adapter over react-native-webview', () => {
     replay(() => {
       native.loadPage(sessionUrl);
       before(native);
-      native.pushState('https://portal.velmora.test/dashboard');
-      native.goToFragment('https://portal.velmora.test/dashboard#marks');
+      native.pushState(portalPage('/dashboard'));
+      native.goToFragment(portalPage('/dashboard#marks'));
     });
     // The fragment step's finish is the page's own (AwWebContentsObserver posts it).
     expect(events).toEqual([
       ['started', sessionUrl],
       ['finished', sessionUrl],
-      ['finished', 'https://portal.velmora.test/dashboard#marks'],
+      ['finished', portalPage('/dashboard#marks')],
     ]);
   });
 
@@ -251,13 +253,13 @@ describe('Android web view adapter over react-native-webview', () => {
     replay(() => {
       native.loadPage(sessionUrl);
       native.startLoading();
-      native.requestNavigation('https://portal.velmora.test/documents');
-      native.commitPage('https://portal.velmora.test/documents');
+      native.requestNavigation(portalPage('/documents'));
+      native.commitPage(portalPage('/documents'));
       native.commitPage('https://elsewhere.test/');
     });
     expect(events.filter(([kind]) => kind === 'started')).toEqual([
       ['started', sessionUrl],
-      ['started', 'https://portal.velmora.test/documents'],
+      ['started', portalPage('/documents')],
       ['started', 'https://elsewhere.test/'],
     ]);
   });
@@ -266,35 +268,27 @@ describe('Android web view adapter over react-native-webview', () => {
     const { native, events, controller } = await mounted();
     replay(() => {
       native.loadPage(sessionUrl);
-      native.loadPage('https://portal.velmora.test/a');
-      expect(native.requestNavigation('https://portal.velmora.test/login')).toBe(false);
-      native.abortNavigation('https://portal.velmora.test/login');
-      native.requestNavigation('https://portal.velmora.test/files/empty');
-      native.abortNavigation('https://portal.velmora.test/files/empty');
+      native.loadPage(portalPage('/a'));
+      expect(native.requestNavigation(portalPage('/login'))).toBe(false);
+      native.abortNavigation(portalPage('/login'));
+      native.requestNavigation(portalPage('/files/empty'));
+      native.abortNavigation(portalPage('/files/empty'));
     });
     expect(events.slice(-4)).toEqual([
-      ['request', 'https://portal.velmora.test/login'],
-      ['cancelled', 'https://portal.velmora.test/login'],
-      ['request', 'https://portal.velmora.test/files/empty'],
-      ['cancelled', 'https://portal.velmora.test/files/empty'],
+      ['request', portalPage('/login')],
+      ['cancelled', portalPage('/login')],
+      ['request', portalPage('/files/empty')],
+      ['cancelled', portalPage('/files/empty')],
     ]);
     replay(() => native.renderProcessGone(true));
     await act(() => controller.reload());
-    expect(latestNativeWebView().props.source).toEqual({ uri: 'https://portal.velmora.test/a' });
+    expect(latestNativeWebView().props.source).toEqual({ uri: portalPage('/a') });
   });
 
   test.each([
     ['another site, by the web-message listener', 'https://evil.test', 'https://evil.test'],
-    [
-      'the portal, by the web-message listener',
-      'https://portal.velmora.test',
-      'https://portal.velmora.test',
-    ],
-    [
-      'a portal page, by the older bridge',
-      'https://portal.velmora.test/a?x=1',
-      'https://portal.velmora.test',
-    ],
+    ['the portal, by the web-message listener', testPortalOrigin, testPortalOrigin],
+    ['a portal page, by the older bridge', portalPage('/a?x=1'), testPortalOrigin],
     ['an opaque frame', 'null', 'null'],
   ])(
     'a channel message from %s (%s) reaches the screen with the origin %s',
@@ -315,15 +309,15 @@ describe('Android web view adapter over react-native-webview', () => {
     const parse = jest.spyOn(JSON, 'parse');
     try {
       const file = `{"filename":"a.pdf","data":"${'A'.repeat(4096)}"}`;
-      native.postMessage(postedOnChannel('VelmoraPdf', file, key), 'https://portal.velmora.test');
+      native.postMessage(postedOnChannel('VelmoraPdf', file, key), testPortalOrigin);
       const huge = 'A'.repeat(channelMessageLimitChars + 1);
-      native.postMessage(postedOnChannel('VelmoraPdf', huge, key), 'https://portal.velmora.test');
+      native.postMessage(postedOnChannel('VelmoraPdf', huge, key), testPortalOrigin);
       // Long texts that are not channel messages are not tried as upload requests.
       native.postMessage(`{"velmoraUpload":1,"x":"${'A'.repeat(10_000)}"}`, 'https://evil.test');
       expect(parse).not.toHaveBeenCalled();
       expect(events).toEqual([
-        ['message', 'VelmoraPdf', file, 'https://portal.velmora.test'],
-        ['refused', 'VelmoraPdf', channelMessageLimitChars + 1, 'https://portal.velmora.test'],
+        ['message', 'VelmoraPdf', file, testPortalOrigin],
+        ['refused', 'VelmoraPdf', channelMessageLimitChars + 1, testPortalOrigin],
       ]);
     } finally {
       parse.mockRestore();
@@ -334,7 +328,7 @@ describe('Android web view adapter over react-native-webview', () => {
     const { native, events, controller } = await mounted();
     replay(() => {
       native.loadPage(sessionUrl);
-      native.loadPage('https://portal.velmora.test/a');
+      native.loadPage(portalPage('/a'));
       native.renderProcessGone(true);
     });
     expect(events.slice(-1)).toEqual([['renderer gone']]);
@@ -347,18 +341,18 @@ describe('Android web view adapter over react-native-webview', () => {
     [
       'reload brings the last page back',
       (controller: WebViewController) => controller.reload(),
-      'https://portal.velmora.test/a',
+      portalPage('/a'),
     ],
     [
       'load brings the given page',
-      (controller: WebViewController) => controller.load('https://portal.velmora.test/logout'),
-      'https://portal.velmora.test/logout',
+      (controller: WebViewController) => controller.load(portalPage('/logout')),
+      portalPage('/logout'),
     ],
   ])('after the renderer has died, %s in a new native view', async (_name, call, uri) => {
     const { native, controller } = await mounted();
     replay(() => {
       native.loadPage(sessionUrl);
-      native.loadPage('https://portal.velmora.test/a');
+      native.loadPage(portalPage('/a'));
       native.renderProcessGone(false);
     });
     await act(() => call(controller));
@@ -384,7 +378,7 @@ describe('Android web view adapter over react-native-webview', () => {
   });
 
   test('logout clears cookies and stored data through the patched module, and waits for its answer', async () => {
-    const cleared = webViewPlatform.clearCookies();
+    const cleared = webViewPlatform.clearSession();
     let isDone = false;
     void cleared.then(() => (isDone = true));
     await settle();
@@ -394,10 +388,29 @@ describe('Android web view adapter over react-native-webview', () => {
     await expect(cleared).resolves.toBeUndefined();
   });
 
+  test('a cookie store that fails ends the wait at once with a platform error', async () => {
+    const cleared = webViewPlatform.clearSession();
+    let outcome = 'waiting';
+    void cleared.then(
+      () => (outcome = 'cleared'),
+      (error: unknown) => (outcome = error instanceof PlatformError ? 'platform error' : 'other'),
+    );
+    await settle();
+    // RNCWebViewSessionData.clear: a RuntimeException (no web view installed, say) is rejected
+    // with the code E_CLEAR_SESSION.
+    sessionDataClears[0]?.reject(
+      Object.assign(new Error('Failed to load WebView provider: No WebView installed'), {
+        code: 'E_CLEAR_SESSION',
+      }),
+    );
+    await settle();
+    expect(outcome).toBe('platform error');
+  });
+
   test('a cookie store that never calls back ends the wait with a platform error', async () => {
     jest.useFakeTimers();
     try {
-      const cleared = webViewPlatform.clearCookies();
+      const cleared = webViewPlatform.clearSession();
       expect(sessionDataClears).toHaveLength(1);
       jest.advanceTimersByTime(clearSessionTimeoutMs);
       await expect(cleared).rejects.toBeInstanceOf(PlatformError);
@@ -440,7 +453,7 @@ describe("a page's report that it has drawn", () => {
   });
 
   test.each([
-    ['the page on screen', 'https://portal.velmora.test', [['shown', sessionUrl]]],
+    ['the page on screen', testPortalOrigin, [['shown', sessionUrl]]],
     ['another origin', 'https://evil.test', []],
   ])('posted by %s reaches the screen as %j', async (_name, sender, expected) => {
     const { native, events } = await mounted();
@@ -457,7 +470,7 @@ describe("a page's report that it has drawn", () => {
     const { native, events } = await mounted();
     replay(() => native.failLoad(sessionUrl));
     events.length = 0;
-    native.postMessage(pageShownMessage, 'https://portal.velmora.test');
+    native.postMessage(pageShownMessage, testPortalOrigin);
     expect(events).toEqual([]);
   });
 });
@@ -522,6 +535,37 @@ describe('the channel script', () => {
     expect(gestures()).toEqual([0, 2, 2, 3]);
   });
 
+  test("the web view's document-start script runs in a page: its channel and its drawn report reach the screen", async () => {
+    const { native, events } = await mounted();
+    replay(() => {
+      native.startLoading();
+      native.commitPage(sessionUrl);
+    });
+    events.length = 0;
+    const posted: string[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    // RNCWebView.java's bridge object, window.ReactNativeWebView, is there before any script.
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (text: string) => void posted.push(text) },
+      requestAnimationFrame: (callback: () => void) => frames.push(callback),
+    };
+    window.top = window;
+    const { script } = native.props.documentStartJavaScript as { script: string };
+    runInNewContext(script, {
+      window,
+      document: { readyState: 'interactive', addEventListener: () => {} },
+      setTimeout: (callback: () => void) => timers.push(callback),
+    });
+    runInNewContext('window.VelmoraPdf.postMessage(\'{"a":1}\')', { window });
+    for (const queue of [frames, timers]) queue.splice(0).forEach((run) => run());
+    for (const text of posted) native.postMessage(text, 'https://portal.velmora.test');
+    expect(events).toEqual([
+      ['message', 'VelmoraPdf', '{"a":1}', 'https://portal.velmora.test'],
+      ['shown', sessionUrl],
+    ]);
+  });
+
   test("a message without the key is dropped, even from the portal: older web views give every frame the main frame's address", async () => {
     const { native, events } = await mounted();
     // RNCWebViewBridge.postMessage passes WebView.getUrl(), the main frame's, for any frame.
@@ -564,14 +608,14 @@ describe("file inputs of the Android web view: the web view's own chooser callba
     const { native } = await mounted();
     expect(native.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     const start = native.props.documentStartJavaScript as { script: string; allowedOrigin: string };
-    expect(start.allowedOrigin).toBe('https://portal.velmora.test');
+    expect(start.allowedOrigin).toBe(testPortalOrigin);
     expect(start.script).toContain('"VelmoraPdf"');
     expect(start.script).not.toContain('__velmoraUploads');
   });
 
   test('a request goes to the selector with the main frame origin; the answer is the content URI the web view reads', async () => {
     const { native, controller } = await mounted();
-    replay(() => native.loadPage('https://portal.velmora.test/homework'));
+    replay(() => native.loadPage(portalPage('/homework')));
     const asked: [FileSelectorParams, string][] = [];
     nativeFiles.set(photoPath, new Uint8Array(10));
     await controller.setFileSelector(
@@ -583,10 +627,7 @@ describe("file inputs of the Android web view: the web view's own chooser callba
     native.showFileChooser({ acceptTypes: [' image/* ', ''], isCaptureEnabled: true, mode: 0 });
     await act(settle);
     expect(asked).toEqual([
-      [
-        { isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' },
-        'https://portal.velmora.test',
-      ],
+      [{ isCaptureEnabled: true, acceptTypes: ['image/*'], mode: 'open' }, testPortalOrigin],
     ]);
     expect(native.chooserResults).toEqual([
       ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
@@ -596,8 +637,8 @@ describe("file inputs of the Android web view: the web view's own chooser callba
     expect(nativeFiles.has(photoPath)).toBe(true);
     // A link to the next page: asked about first, as RNCWebViewClient.shouldOverrideUrlLoading is.
     replay(() => {
-      native.requestNavigation('https://portal.velmora.test/next');
-      native.loadPage('https://portal.velmora.test/next');
+      native.requestNavigation(portalPage('/next'));
+      native.loadPage(portalPage('/next'));
     });
     await act(settle);
     expect(nativeFiles.has(photoPath)).toBe(false);
@@ -616,6 +657,94 @@ describe("file inputs of the Android web view: the web view's own chooser callba
     native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 1 });
     await act(settle);
     expect(native.chooserResults).toEqual([null, null]);
+  });
+
+  test('each upload field in turn opens the chooser and gets its files', async () => {
+    const { native, controller } = await mounted();
+    const select = jest.fn(async () => [cacheCopy(photoUri)]);
+    nativeFiles.set(photoPath, new Uint8Array(3));
+    await controller.setFileSelector(selectorOf(select));
+    for (const acceptTypes of [['image/*'], ['application/pdf']]) {
+      native.showFileChooser({ acceptTypes, isCaptureEnabled: false, mode: 0 });
+      await act(settle);
+    }
+    expect(select).toHaveBeenCalledTimes(2);
+    expect(native.chooserResults).toEqual([
+      ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
+      ['content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg'],
+    ]);
+  });
+
+  // The patched RNCWebViewFileChooser.modeOf names the modes; a folder input opens as one file.
+  test.each([
+    ['<input multiple>', 1, 'openMultiple'],
+    ['a folder input', 2, 'open'],
+    ['a save input', 3, 'save'],
+  ] as const)('%s (mode %d) asks the selector for "%s"', async (_name, mode, expected) => {
+    const { native, controller } = await mounted();
+    const asked: FileSelectorParams[] = [];
+    await controller.setFileSelector(
+      selectorOf(async (params) => {
+        asked.push(params);
+        return [];
+      }),
+    );
+    native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode });
+    await act(settle);
+    expect(asked.map((params) => params.mode)).toEqual([expected]);
+  });
+
+  test.each<[string, UploadFailure]>([
+    [
+      'too large by the sizes reported',
+      { kind: 'tooLarge', totalBytes: 3e7, limitBytes: 26214400 },
+    ],
+    [
+      'no room to copy',
+      {
+        kind: 'unreadable',
+        error: new PlatformError('No room to copy the picked files: 8 bytes free for 100 bytes'),
+      },
+    ],
+  ])(
+    'a choice the chooser refused before copying (%s) is told, and answered as a cancel',
+    async (_name, refusal) => {
+      const { native, controller } = await mounted();
+      const failures: UploadFailure[] = [];
+      await controller.setFileSelector(
+        selectorOf(
+          async () => refusal,
+          (failure) => failures.push(failure),
+        ),
+      );
+      native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 1 });
+      await act(settle);
+      expect(failures).toEqual([refusal]);
+      expect(native.chooserResults).toEqual([null]);
+    },
+  );
+
+  test('files of exactly the limit together go to the page', async () => {
+    const { native, controller } = await mounted();
+    const failures: unknown[] = [];
+    const otherPath = `${appCacheDir}/scan.pdf`;
+    nativeFiles.set(photoPath, new Uint8Array(uploadLimitBytes - 10));
+    nativeFiles.set(otherPath, new Uint8Array(10));
+    await controller.setFileSelector(
+      selectorOf(
+        async () => [cacheCopy(photoUri), cacheCopy(`file://${otherPath}`)],
+        (failure) => failures.push(failure),
+      ),
+    );
+    native.showFileChooser({ acceptTypes: [''], isCaptureEnabled: false, mode: 1 });
+    await act(settle);
+    expect(failures).toEqual([]);
+    expect(native.chooserResults).toEqual([
+      [
+        'content://app.fileprovider/velmora_cache/VisionCamera_1%20a.jpg',
+        'content://app.fileprovider/velmora_cache/scan.pdf',
+      ],
+    ]);
   });
 
   test('files above the limit are refused with the reason, answered as a cancel, and deleted', async () => {
@@ -709,50 +838,5 @@ describe('file inputs in the browser preview script', () => {
 
   test('the page script carries the key it was given, as a JavaScript string', () => {
     expect(uploadBridgeScript('send', 'a"b')).toContain('var key = "a\\"b";');
-  });
-});
-
-describe('what a page sees of a chosen file', () => {
-  test.each([
-    ['file:///cache/1/Ripoti%20ya%20Muhula.PDF', null, 'Ripoti ya Muhula.PDF', 'application/pdf'],
-    ['file:///velmora-memory/3/photo-1.jpg', null, 'photo-1.jpg', 'image/jpeg'],
-    ['file:///cache/notes', null, 'notes', ''],
-    ['file:///cache/bad%E0.txt', null, 'bad%E0.txt', 'text/plain'],
-    ['file:///cache/a.jpeg', null, 'a.jpeg', 'image/jpeg'],
-    ['file:///cache/a.png', null, 'a.png', 'image/png'],
-    ['file:///cache/a.gif', null, 'a.gif', 'image/gif'],
-    ['file:///cache/a.webp', null, 'a.webp', 'image/webp'],
-    ['file:///cache/a.heic', null, 'a.heic', 'image/heic'],
-    ['file:///cache/a.doc', null, 'a.doc', 'application/msword'],
-    [
-      'file:///cache/a.docx',
-      null,
-      'a.docx',
-      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-    ],
-    ['file:///cache/a.xls', null, 'a.xls', 'application/vnd.ms-excel'],
-    [
-      'file:///cache/a.xlsx',
-      null,
-      'a.xlsx',
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    ],
-    ['file:///cache/a.csv', null, 'a.csv', 'text/csv'],
-    // Only the last extension counts.
-    ['file:///cache/scan.2024.pdf', null, 'scan.2024.pdf', 'application/pdf'],
-    // The picker's own type wins over the table, and covers what the table lacks.
-    ['file:///cache/scan.heif', 'image/heif', 'scan.heif', 'image/heif'],
-    ['file:///cache/a.txt', 'text/markdown', 'a.txt', 'text/markdown'],
-    [
-      'file:///cache/notes',
-      'Application/Vnd.Oasis.Opendocument.Text',
-      'notes',
-      'application/vnd.oasis.opendocument.text',
-    ],
-    // "I don't know" from the picker falls back to the name.
-    ['file:///cache/b.pdf', 'application/octet-stream', 'b.pdf', 'application/pdf'],
-    ['file:///cache/blob', 'application/octet-stream', 'blob', 'application/octet-stream'],
-  ])('%s given %s reaches the page as %s of type "%s"', (uri, mediaType, name, type) => {
-    expect(uploadFileOf(uri, mediaType)).toEqual({ name, type });
   });
 });

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PlatformError } from '../../errors';
+import { PlatformError } from '../../lib/errors';
 import { browserBack } from '../backKey/browserHistory';
-import { channelDefinitionScript, readBridgeMessage } from './channelScript';
+import { channelDefinitionScript, newPageKey, readBridgeMessage } from './channelScript';
 import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
-import { newUploadKey, UploadBridge } from './uploadBridge';
-import { memoryUploadFiles } from './memoryUploadFiles';
-import { uploadBridgeScript, type UploadRequest } from './uploadScript';
+import { UploadBridge } from './frameUploadBridge';
+import { frameUploadFiles } from './frameUploadFiles';
+import { uploadBridgeScript, type UploadRequest } from './frameUploadScript';
 
 export type * from './types';
-export { uploadLimitBytes } from './uploadBridge';
+export { uploadLimitBytes } from './frameUploadBridge';
 
 /**
  * Browser preview: the portal in a same-origin <iframe> (the simulator serves the app and the
@@ -53,6 +53,10 @@ export { uploadLimitBytes } from './uploadBridge';
  *   in page JavaScript. The files go into the page as Base64 pieces, the ones the preview's
  *   camera and picker keep in memory. On Android the web view's own callback replaces all of it.
  */
+/** The global through which the page's scripts reach this side. */
+const bridgeGlobal = '__velmoraBridge';
+const bridge = `window.${bridgeGlobal}`;
+
 class FrameWebViewController implements WebViewController {
   private uri: string | null = null;
   private readonly listeners = new Set<() => void>();
@@ -76,13 +80,13 @@ class FrameWebViewController implements WebViewController {
     (script) => {
       (this.frameWindow() as (Window & { eval(code: string): unknown }) | null)?.eval(script);
     },
-    memoryUploadFiles,
-    newUploadKey(),
+    frameUploadFiles,
+    newPageKey(),
   );
   /** Channel messages carry it, as on Android. */
-  readonly channelKey = newUploadKey();
+  readonly channelKey = newPageKey();
   /** The page script that catches file inputs, with this frame's upload key. */
-  readonly uploadScript = uploadBridgeScript('window.__velmoraBridge', this.uploads.key);
+  readonly uploadScript = uploadBridgeScript(bridge, this.uploads.key);
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -263,8 +267,6 @@ class FrameWebViewController implements WebViewController {
   }
 }
 
-const bridge = 'window.__velmoraBridge';
-
 function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
   if (!(controller instanceof FrameWebViewController)) {
     throw new PlatformError('PortalWebView needs a controller made by createController().');
@@ -301,7 +303,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
     }
     // Only frames on our origin get the channels: the app's own origin is the portal's here.
     const origin = window.location.origin;
-    const gesture = { page: newUploadKey().slice(0, 12).toLowerCase(), count: 0 };
+    const gesture = { page: newPageKey().slice(0, 12).toLowerCase(), count: 0 };
     const receive = (data: unknown) => {
       // The page calls this itself and may pass anything.
       const message =
@@ -317,7 +319,7 @@ function PortalFrame({ controller, handlers, channels }: PortalWebViewProps) {
         handlersRef.current.onChannelMessageRefused(message.channel, message.length, origin);
       }
     };
-    (window as Window & { __velmoraBridge?: (data: unknown) => void }).__velmoraBridge = receive;
+    (window as unknown as Record<string, unknown>)[bridgeGlobal] = receive;
     countGestures(window, gesture);
     (window as Window & { eval(code: string): unknown }).eval(
       channelDefinitionScript(channels, bridge, controller.channelKey) + controller.uploadScript,
@@ -394,7 +396,7 @@ function navigationStep(window: Window): 'reload' | 'back' | null {
 }
 
 /** Expires every cookie that scripts on this origin can see, the portal's session among them. */
-export async function clearCookies(): Promise<void> {
+export async function clearSession(): Promise<void> {
   for (const entry of document.cookie.split(';')) {
     const name = entry.split('=')[0]?.trim();
     if (name) {
@@ -406,7 +408,7 @@ export async function clearCookies(): Promise<void> {
 export const webViewPlatform: WebViewPlatform = {
   createController: () => new FrameWebViewController(),
   View: PortalFrame,
-  clearCookies,
+  clearSession,
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,11 @@
-import type { FileSelector, FileSelectorMode, SelectedFile } from './types';
-import { uploadLimitBytes } from './uploadBridge';
+import { originOf } from '../../lib/address';
+import {
+  fileSelectorModes,
+  type FileSelector,
+  type FileSelectorMode,
+  type SelectedFile,
+} from './types';
+import { uploadLimitBytes } from './frameUploadBridge';
 
 /** The request that the patched web view sends when a file input of any frame opens. */
 export interface FileChooserRequest {
@@ -15,16 +21,6 @@ export interface FileChooserRequest {
 export interface ChosenFileAccess {
   size(uri: string): Promise<number>;
   remove(uri: string): Promise<void>;
-}
-
-const modes: readonly FileSelectorMode[] = ['open', 'openMultiple', 'save'];
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
 }
 
 /**
@@ -77,7 +73,7 @@ export class NativeFileChooser {
         {
           isCaptureEnabled: request.isCaptureEnabled,
           acceptTypes: request.acceptTypes.filter((type) => type.trim() !== ''),
-          mode: modes.includes(request.mode as FileSelectorMode)
+          mode: fileSelectorModes.includes(request.mode as FileSelectorMode)
             ? (request.mode as FileSelectorMode)
             : 'open',
         },

@@ -66,6 +66,7 @@ export interface UserGesture {
 
 /** How many files a page's file input takes. */
 export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
+export const fileSelectorModes: readonly FileSelectorMode[] = ['open', 'openMultiple', 'save'];
 
 /** What a page's file input asks for when it opens a chooser. */
 export interface FileSelectorParams {
@@ -159,6 +160,9 @@ export interface WebViewPlatform {
   createController(): WebViewController;
   /** The view bound to a controller made by `createController`. */
   readonly View: ComponentType<PortalWebViewProps>;
-  /** Removes every cookie of the app's web views. */
-  clearCookies(): Promise<void>;
+  /**
+   * Ends the pages' session: every cookie of the app's web views and, on Android, the pages'
+   * stored data (local storage, IndexedDB), written to disk before it answers.
+   */
+  clearSession(): Promise<void>;
 }

@@ -1,27 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { join } from 'node:path';
 
 import { settingsFromCommandLine, startFailureMessage } from '../cli';
 import { dashboardPage } from '../portalPages';
+import { largeReportPdf } from '../sampleFiles';
 import { startPortalSimulator } from '../server';
 import { simulatorForTests } from '../testSupport';
-import { deviceCheckSteps } from './steps';
+import { docsFile, docsSections } from './docs';
+import { buildHeadings, buildOrder, deviceCheckSteps, smokeSteps, totalMinutes } from './steps';
 
 const sim = simulatorForTests();
 
 const noEnv = {} as unknown as NodeJS.ProcessEnv;
-
-/** The step headings of the README's "Device check" section, in order. */
-function readmeStepHeadings(): string[] {
-  const readme = readFileSync(join(__dirname, '..', '..', '..', 'README.md'), 'utf8');
-  const start = readme.indexOf('\n## Device check\n');
-  const end = readme.indexOf('\n## ', start + 1);
-  expect(start).toBeGreaterThan(-1);
-  return [...readme.slice(start, end === -1 ? undefined : end).matchAll(/^### (.+)$/gm)].map(
-    (match) => (match[1] ?? '').trim(),
-  );
-}
 
 const get = (path: string, userAgent = 'device-check test') =>
   fetch(`${sim.origin}${path}`, { headers: { 'user-agent': userAgent }, redirect: 'manual' });
@@ -44,9 +34,29 @@ const webViewAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +
   '(KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.135 Mobile Safari/537.36';
 
-describe('the list of device-check steps', () => {
-  test("is the README's device-check steps, by the same names in the same order", () => {
-    expect(readmeStepHeadings()).toEqual(deviceCheckSteps.map((step) => step.title));
+const unescapeHtml = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, '')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ');
+
+describe('the step list, docs/device-check.md and the step pages', () => {
+  const sections = docsSections();
+
+  test('the docs have the steps, by the same names in the same order, each under its build', () => {
+    expect(sections.map((section) => section.title)).toEqual(
+      deviceCheckSteps.map((step) => step.title),
+    );
+    expect(sections.map((section) => section.group)).toEqual(
+      deviceCheckSteps.map((step) => buildHeadings[step.build]),
+    );
+    // Build order: every device-check step first, the release APKs last.
+    const order = deviceCheckSteps.map((step) => buildOrder.indexOf(step.build));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
   test('names each step and each page once', () => {
@@ -56,22 +66,63 @@ describe('the list of device-check steps', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
-  test.each(deviceCheckSteps.filter((step) => step.path?.startsWith('/device-check/')))(
-    'the simulator serves the page of "$title" and a results page for it',
-    async (step) => {
-      const page = await get(step.path ?? '');
+  test.each(deviceCheckSteps.map((step, index) => [step.title, step, index] as const))(
+    '%s: its section, its step page and its own page agree',
+    async (_title, step, index) => {
+      const section = sections[index];
+      expect(section?.body).toMatch(new RegExp(`^_About ${step.minutes} min\\._`));
+      for (const part of ['Do', 'Pass', 'Records'])
+        expect(section?.body).toMatch(new RegExp(`^${part}: `, 'm'));
+      const page = await get(`/device-check/steps/${step.id}`);
       expect(page.status).toBe(200);
-      expect(await page.text()).toContain(`<h1>${step.title}</h1>`);
-      expect((await verdict(step.id)).state).not.toBe('');
+      const html = await page.text();
+      expect(html).toContain(
+        `<h1>${step.title.replace(/"/g, '&quot;').replace(/'/g, '&#39;')}</h1>`,
+      );
+      expect(html).toContain('>Start this step</button>');
+      // The page shows the docs' own words for what passes.
+      const pass = /^Pass: (.+?)(?:\n\n|$)/ms.exec(section?.body ?? '')?.[1] ?? '';
+      const firstWords = pass.replace(/\s+/g, ' ').replace(/[`*]/g, '').slice(0, 40);
+      expect(unescapeHtml(html)).toContain(firstWords);
+      expect(html).toContain(`Step ${index + 1} of ${deviceCheckSteps.length}`);
+      if (step.path?.startsWith('/device-check/') === true) {
+        const own = await get(step.path);
+        expect(own.status).toBe(200);
+        expect(await own.text()).toContain(`<h1>${step.title}</h1>`);
+      }
     },
   );
 
-  test('the index links every step that has a page, and the dashboard links the index', async () => {
+  test('the docs say how long the whole check and the smoke path take, as the steps add up', () => {
+    const intro = (readFileSync(docsFile, 'utf8').split('\n## ')[0] ?? '').replace(/\s+/g, ' ');
+    const total = totalMinutes(deviceCheckSteps);
+    expect(intro).toContain(`${deviceCheckSteps.length} steps`);
+    expect(intro).toContain(`add up to ${total} min`);
+    expect(intro).toContain(
+      `about ${Math.floor(total / 60)} h ${Math.round((total % 60) / 10) * 10} min`,
+    );
+    for (const build of buildOrder) {
+      expect(intro).toContain(
+        `${totalMinutes(deviceCheckSteps.filter((step) => step.build === build))} with`,
+      );
+    }
+    expect(intro).toContain(`is the ${smokeSteps.length} steps`);
+    expect(intro).toContain(`(${totalMinutes(smokeSteps)} min of steps`);
+    expect(totalMinutes(smokeSteps)).toBeLessThanOrEqual(45);
+    expect(new Set(smokeSteps.map((step) => step.build))).toEqual(new Set(['device-check']));
+  });
+
+  test('the index links every step page and every own page, marks the smoke path, and the dashboard links the index', async () => {
     const index = await (await get('/device-check')).text();
     for (const step of deviceCheckSteps) {
       expect(index).toContain(`id="step-${step.id}"`);
-      if (step.path !== undefined) expect(index).toContain(`href="${step.path}"`);
+      expect(index).toContain(`href="/device-check/steps/${step.id}"`);
+      if (step.path !== undefined)
+        expect(index).toContain(`href="${step.path.replace(/&/g, '&amp;')}"`);
     }
+    expect(index.match(/data-smoke="yes"/g)).toHaveLength(smokeSteps.length);
+    const smokeOnly = await (await get('/device-check?smoke=1')).text();
+    expect(smokeOnly.match(/<li id="step-/g)).toHaveLength(smokeSteps.length);
     const dashboard = dashboardPage({ displayName: 'Mwalimu', isMenuOpen: false }, '/elsewhere');
     expect(dashboard).toContain('href="/device-check"');
   });
@@ -188,6 +239,92 @@ describe('what the device-check results say the server saw', () => {
     const html = await (await get('/device-check/results/no-content')).text();
     expect(html).toContain('data-state="look at the phone"');
     expect(html).toContain('<code class="path">/device-check/no-content/empty</code>');
+  });
+});
+
+describe('what the mended and new steps judge from the requests', () => {
+  const startStep = (id: string) =>
+    fetch(`${sim.origin}/device-check/steps/${id}/start`, { method: 'POST', redirect: 'manual' });
+  afterEach(() =>
+    fetch(`${sim.origin}/device-check/steps/logout-clears-session/end`, { method: 'POST' }),
+  );
+  const withCookie = (path: string, cookie?: string) =>
+    fetch(`${sim.origin}${path}`, {
+      headers: cookie === undefined ? {} : { cookie },
+      redirect: 'manual',
+    });
+
+  test.each([
+    ['nothing after the logout yet', [], 'not run yet'],
+    [
+      'the next start carries no session cookie',
+      [['/api/mobile/app-update?version=1.0.0']],
+      'passed',
+    ],
+    [
+      'a page after the logout still carries the session cookie',
+      [['/login', 'velmora_portal_session=left-over']],
+      'failed',
+    ],
+    [
+      "the next sign-in's session cookie is not held against the logout",
+      [['/portal/session/abc'], ['/dashboard', 'velmora_portal_session=new']],
+      'passed',
+    ],
+  ] as [string, [string, string?][], string][])('logout: %s', async (_name, after, state) => {
+    await startStep('logout-clears-session');
+    await withCookie('/dashboard', 'velmora_portal_session=before');
+    await withCookie('/logout', 'velmora_portal_session=before');
+    for (const [path, cookie] of after) await withCookie(path, cookie);
+    const seen = await verdict('logout-clears-session');
+    expect(seen.state).toBe(state);
+    // Names only: the simulator keeps no cookie value.
+    const page = await (await get('/device-check/results/logout-clears-session')).text();
+    expect(page).not.toContain('left-over');
+  });
+
+  test.each([
+    ['three files', [1, 2, 3], 'passed'],
+    ['one file', [1], 'failed'],
+  ])('several files at once: %s is %s', async (_name, files, state) => {
+    const body = { where: 'several', files: files.map((n) => ({ name: `${n}.pdf`, size: n })) };
+    await post('/device-check/several-files/received', JSON.stringify(body));
+    expect((await verdict('several-files')).state).toBe(state);
+  });
+
+  test.each([
+    ['wider than high', 4000, 3000, 'passed'],
+    ['higher than wide', 3000, 4000, 'failed'],
+    ['not shown by the page', 0, 0, 'failed'],
+  ])('a photo with the phone turned, %s, is %s', async (_name, width, height, state) => {
+    await post(
+      '/device-check/camera-turned/received',
+      JSON.stringify({ name: 'p.jpg', width, height }),
+    );
+    expect((await verdict('camera-turned')).state).toBe(state);
+  });
+
+  test('the low fields of the small-phone step take a remark', async () => {
+    const sent = await fetch(`${sim.origin}/device-check/low-fields/sent`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'name=Amani&remark=Vizuri',
+    });
+    expect(await sent.text()).toContain('The remark has arrived.');
+    expect(await (await get('/device-check/results/small-phone-keyboard')).text()).toContain(
+      'name=Amani&amp;remark=Vizuri',
+    );
+  });
+
+  test('the large PDF is made by the simulator, tens of MB, a whole PDF', async () => {
+    const file = await get('/documents/files/large.pdf?mb=40');
+    expect(file.status).toBe(302);
+    const pdf = largeReportPdf(40);
+    expect(pdf.length).toBeGreaterThan(40 * 1024 * 1024);
+    expect(pdf.length).toBeLessThan(41 * 1024 * 1024);
+    const tail = pdf.subarray(pdf.length - 64).toString('latin1');
+    const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(tail)?.[1]);
+    expect(pdf.subarray(xref, xref + 4).toString('latin1')).toBe('xref');
   });
 });
 

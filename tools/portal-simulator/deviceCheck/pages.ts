@@ -249,3 +249,156 @@ export function postResetPage(step: DeviceCheckStep): string {
 </form>`,
   );
 }
+
+export function severalFilesPage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<label for="several-input">Three files or more at once</label>
+<input id="several-input" type="file" multiple>
+<p id="several-received" role="status" data-count="0"></p>`,
+    `${uploadReporter(step)}
+  var input = document.getElementById('several-input');
+  input.addEventListener('change', function () {
+    var out = document.getElementById('several-received');
+    out.dataset.count = String(input.files.length);
+    out.textContent = input.files.length + ' file(s) received';
+    reportUpload('several', input);
+  });`,
+  );
+}
+
+// A reload first: the new page has had no tap, whatever the tap allowance of the one before.
+const afterReloadScript = `
+  function afterReload(key, action) {
+    if (sessionStorage.getItem(key) !== null) {
+      sessionStorage.removeItem(key);
+      document.getElementById('countdown').textContent = 'In 3 seconds, with no tap...';
+      setTimeout(function () {
+        action();
+        document.getElementById('countdown').textContent = 'Done: the page tried it.';
+      }, 3000);
+    }
+  }
+  function reloadFor(key) {
+    sessionStorage.setItem(key, '1');
+    location.reload();
+  }`;
+
+export function chooserWithoutTapPage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<p><button id="chooser-later" type="button">Open a file chooser in 3 seconds, with no tap</button></p>
+<p id="countdown" role="status"></p>`,
+    `${uploadReporter(step)}${afterReloadScript}
+  var input = document.createElement('input');
+  input.type = 'file';
+  input.addEventListener('change', function () { reportUpload('no-tap', input); });
+  afterReload('chooser-later', function () { HTMLElement.prototype.click.call(input); });
+  document.getElementById('chooser-later').addEventListener('click', function () {
+    reloadFor('chooser-later');
+  });`,
+  );
+}
+
+export function phoneLinkFramePage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<p>A phone link in a frame:</p>
+<iframe id="tel-frame" title="A phone link in a frame" srcdoc="<a href='tel:+255700000321' style='display:inline-block;padding:12px 0'>Call from a frame</a>"
+  style="width:100%;height:64px;border:1px solid #718493"></iframe>
+<p><button id="tel-later" type="button">Call in 3 seconds, with no tap</button></p>
+<p id="countdown" role="status"></p>`,
+    `${afterReloadScript}
+  afterReload('tel-later', function () { location.href = 'tel:+255700000321'; });
+  document.getElementById('tel-later').addEventListener('click', function () {
+    reloadFor('tel-later');
+  });`,
+  );
+}
+
+export function pickerAppEndedPage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<label for="ended-input">A file field to leave open</label>
+<input id="ended-input" type="file">
+<p id="ended-received" role="status"></p>`,
+    `${uploadReporter(step)}
+  var input = document.getElementById('ended-input');
+  input.addEventListener('change', function () {
+    document.getElementById('ended-received').textContent = input.files.length + ' file(s) received';
+    reportUpload('after-end', input);
+  });`,
+  );
+}
+
+export function cameraTurnedPage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<label for="turned-input">Photo, taken with the phone turned on its side</label>
+<input id="turned-input" type="file" accept="image/*" capture="environment">
+<p id="turned-size" role="status"></p>
+<img id="turned-photo" alt="The photo as the page shows it" style="max-width:100%;display:none">`,
+    `
+  var input = document.getElementById('turned-input');
+  input.addEventListener('change', function () {
+    var file = input.files[0];
+    if (!file) return;
+    var image = document.getElementById('turned-photo');
+    image.onload = function () {
+      image.style.display = 'block';
+      document.getElementById('turned-size').textContent =
+        image.naturalWidth + ' x ' + image.naturalHeight + ' pixels';
+      send(image.naturalWidth, image.naturalHeight);
+    };
+    image.onerror = function () { send(0, 0); };
+    image.src = URL.createObjectURL(file);
+    function send(width, height) {
+      fetch('${base(step)}/received', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: file.name, size: file.size, type: file.type, width: width, height: height })
+      });
+    }
+  });`,
+  );
+}
+
+export function pageMadeDownloadsPage(step: DeviceCheckStep): string {
+  const csv = encodeURIComponent('Somo,Alama\r\nHisabati,78\r\n');
+  return stepPage(
+    step,
+    `<p><a id="blob-download" class="button" href="#" download="Barua.txt">Download Barua.txt (a blob: address the page makes)</a></p>
+<p><a id="data-download" class="button" href="data:text/csv;charset=utf-8,${csv}" download="Alama.csv">Download Alama.csv (a data: address)</a></p>
+<p id="made-status" role="status"></p>`,
+    `
+  document.getElementById('blob-download').addEventListener('click', function (event) {
+    var text = 'Barua kutoka shuleni.\\n';
+    event.currentTarget.href = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+    document.getElementById('made-status').textContent = 'The page made Barua.txt (' + text.length + ' bytes).';
+    fetch('${base(step)}/made', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Barua.txt', size: text.length })
+    });
+  });`,
+  );
+}
+
+export function lowFieldsPage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<p>The fields are at the bottom of a long page: scroll down and tap one.</p>
+<div style="height:900px;border-left:4px solid #d5dee3;padding-left:8px">Scroll down to the fields.</div>
+<form id="low-form" method="post" action="${base(step)}/sent">
+  <label for="low-name">Name of the pupil</label>
+  <input id="low-name" name="name" autocomplete="off" style="font:inherit;padding:12px;width:100%">
+  <label for="low-remark">Remark</label>
+  <textarea id="low-remark" name="remark" rows="3" style="font:inherit;padding:12px;width:100%"></textarea>
+  <p><button id="low-send" type="submit">Send the remark</button></p>
+</form>`,
+  );
+}
+
+export function lowFieldsSent(step: DeviceCheckStep): string {
+  return stepPage(step, `<p id="low-sent">The remark has arrived.</p>`);
+}

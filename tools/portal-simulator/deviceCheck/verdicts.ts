@@ -1,4 +1,5 @@
-import type { SeenRequest, SeenRequests } from '../seenRequests';
+import type { SeenRequest } from '../seenRequests';
+import { shownPath } from './run';
 import { deviceCheckSteps, type DeviceCheckStep } from './steps';
 
 export type VerdictState = 'passed' | 'failed' | 'look at the phone' | 'not run yet';
@@ -10,7 +11,12 @@ export interface Verdict {
 
 const onThePhone: Verdict = {
   state: 'look at the phone',
-  detail: 'Only the phone shows how this step went: the README says what it must show.',
+  detail: 'Only the phone shows how this step went: the step says what it must show.',
+};
+
+const notRun: Verdict = {
+  state: 'not run yet',
+  detail: 'The step has not been started, and nothing has arrived for it.',
 };
 
 /** The path without its query: where a step's requests lie. */
@@ -18,11 +24,6 @@ export function stepPrefix(step: DeviceCheckStep): string | undefined {
   return step.path === undefined
     ? undefined
     : new URL(step.path, 'http://simulator.invalid').pathname;
-}
-
-export function stepRequests(step: DeviceCheckStep, seen: SeenRequests): SeenRequest[] {
-  const prefix = stepPrefix(step);
-  return prefix === undefined ? [] : seen.under(prefix);
 }
 
 /** The Android web view's own agent (its "; wv)" mark) followed by the app's suffix. */
@@ -111,8 +112,8 @@ function postResetVerdict(requests: SeenRequest[], pagePath: string, sendPath: s
   };
 }
 
-function noCachedAnswersVerdict(seen: SeenRequests): Verdict {
-  const checks = seen.list.filter((request) => request.path.startsWith('/api/mobile/app-update'));
+function noCachedAnswersVerdict(requests: SeenRequest[]): Verdict {
+  const checks = requests.filter((request) => request.path.startsWith('/api/mobile/app-update'));
   const cached = checks.filter((request) => !request.askedPastCache).length;
   if (cached > 0) {
     return {
@@ -120,24 +121,148 @@ function noCachedAnswersVerdict(seen: SeenRequests): Verdict {
       detail: `${cached} of ${checks.length} update checks did not ask past every cache.`,
     };
   }
+  if (checks.length === 0) return { state: 'not run yet', detail: 'No update check has arrived.' };
   return {
     state: 'look at the phone',
-    detail: `${checks.length} update checks arrived, each asking past every cache. The phone's HTTP cache must hold none of them (see the README).`,
+    detail: `${checks.length} update checks arrived, each asking past every cache. The phone's HTTP cache must hold none of them (see the step).`,
   };
 }
 
-/** What the server can tell of a step; steps without an entry are told on the phone only. */
-const verdicts: Partial<Record<string, (step: DeviceCheckStep, seen: SeenRequests) => Verdict>> = {
-  'user-agent': (step, seen) => userAgentVerdict(stepRequests(step, seen), step.path ?? ''),
-  'camera-probe': (step, seen) =>
-    cameraProbeVerdict(stepRequests(step, seen), `${step.path}/result`),
-  'post-reset': (step, seen) =>
-    postResetVerdict(stepRequests(step, seen), step.path ?? '', `${step.path}/send`),
-  'no-cached-answers': (_step, seen) => noCachedAnswersVerdict(seen),
+const portalCookie = 'velmora_portal_session';
+
+function logoutVerdict(requests: SeenRequest[]): Verdict {
+  const logout = requests.findLastIndex((seen) => seen.path.split('?')[0] === '/logout');
+  if (logout === -1) return { state: 'not run yet', detail: 'No logout has arrived.' };
+  // Up to the next sign-in's one-time link, which sets a new session cookie.
+  const after: SeenRequest[] = [];
+  for (const seen of requests.slice(logout + 1)) {
+    after.push(seen);
+    if (seen.path.startsWith('/portal/session/')) break;
+  }
+  if (after.length === 0) {
+    return {
+      state: 'not run yet',
+      detail:
+        'The logout arrived; no request has come after it yet. Start the app again and sign in.',
+    };
+  }
+  const carrying = after.filter((seen) => seen.cookieNames.includes(portalCookie));
+  if (carrying.length > 0) {
+    return {
+      state: 'failed',
+      detail: `${carrying.length} of the ${after.length} requests after the logout still carried the portal session cookie, the first ${carrying[0]?.method} ${shownPath(carrying[0]?.path ?? '')}.`,
+    };
+  }
+  return {
+    state: 'passed',
+    detail: `None of the ${after.length} requests after the logout carried the portal session cookie.`,
+  };
+}
+
+// Long enough for the app to try once more on a new connection, as the sign-in button still spins.
+const staleFollowUpMs = 30_000;
+
+function staleConnectionVerdict(requests: SeenRequest[], now: number): Verdict {
+  const resets = requests.filter((seen) => seen.broken === 'reset: stale connection');
+  const last = resets.at(-1);
+  if (last === undefined) {
+    return {
+      state: 'not run yet',
+      detail:
+        'No stale connection has been used yet: wait at least 3 seconds after the last answer, then sign in.',
+    };
+  }
+  const retry = requests.find(
+    (seen) =>
+      seen.time >= last.time &&
+      seen !== last &&
+      seen.method === last.method &&
+      seen.path === last.path &&
+      !seen.isReusedConnection &&
+      seen.broken === undefined,
+  );
+  if (retry !== undefined) {
+    return {
+      state: 'passed',
+      detail: `${last.method} ${shownPath(last.path)} came on a stale connection, which was reset; the app sent it again on a new connection ${Math.round((retry.time - last.time) / 100) / 10} s later.`,
+    };
+  }
+  if (now - last.time < staleFollowUpMs) {
+    return {
+      state: 'look at the phone',
+      detail: `${last.method} ${shownPath(last.path)} came on a stale connection, which was reset; nothing has followed yet.`,
+    };
+  }
+  return {
+    state: 'failed',
+    detail: `${last.method} ${shownPath(last.path)} came on a stale connection, which was reset, and was not sent again on a new connection.`,
+  };
+}
+
+function lastPosted(requests: SeenRequest[], path: string): Record<string, unknown> | undefined {
+  const last = requests.filter((seen) => seen.method === 'POST' && seen.path === path).at(-1);
+  return last === undefined ? undefined : bodyOf(last);
+}
+
+function severalFilesVerdict(requests: SeenRequest[], path: string): Verdict {
+  const body = lastPosted(requests, path);
+  if (body === undefined) return { state: 'not run yet', detail: 'No files have arrived.' };
+  const files = Array.isArray(body.files) ? body.files.length : 0;
+  return files >= 3
+    ? { state: 'passed', detail: `The field received ${files} files at once.` }
+    : { state: 'failed', detail: `The field received ${files} file(s), not the 3 picked.` };
+}
+
+function turnedPhotoVerdict(requests: SeenRequest[], path: string): Verdict {
+  const body = lastPosted(requests, path);
+  if (body === undefined) return { state: 'not run yet', detail: 'No photo has arrived.' };
+  const { width, height } = body;
+  if (typeof width !== 'number' || typeof height !== 'number' || width <= 0 || height <= 0) {
+    return { state: 'failed', detail: 'The photo arrived, but the page could not show it.' };
+  }
+  return width > height
+    ? {
+        state: 'passed',
+        detail: `The photo is ${width} × ${height}: wider than high, as taken with the phone turned.`,
+      }
+    : {
+        state: 'failed',
+        detail: `The photo is ${width} × ${height}: higher than wide, though taken with the phone turned.`,
+      };
+}
+
+/** What the server can tell of a step from its requests; others are told on the phone only. */
+const verdicts: Partial<
+  Record<string, (step: DeviceCheckStep, requests: SeenRequest[], now: number) => Verdict>
+> = {
+  'user-agent': (step, requests) => userAgentVerdict(requests, step.path ?? ''),
+  'camera-probe': (step, requests) => cameraProbeVerdict(requests, `${step.path}/result`),
+  'post-reset': (step, requests) =>
+    postResetVerdict(requests, step.path ?? '', `${step.path}/send`),
+  'no-cached-answers': (_step, requests) => noCachedAnswersVerdict(requests),
+  'logout-clears-session': (_step, requests) => logoutVerdict(requests),
+  'stale-connection': (_step, requests, now) => staleConnectionVerdict(requests, now),
+  'several-files': (step, requests) => severalFilesVerdict(requests, `${step.path}/received`),
+  'camera-turned': (step, requests) => turnedPhotoVerdict(requests, `${step.path}/received`),
 };
 
-export function verdictOf(step: DeviceCheckStep, seen: SeenRequests): Verdict {
-  return verdicts[step.id]?.(step, seen) ?? onThePhone;
+/** The simulator's verdict of a step from what it saw for it (see DeviceCheckRun). */
+export function verdictOf(
+  step: DeviceCheckStep,
+  requests: SeenRequest[],
+  wasStarted: boolean,
+  now = Date.now(),
+): Verdict {
+  const own = verdicts[step.id];
+  if (own !== undefined) return own(step, requests, now);
+  if (!wasStarted && requests.length === 0) return notRun;
+  const broken = requests.filter((seen) => seen.broken !== undefined).length;
+  return {
+    state: 'look at the phone',
+    detail:
+      `${onThePhone.detail} The simulator saw ${requests.length} request(s) for it` +
+      (broken > 0 ? `, ${broken} broken on purpose.` : '.'),
+  };
 }
 
 export function findStep(id: string): DeviceCheckStep | undefined {

@@ -1,3 +1,0 @@
-import type { ImageSourcePropType } from 'react-native';
-
-export const shortLogo: ImageSourcePropType = require('../../assets/brand/velmora_short_logo.png');

@@ -1,0 +1,81 @@
+import type { AppLanguage } from '../../lib/appLanguage';
+import type { PageStack } from '../../navigation/PageStack';
+import type { PlatformServices } from '../../platform/PlatformServices';
+import type { ShowMessage } from '../../widgets/MessageBar';
+import { CameraCaptureScreen } from '../CameraCaptureScreen';
+import { PdfViewerScreen } from '../PdfViewerScreen';
+import { handlePdfMessage, type PortalFileGate } from './portalFileMessages';
+import type { SchoolPortalScreenInputs } from './schoolPortalScreenState';
+import { selectWebViewFiles } from './uploadChooser';
+
+export interface PortalContext {
+  portalUrl: URL;
+  language: AppLanguage;
+  onReturnToLogin: () => Promise<void>;
+  platform: PlatformServices;
+  pageStack: PageStack;
+  showMessage: ShowMessage | null;
+  confirmLogout: () => Promise<boolean>;
+  fileGate: PortalFileGate;
+  /** Opens a page from the portal so that focus comes back to the portal once it closes. */
+  returningFocus: <T>(open: () => Promise<T>) => Promise<T>;
+}
+
+/**
+ * The portal state's inputs, wired to the platform and the page stack: file messages go to the
+ * save path or the viewer page, upload fields to the camera page or the picker.
+ */
+export function portalDependencies({
+  portalUrl,
+  language,
+  onReturnToLogin,
+  platform,
+  pageStack,
+  showMessage,
+  confirmLogout,
+  fileGate,
+  returningFocus,
+}: PortalContext): SchoolPortalScreenInputs {
+  return {
+    portalUrl,
+    language,
+    onReturnToLogin,
+    webView: platform.webView,
+    debugLog: platform.debugLog,
+    showMessage: (text) => showMessage?.(text),
+    confirmLogout,
+    handleFileMessage: (text, isShown, gesture) =>
+      void handlePdfMessage(text, {
+        language,
+        isShown,
+        gesture,
+        debugLog: platform.debugLog,
+        showMessage: (message) => showMessage?.(message),
+        saveFile: platform.files.saveFile,
+        // Settles when the viewer's page is removed from the stack.
+        openPdfViewer: (base64, fileName) =>
+          returningFocus(() =>
+            pageStack.pushForResult<never>(() => (
+              <PdfViewerScreen base64={base64} fileName={fileName} language={language} />
+            )),
+          ),
+        gate: fileGate,
+      }),
+    selectWebViewFiles: (parameters, isShown) =>
+      selectWebViewFiles(
+        {
+          picker: platform.picker,
+          takePhoto: () =>
+            returningFocus(() =>
+              pageStack.pushForResult<string>((finish) => (
+                <CameraCaptureScreen language={language} finish={finish} />
+              )),
+            ),
+          debugLog: platform.debugLog,
+          showMessage: (message) => showMessage?.(message),
+          isShown,
+        },
+        parameters,
+      ),
+  };
+}
