@@ -135,9 +135,7 @@ describe('OnboardingScreen', () => {
 
   test('two quick taps on "Next" move two pages: the second, during the slide, counts from where it goes', () => {
     const { calls, onCompleted } = pendingCompletions();
-    renderInAppFrame(
-      <OnboardingScreen language={AppLanguage.english} onCompleted={onCompleted} />,
-    );
+    renderInAppFrame(<OnboardingScreen language={AppLanguage.english} onCompleted={onCompleted} />);
     fireEvent.press(button('Next'));
     // Early in the slide, while the first page is still the one mostly shown.
     act(() => jest.advanceTimersByTime(20));
