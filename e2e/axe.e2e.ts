@@ -5,6 +5,7 @@ import { accounts } from '../tools/portal-simulator';
 import { fakeCameraArgs, sessionsPerTest } from './browser';
 import {
   documentsPage,
+  loginField,
   loginLabels,
   openLogoutDialog,
   portalFrame,
@@ -158,8 +159,8 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
       await page.getByRole('button', { name: labels.signIn }).click();
       await page.getByText(t(language, 'Jaza nenosiri lako.', 'Enter your password.')).waitFor();
       await expectAccessible(page);
-      await page.getByLabel(labels.username).fill(accounts.teacher.username);
-      await page.getByLabel(labels.password).fill('not-the-password');
+      await loginField(page, labels.username).fill(accounts.teacher.username);
+      await loginField(page, labels.password).fill('not-the-password');
       await page.getByRole('button', { name: labels.signIn }).click();
       await page.getByRole('alert').waitFor();
       await expectAccessible(page);
@@ -169,10 +170,10 @@ describe('every screen of the browser preview: nothing serious for axe-core, tar
   test.each(languages)('code step in %s, also with a refused code', async (language) => {
     const { page } = await openLogin(openApp, language);
     const labels = loginLabels[language];
-    await page.getByLabel(labels.username).fill(accounts.parent.username);
-    await page.getByLabel(labels.password).fill(accounts.parent.password);
+    await loginField(page, labels.username).fill(accounts.parent.username);
+    await loginField(page, labels.password).fill(accounts.parent.password);
     await page.getByRole('button', { name: labels.signIn }).click();
-    const code = page.getByLabel(t(language, 'Ingiza msimbo', 'Enter the code'));
+    const code = loginField(page, t(language, 'Msimbo wa uthibitisho', 'Verification code'));
     await code.waitFor();
     await expectAccessible(page);
     await code.fill('999999');

@@ -2,7 +2,7 @@ import { accounts } from '../tools/portal-simulator';
 import type { Page } from 'playwright-core';
 
 import { afterPendingRenders, sessionsPerTest, waitUntil } from './browser';
-import { loginLabels, portalFrame, returningUser } from './portalSteps';
+import { loginField, loginLabels, portalFrame, returningUser } from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -23,8 +23,8 @@ describe('hanging servers in the browser preview', () => {
     const { page, simulator } = session;
     const labels = loginLabels.english;
     const posts = () => simulator.requests.filter((request) => request.method === 'POST');
-    await page.getByLabel(labels.username).fill(accounts.teacher.username);
-    await page.getByLabel(labels.password).fill(accounts.teacher.password);
+    await loginField(page, labels.username).fill(accounts.teacher.username);
+    await loginField(page, labels.password).fill(accounts.teacher.password);
     for (let attempt = 1; attempt <= 6; attempt++) {
       await page.getByRole('button', { name: labels.signIn }).click();
       // The stage's timer starts with the request, so it is running once the server has it.
@@ -83,8 +83,8 @@ describe('hanging servers in the browser preview', () => {
     );
     const { page } = session;
     const labels = loginLabels.english;
-    await page.getByLabel(labels.username).fill(accounts.teacher.username);
-    await page.getByLabel(labels.password).fill(accounts.teacher.password);
+    await loginField(page, labels.username).fill(accounts.teacher.username);
+    await loginField(page, labels.password).fill(accounts.teacher.password);
     // At once: with the page clock held, no time-out can be what ends the wait.
     await holdClock(page);
     await page.getByRole('button', { name: labels.signIn }).click();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { accounts } from '../tools/portal-simulator';
 import { sessionsPerTest } from './browser';
-import { loginLabels } from './portalSteps';
+import { loginField, loginLabels } from './portalSteps';
 import { languages, openLogin, t } from './screenChecks';
 
 const openApp = sessionsPerTest();
@@ -58,21 +58,21 @@ describe('focus on the login page in the browser preview', () => {
           'Enter your username or phone number.',
         )}`,
       );
-      await page.getByLabel(labels.username).fill(accounts.parent.username);
+      await loginField(page, labels.username).fill(accounts.parent.username);
       await signIn.click();
       await expectFocusSettlesOn(
         page,
         `${labels.password}, ${t(language, 'Jaza nenosiri lako.', 'Enter your password.')}`,
       );
 
-      await page.getByLabel(labels.password).fill(accounts.parent.password);
+      await loginField(page, labels.password).fill(accounts.parent.password);
       await signIn.click();
-      const codeLabel = t(language, 'Ingiza msimbo', 'Enter the code');
-      await page.getByLabel(codeLabel).waitFor();
+      const codeLabel = t(language, 'Msimbo wa uthibitisho', 'Verification code');
+      await loginField(page, codeLabel).waitFor();
       await expectFocusSettlesOn(page, codeLabel);
       // Typing goes straight into the code field, with no tap first.
       await page.keyboard.type('12');
-      await expect(page.getByLabel(codeLabel).inputValue()).resolves.toBe('12');
+      await expect(loginField(page, codeLabel).inputValue()).resolves.toBe('12');
 
       await page
         .getByRole('button', { name: t(language, 'Badili akaunti', 'Change account') })
@@ -97,7 +97,7 @@ describe('focus on the login page in the browser preview', () => {
     const { page } = await openHeldLogin('english');
     const checkbox = page.getByRole('checkbox', { name: 'Remember me on this device' });
     await expect(checkbox.getAttribute('aria-checked')).resolves.toBe('true');
-    await page.getByLabel(loginLabels.english.password).focus();
+    await loginField(page, loginLabels.english.password).focus();
     // From the password field: the eye button, then the checkbox.
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');

@@ -5,6 +5,8 @@ import { sessionsPerTest, until } from './browser';
 import {
   frameWhere,
   logOut,
+  loginField,
+  loginLabels,
   openLogoutDialog,
   portalFrame,
   returningUser,
@@ -58,7 +60,7 @@ describe('portal pages that work against the app', () => {
       'a reload after the /logout request',
     );
     await page.getByText('Welcome to Velmora').waitFor();
-    expect(await page.getByLabel('Enter your username or phone number').inputValue()).toBe('');
+    expect(await loginField(page, loginLabels.english.username).inputValue()).toBe('');
     expect(seen(simulator, '/logout').length).toBeGreaterThanOrEqual(2);
   });
 

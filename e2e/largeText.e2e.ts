@@ -4,6 +4,7 @@ import { accounts } from '../tools/portal-simulator';
 import { fakeCameraArgs, saveScreenshot, sessionsPerTest } from './browser';
 import {
   documentsPage,
+  loginField,
   loginLabels,
   openLogoutDialog,
   portalFrame,
@@ -92,10 +93,10 @@ describe('large text (Android font scale 1.3 and 2.0) at 360 x 740 in the browse
       await page.getByText('Jaza nenosiri lako.').waitFor();
       await expectTextFits(page);
 
-      await page.getByLabel(labels.username).fill(accounts.parent.username);
-      await page.getByLabel(labels.password).fill(accounts.parent.password);
+      await loginField(page, labels.username).fill(accounts.parent.username);
+      await loginField(page, labels.password).fill(accounts.parent.password);
       await page.getByRole('button', { name: labels.signIn }).click();
-      await page.getByLabel('Ingiza msimbo').waitFor();
+      await loginField(page, 'Msimbo wa uthibitisho').waitFor();
       await expectTextFits(page);
     },
   );

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { sessionsPerTest, waitUntil } from './browser';
 import { accounts } from '../tools/portal-simulator';
-import { loginLabels, portalFrame, returningUser, signInToPortal } from './portalSteps';
+import { loginField, loginLabels, portalFrame, returningUser, signInToPortal } from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -21,8 +21,8 @@ describe('portal links in the browser preview', () => {
     await button(page, 'English Continue in English').click();
     await button(page, 'Skip').click();
     const labels = loginLabels.english;
-    await page.getByLabel(labels.username).fill(accounts.teacher.username);
-    await page.getByLabel(labels.password).fill(accounts.teacher.password);
+    await loginField(page, labels.username).fill(accounts.teacher.username);
+    await loginField(page, labels.password).fill(accounts.teacher.password);
     await page.getByRole('button', { name: labels.signIn }).click();
     // The first page shows only briefly: the linked one replaces it once it has loaded.
     await portalFrame(page).locator('h1', { hasText: 'Documents' }).waitFor();

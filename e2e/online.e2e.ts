@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { sessionsPerTest } from './browser';
-import { loginLabels, portalFrame, returningUser, signInToPortal } from './portalSteps';
+import { loginField, loginLabels, portalFrame, returningUser, signInToPortal } from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -39,7 +39,7 @@ describe('the network going and coming back in the browser preview', () => {
     expect(checks()).toHaveLength(0);
     await context.setOffline(false);
     // No tap: the login screen comes by itself.
-    await page.getByLabel(loginLabels.english.username).waitFor();
+    await loginField(page, loginLabels.english.username).waitFor();
     expect(checks()).toHaveLength(1);
   });
 

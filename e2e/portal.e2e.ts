@@ -1,6 +1,7 @@
 import { saveScreenshot, sessionsPerTest } from './browser';
 import {
   afterPortalLoad,
+  loginField,
   logOut,
   logoutDialog,
   openLogoutDialog,
@@ -54,7 +55,7 @@ describe('the portal in the browser preview', () => {
 
     await logOut(page);
     await page.getByText('Welcome to Velmora').waitFor();
-    expect(await page.getByLabel('Enter your username or phone number').inputValue()).toBe('');
+    expect(await loginField(page, 'Username or phone number').inputValue()).toBe('');
     // The portal session is gone with the cookies.
     expect(await page.evaluate(() => document.cookie)).not.toContain('velmora_portal_session');
   });
@@ -70,7 +71,7 @@ describe('the portal in the browser preview', () => {
     await page.getByText('Welcome to Velmora').waitFor();
     await page.reload();
     await page.getByText('Welcome to Velmora').waitFor();
-    expect(await page.getByLabel('Enter your username or phone number').inputValue()).toBe('');
+    expect(await loginField(page, 'Username or phone number').inputValue()).toBe('');
     const posts = session.simulator.requests.filter((request) => request.method === 'POST');
     expect(posts).toHaveLength(2);
   });

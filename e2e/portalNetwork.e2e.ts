@@ -1,7 +1,14 @@
 import type { Page, Route } from 'playwright-core';
 
 import { afterPendingRenders, sessionsPerTest } from './browser';
-import { afterPortalLoad, logOut, portalFrame, returningUser, signInToPortal } from './portalSteps';
+import {
+  afterPortalLoad,
+  loginField,
+  logOut,
+  portalFrame,
+  returningUser,
+  signInToPortal,
+} from './portalSteps';
 
 const openApp = sessionsPerTest();
 
@@ -109,8 +116,8 @@ describe('the portal in the browser preview on a bad network', () => {
     await page.route(firstPage, (route) => {
       heldFirstPage = route;
     });
-    await page.getByLabel('Enter your username or phone number').fill('mwalimu');
-    await page.getByLabel('Enter your password').fill('siri123');
+    await loginField(page, 'Username or phone number').fill('mwalimu');
+    await loginField(page, 'Password').fill('siri123');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('Loading dashboard...').waitFor();
     await page.clock.runFor(29_000);

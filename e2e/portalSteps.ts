@@ -5,18 +5,34 @@ import { accounts } from '../tools/portal-simulator';
 
 export type Language = 'english' | 'swahili';
 
+/** The login fields' names (their visible labels) and the hints drawn in them. */
 export const loginLabels = {
   english: {
-    username: 'Enter your username or phone number',
-    password: 'Enter your password',
+    username: 'Username or phone number',
+    password: 'Password',
+    code: 'Verification code',
+    usernameHint: 'Enter your username or phone number',
+    passwordHint: 'Enter your password',
+    codeHint: 'Enter the code',
     signIn: 'Sign in',
   },
   swahili: {
-    username: 'Andika jina au namba ya simu',
-    password: 'Andika nenosiri lako',
+    username: 'Jina la mtumiaji au namba ya simu',
+    password: 'Nenosiri',
+    code: 'Msimbo wa uthibitisho',
+    usernameHint: 'Andika jina au namba ya simu',
+    passwordHint: 'Andika nenosiri lako',
+    codeHint: 'Ingiza msimbo',
     signIn: 'Ingia',
   },
 } as const;
+
+/**
+ * A login field by its name. A failed field's name goes on with its message, and "Password" is
+ * also in the eye button's name, so the name is matched at its start, on inputs only.
+ */
+export const loginField = (page: Page, name: string): Locator =>
+  page.locator(`input[aria-label^="${name}"]`);
 
 /** A returning user: language and introduction done (kept across reloads), so the app opens on login. */
 export function returningUser(language: Language = 'english') {
@@ -81,8 +97,8 @@ export async function signInToPortal(
   options: { language?: Language; remember?: boolean } = {},
 ): Promise<void> {
   const labels = loginLabels[options.language ?? 'english'];
-  await page.getByLabel(labels.username).fill(accounts.teacher.username);
-  await page.getByLabel(labels.password).fill(accounts.teacher.password);
+  await loginField(page, labels.username).fill(accounts.teacher.username);
+  await loginField(page, labels.password).fill(accounts.teacher.password);
   if (options.remember === false) {
     await page.getByRole('checkbox').click();
   }

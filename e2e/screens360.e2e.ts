@@ -4,11 +4,12 @@ import { accounts } from '../tools/portal-simulator';
 import { saveScreenshot, sessionsPerTest, phoneViewport } from './browser';
 import { scaleTextLikeAndroid } from './fontScale';
 import {
+  type Language,
+  loginField,
   loginLabels,
   portalFrame,
   returningUser,
   signInToPortal,
-  type Language,
 } from './portalSteps';
 
 const openApp = sessionsPerTest();
@@ -125,8 +126,6 @@ const colourDistance = (a: Rgb, b: Rgb) =>
 
 const brand: Rgb = [0x02, 0x98, 0xb9];
 
-const codeHints = { english: 'Enter the code', swahili: 'Ingiza msimbo' } as const;
-
 describe('the login page at 360 dp', () => {
   test.each<[Language, number]>([
     ['english', 1],
@@ -137,15 +136,19 @@ describe('the login page at 360 dp', () => {
     const session = await openApp({}, { beforeLoad: onPhone(language, fontScale) });
     const { page } = session;
     const labels = loginLabels[language];
-    await page.getByLabel(labels.username).waitFor();
-    const faults = await hintFaults(page, [labels.username, labels.password], 14 * fontScale);
+    await loginField(page, labels.username).waitFor();
+    const faults = await hintFaults(
+      page,
+      [labels.usernameHint, labels.passwordHint],
+      14 * fontScale,
+    );
     await saveScreenshot(page, `screens360-login-hints-${language}-${fontScale}`);
 
-    await page.getByLabel(labels.username).fill(accounts.parent.username);
-    await page.getByLabel(labels.password).fill(accounts.parent.password);
+    await loginField(page, labels.username).fill(accounts.parent.username);
+    await loginField(page, labels.password).fill(accounts.parent.password);
     await page.getByRole('button', { name: labels.signIn }).click();
-    await page.getByLabel(codeHints[language]).waitFor();
-    faults.push(...(await hintFaults(page, [codeHints[language]], 14 * fontScale)));
+    await loginField(page, labels.code).waitFor();
+    faults.push(...(await hintFaults(page, [labels.codeHint], 14 * fontScale)));
     expect(faults).toEqual([]);
   });
 });
@@ -153,7 +156,7 @@ describe('the login page at 360 dp', () => {
 describe('the browser tab and the focus at 360 dp', () => {
   test('the tab reads "Velmora"; a focused field shows its own border and no square ring', async () => {
     const { page } = await openApp({}, { beforeLoad: onPhone() });
-    const username = page.getByLabel(loginLabels.english.username);
+    const username = loginField(page, loginLabels.english.username);
     await username.waitFor();
     // The title is set once the page stack is up; the field's border follows its focus.
     await page.waitForFunction(() => document.title === 'Velmora').catch(() => undefined);
@@ -194,7 +197,7 @@ describe('the portal frame at 360 dp', () => {});
 describe('fonts at 360 dp', () => {
   test('every weight of the app font is loaded at startup, not when a screen first needs it', async () => {
     const { page } = await openApp({}, { beforeLoad: onPhone() });
-    await page.getByLabel(loginLabels.english.username).waitFor();
+    await loginField(page, loginLabels.english.username).waitFor();
     const faces = () =>
       page.evaluate(() => {
         const found: string[] = [];
@@ -222,7 +225,7 @@ describe('fonts at 360 dp', () => {
 describe('the eye button at 360 dp', () => {
   test('showing and hiding the password keeps the field focused, without a blur between', async () => {
     const { page } = await openApp({}, { beforeLoad: onPhone() });
-    const password = page.getByLabel(loginLabels.english.password);
+    const password = loginField(page, loginLabels.english.password);
     await password.waitFor();
     // Past the closed menu's hand-over of focus to its anchor, which comes a while after.
     await page.clock.runFor(1000);
@@ -304,7 +307,7 @@ describe('the caret across the eye button', () => {
         language === 'english'
           ? ['Show password', 'Hide password']
           : ['Onyesha nenosiri', 'Ficha nenosiri'];
-      const password = page.getByLabel(loginLabels[language].password);
+      const password = loginField(page, loginLabels[language].password);
       await password.waitFor();
       await page.clock.runFor(1000);
       await password.click();

@@ -2,14 +2,15 @@ import type { Page } from 'playwright-core';
 
 import { accounts, messages } from '../tools/portal-simulator';
 import { saveScreenshot, sessionsPerTest } from './browser';
+import { loginField } from './portalSteps';
 import { openLogin as openLoginWith } from './screenChecks';
 
 const openApp = sessionsPerTest();
 const openLogin = () => openLoginWith(openApp, 'english');
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByLabel('Enter your username or phone number').fill(username);
-  await page.getByLabel('Enter your password').fill(password);
+  await loginField(page, 'Username or phone number').fill(username);
+  await loginField(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
@@ -35,11 +36,11 @@ describe('sign-in in the browser preview', () => {
     await page
       .getByText(`Enter the verification code sent to ${accounts.parent.maskedPhone}.`)
       .waitFor();
-    await page.getByLabel('Enter the code').fill('999999');
+    await loginField(page, 'Verification code').fill('999999');
     await page.getByRole('button', { name: 'Verify and continue' }).click();
     await page.getByText(messages.wrongCode).waitFor();
     await saveScreenshot(page, 'login-code-step-error');
-    await page.getByLabel('Enter the code').fill(accounts.parent.code);
+    await loginField(page, 'Verification code').fill(accounts.parent.code);
     await page.getByRole('button', { name: 'Verify and continue' }).click();
     await page.frameLocator('iframe[title="Velmora portal"]').locator('#welcome').waitFor();
   });
@@ -48,7 +49,7 @@ describe('sign-in in the browser preview', () => {
     const session = await openLogin();
     await signIn(session.page, accounts.teacher.username, 'not-the-password');
     await session.page.getByText(messages.wrongPassword).waitFor();
-    await session.page.getByLabel('Enter your username or phone number').waitFor();
+    await loginField(session.page, 'Username or phone number').waitFor();
   });
 
   test('with the simulator stopped, sign-in says it could not connect', async () => {

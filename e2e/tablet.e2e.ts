@@ -5,6 +5,7 @@ import { fakeCameraArgs, saveScreenshot, sessionsPerTest } from './browser';
 import { scaleTextLikeAndroid } from './fontScale';
 import {
   documentsFrame,
+  loginField,
   loginLabels,
   portalFrame,
   returningUser,
@@ -158,10 +159,10 @@ describe.each(tablets)('every screen on %s', (name, viewport) => {
     const labels = loginLabels.english;
     await page.getByText('Welcome to Velmora').waitFor();
     await expectUsable(page, `tablet-${slug(name)}-login`);
-    await page.getByLabel(labels.username).fill(accounts.parent.username);
-    await page.getByLabel(labels.password).fill(accounts.parent.password);
+    await loginField(page, labels.username).fill(accounts.parent.username);
+    await loginField(page, labels.password).fill(accounts.parent.password);
     await page.getByRole('button', { name: labels.signIn }).click();
-    await page.getByLabel('Enter the code').waitFor();
+    await loginField(page, labels.code).waitFor();
     await expectUsable(page, `tablet-${slug(name)}-code`);
   });
 

@@ -97,6 +97,8 @@ window.benchPreview = (byteCount, pdfHead) =>
       debugLog: (line) => reject(new Error(line)),
       showMessage: () => {},
       saveFile: () => Promise.resolve(null),
+      // The one preview of the run, asked for by a tap.
+      gesture: { page: 'bench', count: 1 },
       openPdfViewer: (base64) => {
         probe();
         controller = new HostController(base64);

@@ -8,9 +8,11 @@ import { projectRoot } from './webBuild';
 /**
  * The most the Hermes bundle may weigh, a little above what it weighs now. A size, unlike a
  * time, is the same from run to run, so growth shows the day it lands; raise this only with a
- * reason, and the table this check prints says where the bytes went.
+ * reason, and the table this check prints says where the bytes went. Raised from 2,100,000 for
+ * the network monitor, portal links, link downloads, the copy progress, the camera's permission
+ * flow and the focus handling (about 2.12 MB in all).
  */
-const bundleBudgetBytes = 2_200_000;
+const bundleBudgetBytes = 2_150_000;
 
 /** The Android bundle must build: Metro plus Hermes bytecode, as a release build makes it. */
 function main(): void {

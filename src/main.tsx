@@ -21,6 +21,7 @@ import {
 import { StartupRouterState, routeFor } from './startupState';
 import { brandColor, mutedTextColor } from './theme/palette';
 import { touchTargetStyles, useAnnouncement } from './widgets/accessibility';
+import { installFocusRing } from './widgets/focusRing';
 import { PoweredBy } from './widgets/PoweredBy';
 
 /** The app's one remembered-login store: stateless, shared by the router and every login page. */
@@ -66,6 +67,7 @@ export function VelmoraApp({
   productionUrl,
 }: VelmoraAppProps) {
   useEffect(startLoadingAppFont, []);
+  useEffect(installFocusRing, []);
   const [platform] = useState(() => givenPlatform ?? defaultPlatformServices);
   const updateServerUrl = productionUrl ?? buildSettings().productionUrl;
   return (
@@ -168,6 +170,9 @@ function StartupLoadingScreen() {
 
 const startupErrorTitle = 'Imeshindikana kufungua Velmora.';
 
+/** An empty icon as large as the toolkit's button spinner (16). */
+const spinnerRoom = ({ size }: { size: number }) => <View style={{ width: size, height: size }} />;
+
 /**
  * Always in Swahili: it may be shown before any language is known. While a retry runs the
  * button shows a spinner and stays pressable: a press starts yet another load.
@@ -186,7 +191,10 @@ function StartupErrorScreen({ onRetry, isRetrying }: { onRetry: () => void; isRe
           mode="contained"
           onPress={onRetry}
           loading={isRetrying}
-          contentStyle={touchTargetStyles.buttonContent}
+          // The spinner's place is kept while it is away, and balanced on the right, so the
+          // button keeps its width when a retry starts and its label stays centred.
+          icon={isRetrying ? undefined : spinnerRoom}
+          contentStyle={[touchTargetStyles.buttonContent, styles.retryContent]}
         >
           Jaribu tena
         </Button>
@@ -202,4 +210,5 @@ const styles = StyleSheet.create({
   errorContent: { paddingHorizontal: 24, gap: 12 },
   errorTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
   errorText: { color: mutedTextColor, textAlign: 'center' },
+  retryContent: { paddingRight: 16 },
 });

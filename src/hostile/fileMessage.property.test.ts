@@ -85,6 +85,7 @@ async function actualOutcome(message: FileMessage): Promise<Outcome> {
     },
     openPdfViewer: async () => void seen.viewers++,
     gate: new PortalFileGate(),
+    gesture: { page: 'page', count: 1 },
   });
   for (const name of seen.saves) expect(name).toBe(safeFilename(message.filename as string));
   if (seen.viewers > 0) return 'viewer';

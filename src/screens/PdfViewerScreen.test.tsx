@@ -78,6 +78,15 @@ describe('PdfViewerScreen', () => {
     expect(controller?.releases).toBe(1);
   });
 
+  test("Escape in the document (the page's close request) closes the viewer as back does", async () => {
+    const { controller } = await openViewer();
+    act(() => controller?.settle('shown', 2));
+    act(() => controller?.requestClose());
+    await waitFor(() => expect(screen.queryByTestId('pdf-document-view')).toBeNull());
+    expect(screen.getByText('Portal')).toBeOnTheScreen();
+    expect(controller?.releases).toBe(1);
+  });
+
   test('removing the whole app releases the controller too', async () => {
     const { controller, view } = await openViewer();
     view.unmount();

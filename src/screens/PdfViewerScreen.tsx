@@ -7,7 +7,7 @@ import type { AppLanguage } from '../lib/appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import type { PdfDocumentController, PdfPlatform } from '../platform/pdf';
 import { usePlatform } from '../platform/PlatformServices';
-import { touchTargetStyles } from '../widgets/accessibility';
+import { touchTargetStyles, useEscapeKey } from '../widgets/accessibility';
 
 export interface PdfViewerScreenProps {
   /** The whole file as the portal's checked Base64 text, held in memory; nothing is stored. */
@@ -35,6 +35,9 @@ export function PdfViewerScreen({ base64, fileName, language }: PdfViewerScreenP
   const pageStack = usePageStack();
   const [state] = useState(() => new PdfViewerScreenState(platform.pdf, base64));
   useEffect(() => () => state.release(), [state]);
+  // Escape in the document closes the viewer, as the back arrow does.
+  useEffect(() => state.controller.onCloseRequest(() => pageStack.close()), [state, pageStack]);
+  useEscapeKey(() => pageStack.close());
   const DocumentView = platform.pdf.View;
 
   return (

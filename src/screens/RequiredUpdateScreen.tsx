@@ -173,6 +173,6 @@ const styles = StyleSheet.create({
     marginBottom: 28,
     color: '#3D4F57',
   },
-  buttonLabel: { fontSize: 15, fontWeight: '600' },
+  buttonLabel: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
   error: { textAlign: 'center', marginTop: 16, color: errorTextColor },
 });

@@ -14,8 +14,19 @@ class FakePdfController implements PdfDocumentController {
   pageCount: number | null = null;
   releases = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly closeListeners = new Set<() => void>();
 
   constructor(readonly base64: string) {}
+
+  onCloseRequest = (listener: () => void): (() => void) => {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  };
+
+  /** What the page does on Escape. */
+  requestClose(): void {
+    for (const listener of [...this.closeListeners]) listener();
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -17,3 +17,9 @@ export const fieldLabelColor = '#334652';
 export const mutedTextColor = '#5C6B75';
 /** Red for validation and error text, 4.5:1 or more on the page and on the error panel. */
 export const errorTextColor = '#9E3029';
+
+/**
+ * The keyboard focus ring: a dark line with a white one inside it, so one of the two stands out
+ * on every background the app has (white, the black camera page, the brand fill).
+ */
+export const focusRingColors = { outer: '#0A3542', inner: '#FFFFFF' } as const;

@@ -94,12 +94,15 @@ export function FilledActionButton({
 const onFilledColor = '#FFFFFF';
 
 const styles = StyleSheet.create({
-  label: { color: onFilledColor },
+  // A label that wraps at a large font scale stays centred.
+  label: { color: onFilledColor, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     overflow: 'hidden',
     justifyContent: 'center',
     paddingHorizontal: 24,
+    // A label wrapped at a large font scale keeps clear of the edges.
+    paddingVertical: 8,
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   pressed: { opacity: 0.85 },

@@ -167,7 +167,7 @@ function usage(): string {
     '  and part of the body, then closes the connection; huge = streams an answer of the huge size;',
     '  malformed-json, non-utf8, html-error, redirect, success-false = broken answers.',
     'Page hooks: hang = the page never answers; slow = after the hook delay; drop = the connection',
-    '  closes without an answer.',
+    '  closes without an answer; loop = the page redirects to itself.',
   ];
   return `Usage: npx tsx tools/portal-simulator/cli.ts [options]\n\n${lines.join('\n')}\n\n${hooks.join('\n')}\n`;
 }

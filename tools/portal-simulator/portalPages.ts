@@ -243,13 +243,21 @@ const documentsScript = `
     const candidate = window.VelmoraPdf;
     return candidate && typeof candidate.postMessage === 'function' ? candidate : null;
   };
-  const showBridge = () => {
+  // The app hands the channel over once the page has loaded, after this script has run: it is
+  // missing only when it still has not come a while after the load.
+  const showBridge = (isFinal) => {
     const ready = channel() !== null;
-    bridgeStatus.dataset.state = ready ? 'ready' : 'missing';
+    bridgeStatus.dataset.state = ready ? 'ready' : isFinal ? 'missing' : 'waiting';
     bridgeStatus.textContent = ready
       ? 'Connected to the app.'
-      : 'window.VelmoraPdf is missing: open this page in the Velmora app to hand files over.';
+      : isFinal
+        ? 'window.VelmoraPdf is missing: open this page in the Velmora app to hand files over.'
+        : 'Waiting for the Velmora app...';
     return ready;
+  };
+  const waitForBridge = (checksLeft) => {
+    if (showBridge(checksLeft === 0) || checksLeft === 0) return;
+    setTimeout(() => waitForBridge(checksLeft - 1), 100);
   };
   const base64Of = async (url) => {
     const response = await fetch(url, { credentials: 'same-origin' });
@@ -263,7 +271,7 @@ const documentsScript = `
   };
   document.addEventListener('click', async (event) => {
     const button = event.target.closest('button[data-file]');
-    if (!button || !showBridge()) return;
+    if (!button || !showBridge(true)) return;
     const file = files[button.dataset.file];
     try {
       const text = file.raw !== undefined
@@ -278,8 +286,8 @@ const documentsScript = `
       lastMessage.textContent = 'Could not send the file: ' + error.message;
     }
   });
-  showBridge();
-  window.addEventListener('load', showBridge);
+  showBridge(false);
+  window.addEventListener('load', () => waitForBridge(30));
 `;
 
 export function documentsPage(user: PageUser, pages: number, largeMb?: number): string {

@@ -151,6 +151,11 @@ async function pageHook(
       context.run.touched();
       res.socket?.destroy();
       return true;
+    case 'loop':
+      // A page that sends the browser back to itself, for ever.
+      res.writeHead(302, { location: `${url.pathname}${url.search}`, 'cache-control': 'no-store' });
+      res.end();
+      return true;
     case 'slow':
       await wait(hookDelayMs, context.signal);
       return false;

@@ -15,7 +15,7 @@ export const hookModes = [
 export type HookMode = (typeof hookModes)[number];
 
 /** What a portal page can be made to do instead of answering normally. */
-export const pageHookModes = ['none', 'hang', 'slow', 'drop'] as const;
+export const pageHookModes = ['none', 'hang', 'slow', 'drop', 'loop'] as const;
 export type PageHookMode = (typeof pageHookModes)[number];
 
 export const webUrlForms = ['absolute', 'path'] as const;

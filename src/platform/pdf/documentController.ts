@@ -11,6 +11,7 @@ export abstract class ViewerPageController implements PdfDocumentController {
   private pageCountValue: number | null = null;
   private isReleased = false;
   private readonly listeners = new Set<() => void>();
+  private readonly closeListeners = new Set<() => void>();
 
   constructor(base64: string) {
     this.data = base64;
@@ -31,6 +32,11 @@ export abstract class ViewerPageController implements PdfDocumentController {
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  };
+
+  readonly onCloseRequest = (listener: () => void): (() => void) => {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
   };
 
   /** Handles one message from the viewer page; anything that is not one is ignored. */
@@ -56,6 +62,9 @@ export abstract class ViewerPageController implements PdfDocumentController {
       case 'failed':
         this.setStatus('failed');
         return;
+      case 'closeRequested':
+        for (const listener of [...this.closeListeners]) listener();
+        return;
     }
   }
 
@@ -70,6 +79,7 @@ export abstract class ViewerPageController implements PdfDocumentController {
     this.data = null;
     this.sendClose();
     this.listeners.clear();
+    this.closeListeners.clear();
   }
 
   protected abstract sendFile(

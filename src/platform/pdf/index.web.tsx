@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlatformError } from '../../lib/errors';
@@ -75,6 +75,15 @@ function PdfDocumentFrame({
     throw new PlatformError('PdfDocumentView needs a controller made by openDocument().');
   }
   const [html, setHtml] = useState<string | null>(null);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  useEffect(
+    () =>
+      // Shown, the document takes keyboard focus, so its keys (arrows, +, -, Escape) work at once.
+      controller.subscribe(() => {
+        if (controller.status === 'shown') frameRef.current?.focus();
+      }),
+    [controller],
+  );
   useEffect(() => {
     let isMounted = true;
     loadViewerHtml().then(
@@ -90,11 +99,12 @@ function PdfDocumentFrame({
   return (
     <View style={styles.fill}>
       <iframe
-        ref={(frame) =>
-          frame === null
+        ref={(frame) => {
+          frameRef.current = frame;
+          return frame === null
             ? undefined
-            : controller.connect(frame, errorText, openingText, leftOutText)
-        }
+            : controller.connect(frame, errorText, openingText, leftOutText);
+        }}
         srcDoc={html}
         title="PDF document"
         style={{ border: 'none', width: '100%', height: '100%', flex: 1 }}

@@ -11,6 +11,8 @@ export interface PdfDocumentController {
   /** The page count once open, else null. */
   readonly pageCount: number | null;
   subscribe(listener: () => void): () => void;
+  /** Calls `listener` when the user asks the document's page to close (Escape); until the returned call. */
+  onCloseRequest(listener: () => void): () => void;
   release(): void;
 }
 

@@ -1,6 +1,7 @@
 import { formPostMessage } from './formPostScript';
 import { pageShownMessage } from './pageShownScript';
 import { parseUploadRequest, type UploadRequest } from './frameUploadScript';
+import type { UserGesture } from './types';
 
 /**
  * The longest channel message taken, in characters: a file of 36 MiB in Base64 with its JSON
@@ -19,7 +20,13 @@ const channelLineLimitChars = 256;
 
 /** One text that a page posted on the bridge, read once. */
 export type BridgeMessage =
-  | { readonly kind: 'channel'; readonly channel: string; readonly text: string }
+  | {
+      readonly kind: 'channel';
+      readonly channel: string;
+      readonly text: string;
+      /** What the channel script counted; null when the head carries none. */
+      readonly gesture: UserGesture | null;
+    }
   | { readonly kind: 'tooLarge'; readonly channel: string; readonly length: number }
   | { readonly kind: 'upload'; readonly request: UploadRequest }
   | { readonly kind: 'pageShown' }
@@ -41,16 +48,22 @@ export function readBridgeMessage(
   if (data.startsWith(channelHead)) {
     const end = data.indexOf('\n', channelHead.length);
     if (end < 0 || end - channelHead.length > channelLineLimitChars) return null;
-    const [channel = '', messageKey] = data.slice(channelHead.length, end).split(' ');
+    const [channel = '', messageKey, gestureField] = data.slice(channelHead.length, end).split(' ');
     if (!channels.includes(channel) || messageKey !== key) return null;
     const length = data.length - end - 1;
     return length > channelMessageLimitChars
       ? { kind: 'tooLarge', channel, length }
-      : { kind: 'channel', channel, text: data.slice(end + 1) };
+      : { kind: 'channel', channel, text: data.slice(end + 1), gesture: gestureOf(gestureField) };
   }
   if (data.length > uploadRequestLimitChars) return null;
   const request = parseUploadRequest(data);
   return request === null ? null : { kind: 'upload', request };
+}
+
+/** "page:count" as the channel script writes it. */
+function gestureOf(field: string | undefined): UserGesture | null {
+  const match = /^([a-z0-9]{1,32}):(\d{1,9})$/.exec(field ?? '');
+  return match === null ? null : { page: match[1] ?? '', count: Number(match[2]) };
 }
 
 /**
@@ -60,7 +73,10 @@ export function readBridgeMessage(
  * so a large one is neither escaped in the page nor parsed twice in the app. The head carries
  * `key` (letters and digits): an older Android web view reports every frame's message as the
  * main frame's, so the key is what keeps a frame of another site, which can post on the bridge
- * but can't read this script, off the channel.
+ * but can't read this script, off the channel. It also carries the user's taps and keys in the
+ * page so far (a `UserGesture`): this script runs before any of the page's, so its listener
+ * comes first and only the engine's own (trusted) events count; a page can at most keep it
+ * from counting, which only holds back its own requests.
  */
 export function channelDefinitionScript(
   channels: readonly string[],
@@ -74,12 +90,22 @@ export function channelDefinitionScript(
   var toText = String;
   var channelKey = ${JSON.stringify(key)};
   var head = ${JSON.stringify(channelHead)};
+  var page = Math.random().toString(36).slice(2, 12) || 'page';
+  var gestures = 0;
+  var count = function (event) {
+    if (event.isTrusted && event.key !== 'Escape') gestures++;
+  };
+  if (typeof window.addEventListener === 'function') {
+    ['pointerdown', 'keydown', 'click'].forEach(function (type) {
+      window.addEventListener(type, count, true);
+    });
+  }
   ${names}.forEach(function (channel) {
     if (Object.prototype.hasOwnProperty.call(window, channel)) return;
-    var line = head + channel + ' ' + channelKey + '\\n';
+    var line = head + channel + ' ' + channelKey;
     var api = Object.freeze({
       postMessage: function (text) {
-        send(line + toText(text));
+        send(line + ' ' + page + ':' + gestures + '\\n' + toText(text));
       }
     });
     Object.defineProperty(window, channel, { value: api, writable: false, configurable: false });

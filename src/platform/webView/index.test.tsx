@@ -526,9 +526,51 @@ describe('the channel script', () => {
     );
     expect(window.VelmoraPdf).not.toBeNull();
     expect(sent.map((data) => readBridgeMessage(data, ['VelmoraPdf'], 'k1'))).toEqual([
-      { kind: 'channel', channel: 'VelmoraPdf', text: '42' },
+      {
+        kind: 'channel',
+        channel: 'VelmoraPdf',
+        text: '42',
+        gesture: { page: expect.stringMatching(/^[a-z0-9]+$/), count: 0 },
+      },
     ]);
     expect(readBridgeMessage(sent[0] as string, ['Other'], 'k1')).toBeNull();
+  });
+
+  test("each message carries the user's trusted taps and keys in its page so far; a page's own events don't count", () => {
+    const sent: string[] = [];
+    // A window whose listeners the test calls as the engine would, with its own events.
+    const listeners: ((event: { isTrusted: boolean; key?: string }) => void)[] = [];
+    const window = {
+      addEventListener: (
+        _type: string,
+        listener: (event: { isTrusted: boolean }) => void,
+        capture: boolean,
+      ) => {
+        // Capturing, so it runs before the page's own listeners on the way down.
+        expect(capture).toBe(true);
+        listeners.push(listener);
+      },
+    } as Record<string, unknown>;
+    const script = channelDefinitionScript(['VelmoraPdf'], 'function (text) { sent(text); }', 'k1');
+    runInNewContext(script, { window, sent: (text: string) => sent.push(text) });
+    const post = () => runInNewContext('window.VelmoraPdf.postMessage("p")', { window });
+    const gestures = () =>
+      sent.map((data) => {
+        const message = readBridgeMessage(data, ['VelmoraPdf'], 'k1');
+        return message?.kind === 'channel' ? message.gesture?.count : undefined;
+      });
+    post();
+    // pointerdown, keydown and click are listened to.
+    expect(listeners).toHaveLength(3);
+    listeners[0]?.({ isTrusted: true });
+    listeners[2]?.({ isTrusted: true });
+    post();
+    listeners[0]?.({ isTrusted: false });
+    listeners[1]?.({ isTrusted: true, key: 'Escape' });
+    post();
+    listeners[1]?.({ isTrusted: true, key: 'Enter' });
+    post();
+    expect(gestures()).toEqual([0, 2, 2, 3]);
   });
 
   test("the web view's document-start script runs in a page: its channel and its drawn report reach the screen", async () => {
@@ -688,7 +730,12 @@ describe('the document-start script against a page that replaces what it calls',
       );
       expect(recorded.filter((value) => holdsKey(value, key))).toEqual([]);
       expect(delivered.map((text) => readBridgeMessage(text, ['VelmoraPdf'], key))).toEqual([
-        { kind: 'channel', channel: 'VelmoraPdf', text: '{"filename":"ripoti.pdf"}' },
+        {
+          kind: 'channel',
+          channel: 'VelmoraPdf',
+          text: '{"filename":"ripoti.pdf"}',
+          gesture: { page: expect.any(String), count: 0 },
+        },
         { kind: 'formPost' },
         { kind: 'pageShown' },
       ]);

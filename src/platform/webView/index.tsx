@@ -147,7 +147,7 @@ export function PortalWebView({
             return;
           }
           case 'channel':
-            handlers.onChannelMessage(message.channel, message.text, origin);
+            handlers.onChannelMessage(message.channel, message.text, origin, message.gesture);
             return;
           case 'tooLarge':
             handlers.onChannelMessageRefused(message.channel, message.length, origin);

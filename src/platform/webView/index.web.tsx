@@ -23,25 +23,33 @@ export { uploadLimitBytes } from './frameUploadBridge';
  *   refused page may show for a moment before it goes;
  * - the user agent can't be changed: the frame sends the browser's own;
  * - a failed load shows the browser's error page without any error event, and a page of another
- *   site can't be read either: when the frame shows a page it can't read, a request to the
- *   portal server tells the two apart (unreachable: a load error; else another site's page,
- *   whose address stays unknown, so it is reported finished with an empty address);
- * - Refresh can't reload a page of another site or the browser's error page: it loads the last
- *   portal page again in its place;
+ *   site can't be read either: when the frame shows a page it can't read, the address it was
+ *   going to (which the portal's pages announce as they leave) is asked for again, without
+ *   cookies, and a request that fails (a dropped or refused connection, an unknown name, no
+ *   network, a redirect loop) is a load error, as Android's onReceivedError reports it;
+ *   otherwise it is another site's page, whose address stays unknown, so it is reported
+ *   finished with an empty address. That second request is one more GET of the address, with
+ *   no session, so it acts as nobody; a loop that only a session causes is not seen. The first
+ *   page's address holds a one-time session and is never asked for twice: there, and where the
+ *   address is not known, whether the portal server answers decides;
+ * - Refresh can't reload a page of another site or the browser's error page: it loads the page
+ *   that failed again, or else the last portal page, in its place;
  * - the start of a navigation is seen only on the portal's own pages (as the page unloads),
  *   and `onLoadProgress` is never called; a link that only downloads a file unloads nothing
  *   and so leaves the bar running;
  * - a crashed frame renderer is not reported, so `onRenderProcessGone` is never called;
- * - a page that has drawn is not told apart from one that has loaded: `onPageShown` is never
- *   called, so a part of a first page that never loads keeps the loading cover up;
+ * - a page that has drawn is seen from outside, on the animation frame after its document has
+ *   been parsed (only the portal's own pages, and only the first page and a reload's);
  * - `onNavigationCancelled` is never called, as no navigation is asked about;
  * - the channel globals are set when a page has loaded (a frame gives its parent no earlier
- *   moment), so a page script that looks for them while loading finds none yet;
+ *   moment), so a page script that looks for them while loading finds none yet; the user's
+ *   taps and keys in a page are counted from then on, by a listener of the app's own (its
+ *   window's), which the page's scripts can't reach or call, in place of the channel script's;
  * - cookies the page can't see (HttpOnly) can't be cleared from here, nor the pages' stored
  *   data, and there is nothing to wait for;
- * - a form's POST is told by a page script (the submit event, `form.submit()`), as on Android;
- *   a failed POST navigation shows the browser's error page, whose address can't be read, so a
- *   retry loads the last portal page instead;
+ * - a form's POST is told by a page script (the submit event, `form.submit()`), as on Android,
+ *   so a failed one is not loaded again by itself; a tapped retry loads the form's page again,
+ *   as a browser can't send the form again from its error page;
  * - downloads and phone or e-mail links are the browser's own, so `texts` is not used (the link
  *   downloads that the page script takes reach the app as on Android); and the
  *   channels go to frames on the app's origin, which is the portal's here (`channelOrigin`).
@@ -67,6 +75,15 @@ class FrameWebViewController implements WebViewController {
   private pendingStep: 'reload' | 'back' | null = null;
   /** The address of the last portal page the frame showed, for a retry of a page we can't read. */
   private lastPageUrl: string | null = null;
+  /**
+   * Where the frame is going, when a portal page left for it or a reload asked for it: an
+   * address that may be asked for again.
+   */
+  private destination: string | null = null;
+  /** The address whose load failed, which a retry asks for again. */
+  private failedUrl: string | null = null;
+  /** Set while the frame's next page is watched for its first drawn frame. */
+  private stopWatchingDraw: (() => void) | null = null;
   /** The last portal page left by a form's POST; the next portal page ends it. */
   isFormPostPending = false;
   private readonly uploads = new UploadBridge(
@@ -95,6 +112,67 @@ class FrameWebViewController implements WebViewController {
     this.uploads.notePageStarted();
   }
 
+  noteDestination(url: string | null): void {
+    this.destination = url;
+  }
+
+  /**
+   * Whether the load that ended on a page we can't read failed: its address is asked for again
+   * (no-cors: another site's answer is opaque but arrives; a failed one rejects).
+   */
+  async hasLoadFailed(): Promise<boolean> {
+    const destination = this.destination;
+    this.destination = null;
+    // A form's POST is never asked for again, not even as a GET: its address is an action.
+    if (destination === null || this.isFormPostPending) return !(await this.isServerReachable());
+    try {
+      await globalThis.fetch(destination, {
+        mode: 'no-cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(5000),
+      });
+      this.failedUrl = null;
+      return false;
+    } catch {
+      this.failedUrl = destination;
+      return true;
+    }
+  }
+
+  /**
+   * Calls `onDrawn` once the frame's next portal page has parsed its document and painted a
+   * frame after that; until the returned call, or the page's load.
+   */
+  watchForDrawnPage(onDrawn: (url: string) => void): void {
+    this.stopWatchingDraw?.();
+    const previous = this.frameWindow()?.document ?? null;
+    let frame: number | null = null;
+    let isParsed = false;
+    const look = () => {
+      const window = this.frameWindow();
+      const document = window?.document ?? null;
+      if (window !== null && document !== null && document !== previous) {
+        if (isParsed) {
+          this.stopWatchingDraw = null;
+          onDrawn(window.location.href);
+          return;
+        }
+        isParsed = document.readyState !== 'loading' && window.location.href !== 'about:blank';
+      }
+      frame = requestAnimationFrame(look);
+    };
+    frame = requestAnimationFrame(look);
+    this.stopWatchingDraw = () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      this.stopWatchingDraw = null;
+    };
+  }
+
+  stopWatchingForDrawnPage(): void {
+    this.stopWatchingDraw?.();
+  }
+
   /** A file input of a page on `origin` opened; its answer goes back to that page only. */
   answerUpload(request: UploadRequest, origin: string): void {
     void this.uploads.answer(request, origin);
@@ -108,6 +186,8 @@ class FrameWebViewController implements WebViewController {
     this.uploads.notePageStarted();
     if (window !== null) {
       this.lastPageUrl = window.location.href;
+      this.destination = null;
+      this.failedUrl = null;
       this.isFormPostPending = false;
     }
     const step = this.pendingStep ?? (window === null ? null : navigationStep(window));
@@ -152,12 +232,17 @@ class FrameWebViewController implements WebViewController {
     this.pendingStep = 'reload';
     const window = this.frameWindow();
     if (window !== null && window.location.href !== 'about:blank') {
+      this.destination = window.location.href === this.uri ? null : window.location.href;
       window.location.reload();
       return;
     }
-    // The browser's error page, another site, or a first page that never came: load the last
-    // portal page in its place, without a new history entry.
-    const target = this.lastPageUrl ?? this.uri;
+    // The browser's error page, another site, or a first page that never came: load the page
+    // that failed, or else the last portal page, in its place, without a new history entry. A
+    // form's POST that failed can't be sent again from here, and its address asked for with a
+    // GET is not the page the user left: back to the form's page.
+    const failed = this.isFormPostPending ? null : this.failedUrl;
+    const target = failed ?? this.lastPageUrl ?? this.uri;
+    this.destination = target === this.uri ? null : target;
     if (target !== null) this.frame?.contentWindow?.location.replace(target);
   }
 
@@ -207,27 +292,36 @@ function PortalFrame({ controller, handlers, channels, linkDownloads }: PortalWe
     handlersRef.current = handlers;
   });
 
+  useEffect(() => {
+    // The first page: its cover lifts once it has drawn, even while a part of it still loads.
+    controller.watchForDrawnPage((url) => handlersRef.current.onPageShown(url));
+    return () => controller.stopWatchingForDrawnPage();
+  }, [controller, uri]);
+
   const handleLoad = () => {
     const window = controller.frameWindow();
     const current = handlersRef.current;
+    controller.stopWatchingForDrawnPage();
     controller.notePageLoaded(window);
     if (window === null) {
-      void controller.isServerReachable().then((isReachable) => {
-        if (isReachable) {
-          handlersRef.current.onPageFinished('');
-        } else {
+      void controller.hasLoadFailed().then((hasFailed) => {
+        if (hasFailed) {
           handlersRef.current.onLoadError({
             isMainFrame: true,
-            description: 'The portal server could not be reached.',
+            description: 'The page could not be loaded.',
+            // The same address asked for again failed: the server was not reached.
             isConnectionFailure: true,
             isFormSubmission: controller.isFormPostPending,
           });
+        } else {
+          handlersRef.current.onPageFinished('');
         }
       });
       return;
     }
     // Only frames on our origin get the channels: the app's own origin is the portal's here.
     const origin = window.location.origin;
+    const gesture = { page: newPageKey().slice(0, 12).toLowerCase(), count: 0 };
     const receive = (data: unknown) => {
       // The page calls this itself and may pass anything.
       const message =
@@ -237,7 +331,10 @@ function PortalFrame({ controller, handlers, channels, linkDownloads }: PortalWe
       } else if (message?.kind === 'upload') {
         controller.answerUpload(message.request, origin);
       } else if (message?.kind === 'channel') {
-        handlersRef.current.onChannelMessage(message.channel, message.text, origin);
+        // The page's own count is the page's to make up; the app's listener counted for itself.
+        handlersRef.current.onChannelMessage(message.channel, message.text, origin, {
+          ...gesture,
+        });
       } else if (message?.kind === 'tooLarge') {
         handlersRef.current.onChannelMessageRefused(message.channel, message.length, origin);
       }
@@ -245,6 +342,7 @@ function PortalFrame({ controller, handlers, channels, linkDownloads }: PortalWe
     refuseFramePages(window, (url) => handlersRef.current.onNavigationRequest(url));
     watchOwnSteps(window, () => browserBack.noteFrameStep());
     (window as unknown as Record<string, unknown>)[bridgeGlobal] = receive;
+    countGestures(window, gesture);
     (window as Window & { eval(code: string): unknown }).eval(
       channelDefinitionScript(channels, bridge, controller.channelKey) +
         controller.uploadScript +
@@ -255,6 +353,17 @@ function PortalFrame({ controller, handlers, channels, linkDownloads }: PortalWe
     // The bar shows as soon as a navigation starts, not only once the next page arrives.
     window.addEventListener('beforeunload', () => handlersRef.current.onPageStarted(''), {
       once: true,
+    });
+    // Where the page goes next, should that load fail into a page we can't read.
+    (
+      window as Window & {
+        navigation?: {
+          addEventListener(type: 'navigate', listener: (event: NavigateLike) => void): void;
+        };
+      }
+    ).navigation?.addEventListener('navigate', (event) => {
+      const url = event.destination?.url;
+      if (url) controller.noteDestination(url === controller.getUri() ? null : url);
     });
     window.addEventListener(
       'pagehide',
@@ -281,6 +390,26 @@ function PortalFrame({ controller, handlers, channels, linkDownloads }: PortalWe
       />
     </View>
   );
+}
+
+/**
+ * Counts the user's own taps and keys in the page of `window` into `gesture`, with the app
+ * window's own addEventListener and a listener the page can't see, so no page script can call
+ * it with a made-up event; the engine marks what the user did as trusted.
+ */
+function countGestures(window: Window, gesture: { page: string; count: number }): void {
+  const listen = EventTarget.prototype.addEventListener;
+  const count = (event: Event) => {
+    if (event.isTrusted && (event as KeyboardEvent).key !== 'Escape') gesture.count++;
+  };
+  for (const type of ['pointerdown', 'keydown', 'click']) {
+    listen.call(window, type, count, true);
+  }
+}
+
+/** What this file reads of the Navigation API's "navigate" event (Chromium has it). */
+interface NavigateLike {
+  readonly destination?: { readonly url?: string };
 }
 
 /**

@@ -33,8 +33,16 @@ export interface WebViewHandlers {
   onLoadProgress(fraction: number): void;
   /** `isMainFrame` is null where the platform can't tell. */
   onLoadError(error: LoadError): void;
-  /** A script-channel message with the origin of the frame that sent it. */
-  onChannelMessage(channel: string, text: string, origin: string): void;
+  /**
+   * A script-channel message with the origin of the frame that sent it, and the user's taps
+   * and keys in that frame's page up to the message (null where the platform can't tell).
+   */
+  onChannelMessage(
+    channel: string,
+    text: string,
+    origin: string,
+    gesture?: UserGesture | null,
+  ): void;
   /**
    * A script-channel message of `length` characters, above `channelMessageLimitChars`, was
    * refused unread.
@@ -58,6 +66,17 @@ export interface LoadError {
    * the form again.
    */
   readonly isFormSubmission?: boolean;
+}
+
+/**
+ * The user's own taps and key presses in one page (the engine's trusted events, which a script
+ * can't make), counted from its load: a page that asks for something again without a new one
+ * asks by itself.
+ */
+export interface UserGesture {
+  /** The page (one document), by an id of its own. */
+  readonly page: string;
+  readonly count: number;
 }
 
 /** How many files a page's file input takes. */

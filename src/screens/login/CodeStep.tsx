@@ -29,22 +29,27 @@ export function CodeStep({
 }: CodeStepProps) {
   const t = (swahili: string, english: string) => language.text(swahili, english);
   const submit = () => void state.submit();
+  // The number stays whole on one line: its spaces and hyphens don't break.
+  const maskedPhone = (view.maskedPhone ?? '').replace(/ /g, '\u00A0').replace(/-/g, '\u2011');
+  const codeLabel = t('Msimbo wa uthibitisho', 'Verification code');
   const instruction =
-    view.maskedPhone === null || view.maskedPhone === ''
+    maskedPhone === ''
       ? t(
           'Ingiza msimbo wa uthibitisho uliotumwa kwenye simu yako.',
           'Enter the verification code sent to your phone.',
         )
       : t(
-          `Ingiza msimbo wa uthibitisho uliotumwa kwenye ${view.maskedPhone}.`,
-          `Enter the verification code sent to ${view.maskedPhone}.`,
+          `Ingiza msimbo wa uthibitisho uliotumwa kwenye ${maskedPhone}.`,
+          `Enter the verification code sent to ${maskedPhone}.`,
         );
   return (
     <>
       <Text style={styles.instruction}>{instruction}</Text>
-      <Text style={loginFieldStyles.label}>{t('Msimbo wa uthibitisho', 'Verification code')}</Text>
+      <Text style={loginFieldStyles.label}>{codeLabel}</Text>
       <LoginTextField
         ref={codeInput}
+        label={codeLabel}
+        hintId="login-code-hint"
         {...keyboard.field('code')}
         // The step appears after a tap elsewhere; the field the user needs now takes focus.
         autoFocus

@@ -33,13 +33,15 @@ export function CredentialsStep({
   const t = (swahili: string, english: string) => language.text(swahili, english);
   const submit = () => void state.submit();
   const rememberPasswordCaret = useCaretAcrossMasking(passwordInput, view.obscurePassword);
+  const usernameLabel = t('Jina la mtumiaji au namba ya simu', 'Username or phone number');
+  const passwordLabel = t('Nenosiri', 'Password');
   return (
     <>
-      <Text style={loginFieldStyles.label}>
-        {t('Jina la mtumiaji au namba ya simu', 'Username or phone number')}
-      </Text>
+      <Text style={loginFieldStyles.label}>{usernameLabel}</Text>
       <LoginTextField
         ref={usernameInput}
+        label={usernameLabel}
+        hintId="login-username-hint"
         {...keyboard.field('username')}
         hint={t('Andika jina au namba ya simu', 'Enter your username or phone number')}
         icon="account-outline"
@@ -55,9 +57,11 @@ export function CredentialsStep({
         textContentType="username"
         errorText={view.fieldErrors.username}
       />
-      <Text style={loginFieldStyles.label}>{t('Nenosiri', 'Password')}</Text>
+      <Text style={loginFieldStyles.label}>{passwordLabel}</Text>
       <LoginTextField
         ref={passwordInput}
+        label={passwordLabel}
+        hintId="login-password-hint"
         {...keyboard.field('password')}
         hint={t('Andika nenosiri lako', 'Enter your password')}
         icon="lock-outline"
@@ -94,7 +98,8 @@ export function CredentialsStep({
         }
       />
       <Pressable
-        style={styles.rememberRow}
+        // Dimmed while it takes no taps, as the server selector is.
+        style={[styles.rememberRow, view.isSubmitting && styles.disabled]}
         disabled={view.isSubmitting}
         onPress={() => void state.setRememberLogin(!view.rememberLogin)}
         accessibilityRole="checkbox"
@@ -132,6 +137,7 @@ export function CredentialsStep({
 
 const styles = StyleSheet.create({
   rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
+  disabled: { opacity: 0.55 },
   checkBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   eyeButton: { ...touchTargetStyles.iconButton, margin: 0 },
   rememberTexts: { flex: 1 },

@@ -67,9 +67,7 @@ describe('LoginScreen', () => {
       remembered: { username: 'mwalimu', password: 'siri123', environment: 'demo' },
     });
     expect(screen.getByLabelText('Select server: Demo')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Enter your username or phone number').props.value).toBe(
-      'mwalimu',
-    );
+    expect(screen.getByLabelText('Username or phone number').props.value).toBe('mwalimu');
     await waitFor(() => expect(client().calls).toEqual([['signIn', 'mwalimu', 'siri123']]));
     expect(await screen.findByTestId('filled-button-spinner')).toBeOnTheScreen();
   });
@@ -117,8 +115,8 @@ describe('LoginScreen', () => {
 
   test('while busy the selector, the checkbox and the button do not react', async () => {
     const { client, environments } = renderLogin();
-    fireEvent.changeText(screen.getByLabelText('Enter your username or phone number'), 'mwalimu');
-    fireEvent.changeText(screen.getByLabelText('Enter your password'), 'siri');
+    fireEvent.changeText(screen.getByLabelText('Username or phone number'), 'mwalimu');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'siri');
     fireEvent.press(screen.getByLabelText('Sign in'));
     await waitFor(() => expect(client().calls).toHaveLength(1));
     await waitFor(() => expect(screen.getByLabelText('Select server: Live')).toBeDisabled());
@@ -133,15 +131,15 @@ describe('LoginScreen', () => {
 
   test('the eye button shows and hides the password in the same, still focused field', () => {
     renderLogin();
-    const field = screen.getByLabelText('Enter your password');
+    const field = screen.getByLabelText('Password');
     fireEvent(field, 'focus');
     fireEvent.changeText(field, 'siri123');
     fireEvent.press(screen.getByLabelText('Show password'));
     // The same input (a new one would have lost the focus and closed the keyboard), not blurred.
-    expect(screen.getByLabelText('Enter your password')).toBe(field);
+    expect(screen.getByLabelText('Password')).toBe(field);
     expect(field.props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Hide password'));
-    expect(screen.getByLabelText('Enter your password')).toBe(field);
+    expect(screen.getByLabelText('Password')).toBe(field);
     expect(field.props).toMatchObject({ secureTextEntry: true, value: 'siri123' });
     // The field's box draws the focus: brand colour, 1.5 wide.
     let box = field.parent;
@@ -186,8 +184,8 @@ describe('LoginScreen', () => {
 
   test('the code step names the masked phone and has no selector and no checkbox', async () => {
     const { client } = renderLogin({ language: AppLanguage.swahili });
-    fireEvent.changeText(screen.getByLabelText('Andika jina au namba ya simu'), 'mzazi');
-    fireEvent.changeText(screen.getByLabelText('Andika nenosiri lako'), 'siri456');
+    fireEvent.changeText(screen.getByLabelText('Jina la mtumiaji au namba ya simu'), 'mzazi');
+    fireEvent.changeText(screen.getByLabelText('Nenosiri'), 'siri456');
     fireEvent.press(screen.getByLabelText('Ingia'));
     await answer(client(), { otpToken: 'otp-1', maskedPhone: '+255 7** *** 321' });
     expect(
@@ -196,13 +194,13 @@ describe('LoginScreen', () => {
     expect(screen.queryByLabelText(/Chagua seva/)).toBeNull();
     expect(screen.queryByRole('checkbox')).toBeNull();
 
-    fireEvent.changeText(screen.getByLabelText('Ingiza msimbo'), '123');
+    fireEvent.changeText(screen.getByLabelText('Msimbo wa uthibitisho'), '123');
     fireEvent.press(screen.getByLabelText('Thibitisha na uendelee'));
     expect(await screen.findByText('Ingiza msimbo sahihi.')).toBeOnTheScreen();
     expect(client().calls).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Badili akaunti'));
-    expect(await screen.findByLabelText('Andika jina au namba ya simu')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Jina la mtumiaji au namba ya simu')).toBeOnTheScreen();
     expect(screen.getByRole('checkbox', { name: 'Nikumbuke kwenye simu hii' })).not.toBeChecked();
   });
 
@@ -210,9 +208,9 @@ describe('LoginScreen', () => {
     const webView = new FakeWebViewPlatform();
     const encrypted = new FakeEncryptedStore();
     const { client } = renderLogin({ platform: fakePlatformServices({ webView }), encrypted });
-    fireEvent.changeText(screen.getByLabelText('Enter your username or phone number'), 'mwalimu');
-    fireEvent.changeText(screen.getByLabelText('Enter your password'), 'siri123');
-    fireEvent(screen.getByLabelText('Enter your password'), 'submitEditing');
+    fireEvent.changeText(screen.getByLabelText('Username or phone number'), 'mwalimu');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'siri123');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await answer(client(), { webUrl: testPortalUrl });
     expect(await screen.findByText('Loading dashboard...')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome to Velmora')).toBeNull();
@@ -228,7 +226,7 @@ describe('LoginScreen', () => {
       webView.handlers?.onNavigationCancelled(portalPage('/login'));
     });
     expect(await screen.findByText('Welcome to Velmora')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Enter your username or phone number').props.value).toBe('');
+    expect(screen.getByLabelText('Username or phone number').props.value).toBe('');
     expect(webView.cookieClears).toBe(1);
     expect(encrypted.values.has('remembered_velmora_login')).toBe(false);
     expect(screen.queryByText('Loading dashboard...')).toBeNull();
@@ -284,13 +282,13 @@ describe('LoginScreen', () => {
       logo: 'Nembo ya Velmora',
       showPassword: 'Onyesha nenosiri',
       hidePassword: 'Ficha nenosiri',
-      password: 'Andika nenosiri lako',
-      username: 'Andika jina au namba ya simu',
+      password: 'Nenosiri',
+      username: 'Jina la mtumiaji au namba ya simu',
       codeTexts: [
         'Ingiza msimbo wa uthibitisho uliotumwa kwenye simu yako.',
         'Msimbo wa uthibitisho',
       ],
-      codeLabels: ['Ingiza msimbo', 'Thibitisha na uendelee'],
+      codeLabels: ['Msimbo wa uthibitisho', 'Thibitisha na uendelee'],
     },
     {
       language: AppLanguage.english,
@@ -304,10 +302,10 @@ describe('LoginScreen', () => {
       logo: 'Velmora logo',
       showPassword: 'Show password',
       hidePassword: 'Hide password',
-      password: 'Enter your password',
-      username: 'Enter your username or phone number',
+      password: 'Password',
+      username: 'Username or phone number',
       codeTexts: ['Enter the verification code sent to your phone.', 'Verification code'],
-      codeLabels: ['Enter the code', 'Verify and continue'],
+      codeLabels: ['Verification code', 'Verify and continue'],
     },
   ])('in $language.name, both steps carry their texts', async (row) => {
     const { client } = renderLogin({ language: row.language });
@@ -329,8 +327,8 @@ describe('LoginScreen', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
     try {
       const { client } = renderLogin();
-      fireEvent.changeText(screen.getByLabelText('Enter your username or phone number'), 'mwalimu');
-      fireEvent.changeText(screen.getByLabelText('Enter your password'), 'wrong');
+      fireEvent.changeText(screen.getByLabelText('Username or phone number'), 'mwalimu');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
       fireEvent.press(screen.getByLabelText('Sign in'));
       await answer(client(), new MobileAuthException('Wrong username or password.'));
       expect(await screen.findByText('Wrong username or password.')).toBeOnTheScreen();
@@ -355,10 +353,10 @@ describe('LoginScreen', () => {
 
   test('the eye button flips the password between dots and text', () => {
     renderLogin();
-    const password = screen.getByLabelText('Enter your password');
+    const password = screen.getByLabelText('Password');
     expect(password.props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Show password'));
-    expect(screen.getByLabelText('Enter your password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText('Hide password')).toBeOnTheScreen();
   });
 
@@ -369,7 +367,7 @@ describe('LoginScreen', () => {
     ['the secure entry first', ['secureTextEntry', 'keyboardType'] as const],
   ])('the shown password is never a plain text field for the keyboard (%s)', (_name, order) => {
     renderLogin();
-    const field = () => screen.getByLabelText('Enter your password');
+    const field = () => screen.getByLabelText('Password');
     const nativeProps = (): InputTypeProps => ({
       keyboardType: field().props.keyboardType as string | undefined,
       secureTextEntry: field().props.secureTextEntry as boolean | undefined,
@@ -432,14 +430,14 @@ describe('LoginScreen: the keyboard never covers the field being typed in or the
   ])('%s and the button sit above the keyboard', async (_name, field, isCodeStep) => {
     const { client } = renderLogin();
     if (isCodeStep) {
-      fireEvent.changeText(screen.getByLabelText('Enter your username or phone number'), 'mzazi');
-      fireEvent.changeText(screen.getByLabelText('Enter your password'), 'siri456');
+      fireEvent.changeText(screen.getByLabelText('Username or phone number'), 'mzazi');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'siri456');
       fireEvent.press(screen.getByLabelText('Sign in'));
       await answer(client(), { otpToken: 'otp-1', maskedPhone: '' });
     }
     const shown = await typeWithKeyboard(
       field,
-      isCodeStep ? 'Enter the code' : 'Enter your username or phone number',
+      isCodeStep ? 'Verification code' : 'Username or phone number',
       isCodeStep ? 'Verify and continue' : 'Sign in',
     );
     expect(shown.padding).toBe(phone.keyboard);
@@ -447,4 +445,60 @@ describe('LoginScreen: the keyboard never covers the field being typed in or the
     expect(shown.field.bottom).toBeLessThanOrEqual(keyboardTop);
     expect(shown.field.top).toBeGreaterThanOrEqual(phone.statusBar);
   });
+});
+
+describe('LoginScreen: what TalkBack gets from the fields', () => {
+  const fieldsIn = (swahili: boolean) =>
+    swahili
+      ? {
+          language: AppLanguage.swahili,
+          username: ['Jina la mtumiaji au namba ya simu', 'Andika jina au namba ya simu'] as const,
+          password: ['Nenosiri', 'Andika nenosiri lako'] as const,
+          code: ['Msimbo wa uthibitisho', 'Ingiza msimbo'] as const,
+          usernameError: 'Jaza jina la mtumiaji au namba ya simu.',
+          passwordError: 'Jaza nenosiri lako.',
+        }
+      : {
+          language: AppLanguage.english,
+          username: ['Username or phone number', 'Enter your username or phone number'] as const,
+          password: ['Password', 'Enter your password'] as const,
+          code: ['Verification code', 'Enter the code'] as const,
+          // The English message repeats the hint word for word: it must be said once.
+          usernameError: 'Enter your username or phone number.',
+          passwordError: 'Enter your password.',
+        };
+
+  test.each([false, true])(
+    'each field is named by its visible label with its hint as the hint, and a refusal adds its message once (Swahili: %s)',
+    async (swahili) => {
+      const row = fieldsIn(swahili);
+      const { client } = renderLogin({ language: row.language });
+      // By the start of the name: a failed field's name goes on, and the eye button's holds "password".
+      const field = (name: string) => screen.getByLabelText(new RegExp(`^${name}`));
+      const props = (name: string) => field(name).props;
+      for (const [label, hint] of [row.username, row.password] as const) {
+        expect(props(label)).toMatchObject({ accessibilityLabel: label, accessibilityHint: hint });
+      }
+
+      fireEvent.press(screen.getByLabelText(row.language.text('Ingia', 'Sign in')));
+      await waitFor(() =>
+        expect(props(row.username[0]).accessibilityLabel).toBe(
+          `${row.username[0]}, ${row.usernameError}`,
+        ),
+      );
+      expect(props(row.password[0]).accessibilityLabel).toBe(
+        `${row.password[0]}, ${row.passwordError}`,
+      );
+      expect(props(row.username[0]).accessibilityHint).toBe(row.username[1]);
+
+      fireEvent.changeText(field(row.username[0]), 'mzazi');
+      fireEvent.changeText(field(row.password[0]), 'siri456');
+      fireEvent.press(screen.getByLabelText(row.language.text('Ingia', 'Sign in')));
+      await answer(client(), { otpToken: 'otp-1', maskedPhone: '' });
+      expect(props(row.code[0])).toMatchObject({
+        accessibilityLabel: row.code[0],
+        accessibilityHint: row.code[1],
+      });
+    },
+  );
 });

@@ -13,8 +13,16 @@ export const fieldColors = {
 
 type IconName = AppIconName;
 
-export interface LoginTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+export interface LoginTextFieldProps extends Omit<
+  TextInputProps,
+  'style' | 'placeholder' | 'accessibilityLabel' | 'accessibilityHint'
+> {
+  /** The visible label above the field: the field's name. */
+  label: string;
+  /** Drawn in the empty field; given to screen readers as the field's hint. */
   hint: string;
+  /** Ties the drawn hint to the field in a browser, which has no hint of its own. */
+  hintId: string;
   icon: IconName;
   errorText?: string;
   trailing?: ReactNode;
@@ -22,7 +30,7 @@ export interface LoginTextFieldProps extends Omit<TextInputProps, 'style' | 'pla
 
 /** The login page's text field: filled white, radius 15, the border tells idle, focus and error. */
 export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(function LoginTextField(
-  { hint, icon, errorText, trailing, onFocus, onBlur, onLayout, ...inputProps },
+  { label, hint, hintId, icon, errorText, trailing, onFocus, onBlur, onLayout, ...inputProps },
   ref,
 ) {
   const [isFocused, setIsFocused] = useState(false);
@@ -42,8 +50,9 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
           {/* Drawn here, not as the input's placeholder: a placeholder takes the typed text's
               size and stays on one line, so a long hint at a large font scale was cut off. It
               keeps its room once the field has text, so the field does not jump at a key. The
-              input's name carries it for screen readers. */}
+              input gives it to screen readers as its hint. */}
           <Text
+            nativeID={hintId}
             style={[styles.hint, !isEmpty && styles.hiddenHint]}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
@@ -53,12 +62,12 @@ export const LoginTextField = forwardRef<TextInput, LoginTextFieldProps>(functio
           <TextInput
             ref={ref}
             {...inputProps}
-            // The message under a failed field is part of its name, so it is read when focus lands.
-            accessibilityLabel={
-              errorText === undefined
-                ? (inputProps.accessibilityLabel ?? hint)
-                : `${inputProps.accessibilityLabel ?? hint}, ${errorText}`
-            }
+            // Named by the label the user sees; the message under a failed field joins the name
+            // once, so it is read when focus lands. The hint is the hint (TalkBack reads it after
+            // the name; a browser, as the description).
+            accessibilityLabel={errorText === undefined ? label : `${label}, ${errorText}`}
+            accessibilityHint={hint}
+            aria-describedby={hintId}
             style={styles.input}
             onFocus={(event) => {
               setIsFocused(true);

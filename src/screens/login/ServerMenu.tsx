@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
 import { AppIcon } from '../../widgets/AppIcon';
 import { fieldColors, serverChoiceProps } from './LoginTextField';
 import { textColor } from '../../theme/palette';
+import { useMenuKeys } from '../../widgets/accessibility';
 
 export interface ServerMenuProps {
   language: AppLanguage;
@@ -19,11 +20,16 @@ export interface ServerMenuProps {
 export function ServerMenu({ language, selected, isDisabled, onSelect }: ServerMenuProps) {
   const [isServerMenuOpen, setIsServerMenuOpen] = useState(false);
   const t = (swahili: string, english: string) => language.text(swahili, english);
+  const menu = useRef<View>(null);
+  // The menu is as wide as the selector it drops from.
+  const [selectorWidth, setSelectorWidth] = useState<number | null>(null);
+  useMenuKeys(isServerMenuOpen, menu, () => setIsServerMenuOpen(false));
   return (
     <Menu
       visible={isServerMenuOpen}
       onDismiss={() => setIsServerMenuOpen(false)}
       anchorPosition="bottom"
+      contentStyle={selectorWidth === null ? undefined : { width: selectorWidth }}
       anchor={
         <Pressable
           accessibilityRole="button"
@@ -32,6 +38,7 @@ export function ServerMenu({ language, selected, isDisabled, onSelect }: ServerM
           aria-expanded={isServerMenuOpen}
           disabled={isDisabled}
           onPress={() => setIsServerMenuOpen(true)}
+          onLayout={(event) => setSelectorWidth(event.nativeEvent.layout.width)}
           style={[styles.selector, isDisabled && styles.disabled]}
         >
           <AppIcon name="server" size={20} color={fieldColors.icon} aria-hidden />
@@ -41,11 +48,12 @@ export function ServerMenu({ language, selected, isDisabled, onSelect }: ServerM
       }
     >
       {/* The toolkit's menu gives its items a role but itself none. */}
-      <View role="menu" aria-label={t('Chagua seva', 'Select server')}>
+      <View ref={menu} role="menu" aria-label={t('Chagua seva', 'Select server')}>
         {MobileAuthEnvironment.values.map((environment) => (
           <Menu.Item
             key={environment.name}
             title={environment.label}
+            style={styles.menuItem}
             {...serverChoiceProps(environment === selected)}
             onPress={() => {
               setIsServerMenuOpen(false);
@@ -72,4 +80,6 @@ const styles = StyleSheet.create({
   },
   selectorText: { flex: 1, fontSize: 15, color: textColor },
   disabled: { opacity: 0.55 },
+  // The toolkit caps an item at 280 wide; here it spans the menu.
+  menuItem: { maxWidth: '100%' },
 });

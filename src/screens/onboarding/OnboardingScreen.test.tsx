@@ -80,12 +80,39 @@ describe('OnboardingScreen', () => {
   ])('in $language.name, the three pages carry their titles and texts', ({ language, texts }) => {
     renderInAppFrame(<OnboardingScreen language={language} onCompleted={async () => {}} />);
     for (const text of texts) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
+      // The pages out of view are drawn, but hidden from TalkBack.
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
     }
   });
 
+  test('TalkBack gets only the shown page, as it changes; the pager itself is no stop', () => {
+    renderInAppFrame(
+      <OnboardingScreen language={AppLanguage.english} onCompleted={async () => {}} />,
+    );
+    const titles = [
+      'Manage your school with ease.',
+      'Keep learning on track.',
+      'Stay connected to your school.',
+    ];
+    const exposed = () =>
+      titles.filter((title) => screen.queryByRole('header', { name: title }) !== null);
+    expect(exposed()).toEqual([titles[0]]);
+    fireEvent.press(button('Next'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(exposed()).toEqual([titles[1]]);
+    fireEvent.press(button('Next'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(exposed()).toEqual([titles[2]]);
+
+    const pager = screen.getByTestId('onboarding-pager');
+    expect(pager.props).toMatchObject({ tabIndex: -1 });
+    expect(pager.props.focusable).not.toBe(true);
+    expect(pager.props.accessibilityLabel).toBeUndefined();
+  });
+
   test('the main button steps over 320 ms with an ease-out cubic curve', () => {
-    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    // A spy from an earlier test may still hold that test's calls.
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
     renderInAppFrame(
       <OnboardingScreen language={AppLanguage.english} onCompleted={async () => {}} />,
     );
@@ -104,6 +131,22 @@ describe('OnboardingScreen', () => {
       true,
     );
     expect(button('Next')).toBeOnTheScreen();
+  });
+
+  test('two quick taps on "Next" move two pages: the second, during the slide, counts from where it goes', () => {
+    const { calls, onCompleted } = pendingCompletions();
+    renderInAppFrame(<OnboardingScreen language={AppLanguage.english} onCompleted={onCompleted} />);
+    fireEvent.press(button('Next'));
+    // Early in the slide, while the first page is still the one mostly shown.
+    act(() => jest.advanceTimersByTime(20));
+    expect(button('Next')).toBeOnTheScreen();
+    fireEvent.press(button('Next'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(button('Get started')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('header', { name: 'Stay connected to your school.' }),
+    ).toBeOnTheScreen();
+    expect(calls).toHaveLength(0);
   });
 
   test('the last page reads "Get started" and completes; back on page 2 it reads "Next"', () => {

@@ -17,7 +17,9 @@ import { touchTargetStyles } from '../../widgets/accessibility';
 import { useMessageBar } from '../../widgets/MessageBar';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { FilledActionButton } from '../../widgets/FilledActionButton';
+import { AppIcon } from '../../widgets/AppIcon';
 import { GradientBackground } from '../../widgets/GradientBackground';
+import { gradientStyle } from '../../widgets/gradientStyle';
 import {
   illustrationHeight,
   illustrationSource,
@@ -75,8 +77,9 @@ export function OnboardingScreen({ language, onCompleted }: OnboardingScreenProp
         <ScrollView
           ref={attachPager}
           testID="onboarding-pager"
-          // A keyboard can reach the pager and turn its pages with the arrow keys.
-          focusable
+          // The pager is no stop of its own (it has no name to give): "Endelea" turns the pages.
+          // A browser would otherwise make a scroll box without controls a tab stop itself.
+          tabIndex={-1}
           style={styles.pager}
           horizontal
           pagingEnabled={!view.isStepping}
@@ -89,12 +92,13 @@ export function OnboardingScreen({ language, onCompleted }: OnboardingScreenProp
             state.handlePagerLayout(width, height);
           }}
         >
-          {pages.map((content) => (
+          {pages.map((content, page) => (
             <OnboardingPage
               key={content.imageAsset}
               content={content}
               width={pageWidth}
               height={pageHeight}
+              isShown={page === view.currentPage}
             />
           ))}
         </ScrollView>
@@ -119,33 +123,70 @@ function OnboardingPage({
   content,
   width,
   height,
+  isShown,
 }: {
   content: OnboardingContent;
   width: number;
   height: number;
+  /** The page in view; the others are neither read out nor reached. */
+  isShown: boolean;
 }) {
+  // Large text can make a page taller than the view: a mark at its foot then says there is more
+  // below, until the page has been scrolled to its end.
+  const [room, setRoom] = useState({ view: 0, content: 0, offset: 0 });
+  const hasMoreBelow = room.content > room.view + 1 && room.offset + room.view < room.content - 1;
   return (
-    <ScrollView
-      style={{ width }}
-      contentContainerStyle={styles.pageContent}
-      bounces
-      alwaysBounceVertical
-      showsVerticalScrollIndicator={false}
+    <View
+      // As tall as the pager: the page scrolls inside it, never past its foot.
+      style={height > 0 ? { width, height } : { width }}
+      importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!isShown}
     >
-      <Image
-        // Keyed by its asset, so a page never shows another page's image while it changes.
-        key={content.imageAsset}
-        source={illustrationSource(content.imageAsset)}
-        style={[styles.illustration, { height: illustrationHeight(height) }]}
-        resizeMode="contain"
-        // The title under it says what it shows; read out, it would only repeat it.
-        aria-hidden
-      />
-      <Text style={styles.pageTitle} accessibilityRole="header">
-        {content.title}
-      </Text>
-      <Text style={styles.pageBody}>{content.body}</Text>
-    </ScrollView>
+      <ScrollView
+        contentContainerStyle={styles.pageContent}
+        tabIndex={-1}
+        bounces
+        alwaysBounceVertical
+        showsVerticalScrollIndicator
+        persistentScrollbar
+        scrollEventThrottle={16}
+        onLayout={(event) => {
+          const view = event.nativeEvent.layout.height;
+          setRoom((last) => (last.view === view ? last : { ...last, view }));
+        }}
+        onContentSizeChange={(_, content) =>
+          setRoom((last) => (last.content === content ? last : { ...last, content }))
+        }
+        onScroll={(event) => {
+          const offset = event.nativeEvent.contentOffset.y;
+          setRoom((last) => (last.offset === offset ? last : { ...last, offset }));
+        }}
+      >
+        <Image
+          // Keyed by its asset, so a page never shows another page's image while it changes.
+          key={content.imageAsset}
+          source={illustrationSource(content.imageAsset)}
+          style={[styles.illustration, { height: illustrationHeight(height) }]}
+          resizeMode="contain"
+          // The title under it says what it shows; read out, it would only repeat it.
+          aria-hidden
+        />
+        <Text style={styles.pageTitle} accessibilityRole="header">
+          {content.title}
+        </Text>
+        <Text style={styles.pageBody}>{content.body}</Text>
+      </ScrollView>
+      {hasMoreBelow && (
+        <View
+          style={styles.moreBelow}
+          pointerEvents="none"
+          testID="onboarding-more-below"
+          aria-hidden
+        >
+          <AppIcon name="chevron-down" size={28} color={brandColor} aria-hidden />
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -207,6 +248,19 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   illustration: { width: '100%' },
+  // The page's text fades out under it, with the arrow on top.
+  moreBelow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 52,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    ...gradientStyle(
+      'linear-gradient(to bottom, rgba(255, 255, 255, 0), rgba(255, 255, 255, 0.96) 70%)',
+    ),
+  },
   pageTitle: {
     color: brandColor,
     fontSize: 27,

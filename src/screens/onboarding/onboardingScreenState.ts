@@ -53,12 +53,13 @@ export class OnboardingScreenState extends ScreenState<
 
   /** The main button: one page on, or done on the last page. `currentPage` follows the pager. */
   nextPage = (): void => {
-    const { currentPage } = this.current;
-    if (currentPage >= this.pages.length - 1) {
+    // During a step, from the page the step goes to: two quick taps move two pages.
+    const from = this.pageController.targetPage;
+    if (from >= this.pages.length - 1) {
       void this.finish();
       return;
     }
-    this.pageController.animateToPage(currentPage + 1);
+    this.pageController.animateToPage(from + 1);
   };
 
   /** Skip and the last step. Never fails: every error of the callback ends in a message. */

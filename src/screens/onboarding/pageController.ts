@@ -13,7 +13,8 @@ export class PageController {
   private width: number;
   private offset = 0;
   private reportedPage = 0;
-  private step: { readonly animation: Animated.CompositeAnimation } | null = null;
+  private step: { readonly animation: Animated.CompositeAnimation; readonly page: number } | null =
+    null;
 
   constructor(
     initialWidth: number,
@@ -63,7 +64,7 @@ export class PageController {
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
-    const step = { animation };
+    const step = { animation, page };
     this.step = step;
     this.onSteppingChanged(true);
     animation.start(() => {
@@ -73,6 +74,14 @@ export class PageController {
         this.onSteppingChanged(false);
       }
     });
+  }
+
+  /**
+   * The page a step is going to, else the page shown: a second "next" during a step goes on
+   * from where the first one goes, not from the page the slide is passing.
+   */
+  get targetPage(): number {
+    return this.step?.page ?? this.reportedPage;
   }
 
   /** Stops a running step; the view stays where the step left it. */

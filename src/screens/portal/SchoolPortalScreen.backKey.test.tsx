@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { FakeWebViewPlatform } from '../../testing/fakeWebView';
@@ -82,6 +82,21 @@ describe('the system back action on the portal', () => {
       expect(exitApp).not.toHaveBeenCalled();
     },
   );
+
+  test('with the logout dialog open, back cancels it first, as "Ghairi" does; the portal keeps its page', async () => {
+    const { exitApp, goBacks } = await renderPortalWithHistory();
+    fireEvent.press(screen.getByLabelText('Toka'));
+    expect(await screen.findByText('Toka kwenye akaunti?')).toBeOnTheScreen();
+
+    await pressBack();
+
+    await waitFor(() => expect(screen.queryByText('Toka kwenye akaunti?')).toBeNull());
+    expect(goBacks()).toBe(0);
+    expect(screen.getByLabelText('Toka')).toBeOnTheScreen();
+    await pressBack();
+    expect(goBacks()).toBe(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
 
   test('without history on the only page, back is not taken and leaves the app', async () => {
     const webView = new FakeWebViewPlatform();

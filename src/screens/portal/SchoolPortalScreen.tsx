@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +10,8 @@ import { usePlatform } from '../../platform/PlatformServices';
 import { usePortalLinks } from '../../portalLinks';
 import type { WebViewTexts } from '../../platform/webView';
 import { brandColor, pageBackgroundColor, textColor } from '../../theme/palette';
-import { touchTargetStyles, useAnnouncement } from '../../widgets/accessibility';
+import { focusPlatform } from '../../platform/focus';
+import { touchTargetStyles, useAnnouncement, useHeldFocus } from '../../widgets/accessibility';
 import { LoadingStrip } from '../../widgets/LoadingStrip';
 import { useMessageBar } from '../../widgets/MessageBar';
 import { linkDownloadLimitBytes, LinkDownloads } from './linkDownloads';
@@ -69,6 +70,18 @@ export function SchoolPortalScreen({
   const [fileGate] = useState(() => new PortalFileGate());
   const [linkDownloadPieces] = useState(() => new LinkDownloads());
   const [logoutAnswer, setLogoutAnswer] = useState<((isYes: boolean) => void) | null>(null);
+  const logoutButton = useRef<View>(null);
+  const logoutDialog = useRef<View>(null);
+  // The view around the web view, held as state (not a ref) so the wiring below may capture it.
+  const [portalView, setPortalView] = useState<View | null>(null);
+  // Focus goes back to what opened a page (in the portal, the web view) once the page closes.
+  const returningFocus = useCallback(
+    <T,>(open: () => Promise<T>): Promise<T> => {
+      const restore = focusPlatform.rememberFocus({ current: portalView });
+      return open().finally(restore);
+    },
+    [portalView],
+  );
   const confirmLogout = useCallback(
     () => new Promise<boolean>((resolve) => setLogoutAnswer(() => resolve)),
     [],
@@ -86,6 +99,7 @@ export function SchoolPortalScreen({
       fileGate,
       links,
       linkDownloadPieces,
+      returningFocus,
     }),
   );
 
@@ -95,109 +109,127 @@ export function SchoolPortalScreen({
     state.goBack();
     return true;
   }, [state]);
-  useBackWhileOnTop(view.canGoBack ? goBackInPortal : null);
-
-  const answerLogout = (isYes: boolean) => {
-    logoutAnswer?.(isYes);
-    setLogoutAnswer(null);
-  };
-  const WebView = platform.webView.View;
+  const answerLogout = useCallback(
+    (isYes: boolean) => {
+      logoutAnswer?.(isYes);
+      setLogoutAnswer(null);
+    },
+    [logoutAnswer],
+  );
   const isLogoutDialogOpen = logoutAnswer !== null;
+  // The open dialog takes the back key first, and answers as "Ghairi" does.
+  const cancelLogout = useCallback(() => {
+    answerLogout(false);
+    return true;
+  }, [answerLogout]);
+  useBackWhileOnTop(isLogoutDialogOpen ? cancelLogout : view.canGoBack ? goBackInPortal : null);
+  useHeldFocus(isLogoutDialogOpen, logoutDialog, logoutButton, cancelLogout);
+
+  const WebView = platform.webView.View;
   useAnnouncement(view.errorMessage);
   useAnnouncement(isLogoutDialogOpen ? logoutDialogTitle : null);
   const showsCover = view.isLoading && !view.hasLoadedOnce && view.errorMessage === null;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        {view.canGoBack && (
-          <Tooltip title="Rudi nyuma">
+      {/* Behind the open dialog, nothing is read out or reached. */}
+      <View
+        style={styles.page}
+        importantForAccessibility={isLogoutDialogOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        <Appbar.Header style={styles.bar} statusBarHeight={0}>
+          {view.canGoBack && (
+            <Tooltip title="Rudi nyuma">
+              <Appbar.Action
+                icon="arrow-left"
+                accessibilityLabel="Rudi nyuma"
+                style={touchTargetStyles.iconButton}
+                onPress={state.goBack}
+              />
+            </Tooltip>
+          )}
+          <Appbar.Content title="Velmora" titleStyle={styles.title} />
+          <Tooltip title="Refresh">
             <Appbar.Action
-              icon="arrow-left"
-              accessibilityLabel="Rudi nyuma"
+              icon="refresh"
+              accessibilityLabel="Refresh"
               style={touchTargetStyles.iconButton}
-              onPress={state.goBack}
+              disabled={view.isLoading}
+              onPress={() => void state.retry()}
             />
           </Tooltip>
-        )}
-        <Appbar.Content title="Velmora" titleStyle={styles.title} />
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            style={touchTargetStyles.iconButton}
-            disabled={view.isLoading}
-            onPress={() => void state.retry()}
-          />
-        </Tooltip>
-        <Tooltip title="Toka">
-          <Appbar.Action
-            icon="logout"
-            accessibilityLabel="Toka"
-            style={touchTargetStyles.iconButton}
-            onPress={() => void state.logout()}
-          />
-        </Tooltip>
-      </Appbar.Header>
-      <LoadingStrip
-        isLoading={view.isLoading || view.isNavigating}
-        label={language.text('Ukurasa unapakia', 'Page loading')}
-      />
-      {/* Drawn edge to edge, the window no longer shrinks for the keyboard: the web view is made
-          shorter instead, and the page then scrolls its focused field into view itself. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.body}>
-        <WebView
-          controller={state.controller}
-          handlers={state.handlers}
-          channels={channels}
-          channelOrigin={portalUrl.origin}
-          texts={webViewTextsIn(language)}
-          linkDownloads={linkDownloadOptions}
+          <Tooltip title="Toka">
+            <Appbar.Action
+              ref={logoutButton}
+              icon="logout"
+              accessibilityLabel="Toka"
+              style={touchTargetStyles.iconButton}
+              onPress={() => void state.logout()}
+            />
+          </Tooltip>
+        </Appbar.Header>
+        <LoadingStrip
+          isLoading={view.isLoading || view.isNavigating}
+          label={language.text('Ukurasa unapakia', 'Page loading')}
         />
-        {showsCover && (
-          <View style={styles.cover}>
-            <ActivityIndicator size="large" color={brandColor} />
-            <Text style={styles.coverText}>
-              {language.text('Inapakia dashibodi...', 'Loading dashboard...')}
-            </Text>
+        {/* Drawn edge to edge, the window no longer shrinks for the keyboard: the web view is made
+          shorter instead, and the page then scrolls its focused field into view itself. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.body}>
+          <View ref={setPortalView} collapsable={false} style={styles.body}>
+            <WebView
+              controller={state.controller}
+              handlers={state.handlers}
+              channels={channels}
+              channelOrigin={portalUrl.origin}
+              texts={webViewTextsIn(language)}
+              linkDownloads={linkDownloadOptions}
+            />
           </View>
-        )}
-        {view.uploadProgress !== null && (
-          <UploadProgressBanner progress={view.uploadProgress} language={language} />
-        )}
-        {view.fileCopy !== null && view.uploadProgress === null && (
-          <FileCopyBanner
-            copy={view.fileCopy}
-            language={language}
-            onCancel={() => state.cancelFileCopy()}
-          />
-        )}
-        {view.errorMessage !== null && (
-          <View style={styles.errorPanel}>
-            <AppIcon name="wifi-off" size={44} color="#718493" aria-hidden />
-            <Text style={styles.errorText} accessibilityRole="alert">
-              {view.errorMessage}
-            </Text>
-            {view.offlineNote !== null && (
-              <Text style={styles.errorText} accessibilityLiveRegion="polite">
-                {view.offlineNote}
+          {showsCover && (
+            <View style={styles.cover}>
+              <ActivityIndicator size="large" color={brandColor} />
+              <Text style={styles.coverText}>
+                {language.text('Inapakia dashibodi...', 'Loading dashboard...')}
               </Text>
-            )}
-            <Button
-              mode="contained"
-              contentStyle={touchTargetStyles.buttonContent}
-              onPress={() => void state.retry()}
-            >
-              Jaribu tena
-            </Button>
-          </View>
-        )}
-      </KeyboardAvoidingView>
+            </View>
+          )}
+          {view.uploadProgress !== null && (
+            <UploadProgressBanner progress={view.uploadProgress} language={language} />
+          )}
+          {view.fileCopy !== null && view.uploadProgress === null && (
+            <FileCopyBanner
+              copy={view.fileCopy}
+              language={language}
+              onCancel={() => state.cancelFileCopy()}
+            />
+          )}
+          {view.errorMessage !== null && (
+            <View style={styles.errorPanel}>
+              <AppIcon name="wifi-off" size={44} color="#718493" aria-hidden />
+              <Text style={styles.errorText} accessibilityRole="alert">
+                {view.errorMessage}
+              </Text>
+              {view.offlineNote !== null && (
+                <Text style={styles.errorText} accessibilityLiveRegion="polite">
+                  {view.offlineNote}
+                </Text>
+              )}
+              <Button
+                mode="contained"
+                contentStyle={touchTargetStyles.buttonContent}
+                onPress={() => void state.retry()}
+              >
+                Jaribu tena
+              </Button>
+            </View>
+          )}
+        </KeyboardAvoidingView>
+      </View>
       <Portal>
         <Dialog visible={isLogoutDialogOpen} onDismiss={() => answerLogout(false)}>
           {/* The toolkit's dialog has no role of its own; a browser learns it from this box,
               which also takes the top margin the toolkit gives a dialog's first child. */}
-          <View role="dialog" aria-modal aria-labelledby="logout-dialog-title">
+          <View ref={logoutDialog} role="dialog" aria-modal aria-labelledby="logout-dialog-title">
             <Dialog.Title nativeID="logout-dialog-title">{logoutDialogTitle}</Dialog.Title>
             <Dialog.Content>
               <Text>Utaondolewa kwenye mfumo wa Velmora.</Text>
@@ -205,14 +237,14 @@ export function SchoolPortalScreen({
             <Dialog.Actions>
               <Button
                 mode="text"
-                contentStyle={touchTargetStyles.buttonContent}
+                contentStyle={touchTargetStyles.dialogButtonContent}
                 onPress={() => answerLogout(false)}
               >
                 Ghairi
               </Button>
               <Button
                 mode="contained"
-                contentStyle={touchTargetStyles.buttonContent}
+                contentStyle={touchTargetStyles.dialogButtonContent}
                 onPress={() => answerLogout(true)}
               >
                 Toka

@@ -23,6 +23,8 @@ export interface PortalContext {
   links: PortalLinkReceiver;
   /** The pieces of the page's link downloads, put back together. */
   linkDownloadPieces: LinkDownloads;
+  /** Opens a page from the portal so that focus comes back to the portal once it closes. */
+  returningFocus: <T>(open: () => Promise<T>) => Promise<T>;
 }
 
 /**
@@ -40,6 +42,7 @@ export function portalDependencies({
   fileGate,
   links,
   linkDownloadPieces,
+  returningFocus,
 }: PortalContext): SchoolPortalScreenInputs {
   return {
     portalUrl,
@@ -51,18 +54,21 @@ export function portalDependencies({
     links,
     showMessage: (text) => showMessage?.(text),
     confirmLogout,
-    handleFileMessage: (text, isShown) => {
+    handleFileMessage: (text, isShown, gesture) => {
       const fileDependencies = {
         language,
         isShown,
+        gesture,
         debugLog: platform.debugLog,
         showMessage: (message: string) => showMessage?.(message),
         saveFile: platform.files.saveFile,
         // Settles when the viewer's page is removed from the stack.
         openPdfViewer: (base64: string, fileName: string) =>
-          pageStack.pushForResult<never>(() => (
-            <PdfViewerScreen base64={base64} fileName={fileName} language={language} />
-          )),
+          returningFocus(() =>
+            pageStack.pushForResult<never>(() => (
+              <PdfViewerScreen base64={base64} fileName={fileName} language={language} />
+            )),
+          ),
         gate: fileGate,
       };
       if (!isLinkDownloadMessage(text)) {
@@ -84,9 +90,11 @@ export function portalDependencies({
         {
           picker: platform.picker,
           takePhoto: () =>
-            pageStack.pushForResult<string>((finish) => (
-              <CameraCaptureScreen language={language} finish={finish} />
-            )),
+            returningFocus(() =>
+              pageStack.pushForResult<string>((finish) => (
+                <CameraCaptureScreen language={language} finish={finish} />
+              )),
+            ),
           debugLog: platform.debugLog,
           showMessage: (message) => showMessage?.(message),
           isShown,

@@ -40,6 +40,7 @@ async function run(
     },
     openPdfViewer: async (base64, fileName) => void result.viewers.push({ base64, fileName }),
     gate: new PortalFileGate(),
+    gesture: { page: 'page', count: 1 },
   });
   return result;
 }
@@ -410,13 +411,18 @@ describe('how fast a page may open viewers and save dialogs', () => {
       openPdfViewer: () => new Promise<void>((resolve) => viewers.push(resolve)),
       gate: new PortalFileGate(() => now),
     };
-    const send = (text: string) => handlePdfMessage(text, dependencies);
+    // The user's taps and keys in the page so far, as the web view counts them.
+    let gesture = { page: 'documents', count: 1 };
+    const send = (text: string) => handlePdfMessage(text, { ...dependencies, gesture });
     const wait = (ms: number) => (now += ms);
-    return { send, wait, viewers, dialogs, lines };
+    const tap = (page = gesture.page) =>
+      (gesture = { page, count: page === gesture.page ? gesture.count + 1 : 1 });
+    const noTapSince = (page: string) => (gesture = { page, count: 0 });
+    return { send, wait, tap, noTapSince, viewers, dialogs, lines };
   }
 
   test('two hundred previews in a burst open one viewer; a second opens over it a second later, a third only once one has gone', async () => {
-    const { send, wait, viewers } = portal();
+    const { send, wait, tap, viewers } = portal();
     await Promise.all(Array.from({ length: 200 }, () => send(pdfPreview)));
     expect(viewers).toHaveLength(1);
     wait(999);
@@ -430,23 +436,55 @@ describe('how fast a page may open viewers and save dialogs', () => {
     expect(viewers).toHaveLength(2);
     viewers[0]?.();
     await Promise.resolve();
+    tap();
     await send(pdfPreview);
     expect(viewers).toHaveLength(3);
     // With every viewer gone, the next opens at once.
     viewers[1]?.();
     viewers[2]?.();
     await Promise.resolve();
+    tap();
     await send(pdfPreview);
     expect(viewers).toHaveLength(4);
   });
 
+  test('after a viewer is closed, the page gets the next one only for a new tap or key of the user in it', async () => {
+    const { send, wait, tap, noTapSince, viewers, lines } = portal();
+    await send(pdfPreview);
+    expect(viewers).toHaveLength(1);
+    viewers[0]?.();
+    await Promise.resolve();
+    // The page asks again and again after the close, with no tap: nothing opens.
+    for (let attempt = 0; attempt < 45; attempt++) {
+      wait(400);
+      await send(pdfPreview);
+    }
+    expect(viewers).toHaveLength(1);
+    expect(lines.at(-1)).toMatch(/asked again after a close without a tap/);
+    tap();
+    await send(pdfPreview);
+    expect(viewers).toHaveLength(2);
+    viewers[1]?.();
+    await Promise.resolve();
+    // Another page of the portal counts its own taps; having none yet is no tap.
+    noTapSince('dashboard');
+    wait(2000);
+    await send(pdfPreview);
+    expect(viewers).toHaveLength(2);
+    tap('dashboard');
+    await send(pdfPreview);
+    expect(viewers).toHaveLength(3);
+  });
+
   test('a viewer that goes makes room for one more, never past two open at once', async () => {
-    const { send, wait, viewers } = portal();
+    const { send, wait, tap, viewers } = portal();
     const closed: number[] = [];
     const close = async (index: number) => {
       viewers[index]?.();
       closed.push(index);
       await Promise.resolve();
+      // The user taps the page again: after a close, a page gets a viewer only for a new tap.
+      tap();
     };
     for (const step of [
       () => send(pdfPreview),

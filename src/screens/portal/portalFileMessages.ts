@@ -4,6 +4,7 @@ import { FormatError, PlatformError } from '../../lib/errors';
 import { lastSegment } from '../../lib/fileNames';
 import type { DebugLog } from '../../platform/debugLog';
 import type { SaveFileRequest } from '../../platform/files';
+import type { UserGesture } from '../../platform/webView';
 import { decodeJson, isJsonObject } from '../../lib/json';
 
 /** What a portal file message needs from the portal screen around it. */
@@ -19,6 +20,8 @@ export interface PortalFileDependencies {
   readonly openPdfViewer: (base64: string, fileName: string) => Promise<unknown>;
   /** The portal screen's one gate for the viewers and dialogs that pages ask for. */
   readonly gate: PortalFileGate;
+  /** The user's taps and keys in the page up to its message; null where they are unknown. */
+  readonly gesture: UserGesture | null;
 }
 
 /** Two viewers may be open at once (a second preview over the first), no more. */
@@ -44,23 +47,34 @@ const dialogAfterCancelMs = 3000;
 export class PortalFileGate {
   private openViewers = 0;
   private lastViewerAt = Number.NEGATIVE_INFINITY;
+  /**
+   * After the user has closed a viewer, what the page had done when that viewer was asked for:
+   * the next one needs a tap or key of the user's in the page since then, so a page that asks
+   * again after each close can't keep the user in viewers (away from logout).
+   */
+  private closedAfter: UserGesture | 'unknown' | null = null;
   private isDialogOpen = false;
   private nextDialogAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** True when a viewer may open now; `viewerClosed` is then owed once it has gone. */
-  takeViewer(): boolean {
+  /**
+   * True when a viewer may open now for a message that came after `gesture`; `viewerClosed`
+   * (with the same gesture) is then owed once it has gone.
+   */
+  takeViewer(gesture: UserGesture | null): boolean {
     const now = this.now();
     const isStackingFast = this.openViewers > 0 && now - this.lastViewerAt < viewerIntervalMs;
     if (this.openViewers >= openViewerLimit || isStackingFast) return false;
+    if (this.closedAfter !== null && !isNewGesture(gesture, this.closedAfter)) return false;
     this.openViewers++;
     this.lastViewerAt = now;
     return true;
   }
 
-  viewerClosed(): void {
+  viewerClosed(gesture: UserGesture | null): void {
     this.openViewers = Math.max(0, this.openViewers - 1);
+    this.closedAfter = gesture ?? 'unknown';
   }
 
   /** True when a save dialog may open now; `dialogClosed` is then owed once it has closed. */
@@ -74,6 +88,13 @@ export class PortalFileGate {
     this.isDialogOpen = false;
     this.nextDialogAt = this.now() + (wasCancelled ? dialogAfterCancelMs : dialogIntervalMs);
   }
+}
+
+/** Whether `gesture` holds a tap or key of the user's that came after `since`. */
+function isNewGesture(gesture: UserGesture | null, since: UserGesture | 'unknown'): boolean {
+  if (gesture === null || gesture.count === 0) return false;
+  if (since === 'unknown' || gesture.page !== since.page) return true;
+  return gesture.count > since.count;
 }
 
 const notPreviewable = 'This file cannot be previewed in the app.';
@@ -118,7 +139,7 @@ export async function handlePdfMessage(
   message: string,
   dependencies: PortalFileDependencies,
 ): Promise<void> {
-  const { language, isShown, saveFile, openPdfViewer, showMessage, gate } = dependencies;
+  const { language, isShown, saveFile, openPdfViewer, showMessage, gate, gesture } = dependencies;
   try {
     const decoded = decodeJson(message);
     if (
@@ -159,11 +180,13 @@ export async function handlePdfMessage(
     } else if (action === 'preview') {
       if (!isPdf(data, byteCount)) throw new FormatError(notPreviewable);
       if (!isShown()) return;
-      if (!gate.takeViewer()) {
-        dependencies.debugLog('Ignored a preview request: viewers are open or one just opened.');
+      if (!gate.takeViewer(gesture)) {
+        dependencies.debugLog(
+          'Ignored a preview request: viewers are open or one just opened, or the page asked again after a close without a tap.',
+        );
         return;
       }
-      void openPdfViewer(data, fileName).finally(() => gate.viewerClosed());
+      void openPdfViewer(data, fileName).finally(() => gate.viewerClosed(gesture));
     } else {
       throw new FormatError('Unknown file action.');
     }

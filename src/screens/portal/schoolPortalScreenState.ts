@@ -9,6 +9,7 @@ import type {
   LoadError,
   SelectedFile,
   UploadFailure,
+  UserGesture,
   WebViewController,
   WebViewHandlers,
   WebViewPlatform,
@@ -76,7 +77,11 @@ export interface SchoolPortalScreenInputs {
   /** Shows the logout dialog; true only for an explicit yes. */
   readonly confirmLogout: () => Promise<boolean>;
   /** Takes each file message from a portal page; `isShown` tells whether the screen still is. */
-  readonly handleFileMessage: (text: string, isShown: () => boolean) => void;
+  readonly handleFileMessage: (
+    text: string,
+    isShown: () => boolean,
+    gesture: UserGesture | null,
+  ) => void;
   /** Fills the upload fields of portal pages, or tells why the chosen files were refused. */
   readonly selectWebViewFiles: (
     params: FileSelectorParams,
@@ -148,7 +153,8 @@ export class SchoolPortalScreenState extends ScreenState<
       onPageShown: (url) => void this.onPageShown(url),
       onLoadProgress: (fraction) => this.onLoadProgress(fraction),
       onLoadError: (error) => this.onLoadError(error),
-      onChannelMessage: (channel, text, origin) => this.onChannelMessage(channel, text, origin),
+      onChannelMessage: (channel, text, origin, gesture) =>
+        this.onChannelMessage(channel, text, origin, gesture ?? null),
       onChannelMessageRefused: (channel, length, origin) =>
         this.onChannelMessageRefused(channel, length, origin),
       // The page is gone with its renderer, which reports no more progress; "Jaribu tena" loads
@@ -420,13 +426,18 @@ export class SchoolPortalScreenState extends ScreenState<
   };
 
   /** Files come only from pages on the portal's own origin; any other site is ignored. */
-  private onChannelMessage(channel: string, text: string, origin: string): void {
+  private onChannelMessage(
+    channel: string,
+    text: string,
+    origin: string,
+    gesture: UserGesture | null,
+  ): void {
     if (channel !== fileChannelName) return;
     if (!isSameOrigin(this.inputs.portalUrl, parseAddress(origin))) {
       this.inputs.debugLog(`Ignored a file message from another origin: ${origin}`);
       return;
     }
-    this.inputs.handleFileMessage(text, () => this.isShown());
+    this.inputs.handleFileMessage(text, () => this.isShown(), gesture);
   }
 
   private onChannelMessageRefused(channel: string, length: number, origin: string): void {

@@ -358,6 +358,18 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     build: 'device-check',
     minutes: 4,
   },
+  {
+    id: 'logout-dialog-talkback',
+    title: 'Logout dialog with TalkBack',
+    build: 'device-check',
+    minutes: 4,
+  },
+  {
+    id: 'focus-after-viewer',
+    title: 'TalkBack after the viewer and the camera',
+    build: 'device-check',
+    minutes: 4,
+  },
   { id: 'large-text', title: 'Large text', build: 'device-check', minutes: 4 },
   {
     id: 'settings-change',
@@ -380,6 +392,12 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
   },
   { id: 'frame-login', title: 'A frame that asks for /login', build: 'development', minutes: 4 },
   { id: 'preview-burst', title: 'A burst of previews', build: 'development', minutes: 8 },
+  {
+    id: 'viewer-new-tap',
+    title: 'A page that asks for previews by itself',
+    build: 'development',
+    minutes: 6,
+  },
   {
     id: 'no-cached-answers',
     title: 'No cached answers',

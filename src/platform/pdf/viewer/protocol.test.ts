@@ -93,6 +93,7 @@ describe("the app's reader of viewer messages", () => {
     { type: 'ready' },
     { type: 'opened', pageCount: 3 },
     { type: 'failed' },
+    { type: 'closeRequested' },
   ];
 
   // Android's bridge carries the envelope's JSON text; a browser frame posts the object itself.

@@ -32,7 +32,9 @@ export type ViewerToHost =
   /** A piece of the file has arrived; the next may come. */
   | { readonly type: 'pieceTaken' }
   | { readonly type: 'opened'; readonly pageCount: number }
-  | { readonly type: 'failed' };
+  | { readonly type: 'failed' }
+  /** The user pressed Escape in the page: the app closes the viewer, as its back does. */
+  | { readonly type: 'closeRequested' };
 
 /**
  * Characters of Base64 in one piece. RNCWebViewManagerImpl's postMessage escapes each message
@@ -124,6 +126,7 @@ export function parseViewerMessage(data: unknown): ViewerToHost | null {
     case 'ready':
     case 'failed':
     case 'pieceTaken':
+    case 'closeRequested':
       return { type: record.type };
     case 'opened':
       return typeof record.pageCount === 'number'

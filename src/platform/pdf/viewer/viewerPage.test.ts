@@ -322,6 +322,27 @@ describe('the viewer page over pdf.js', () => {
     expect(Number(root().zoom)).toBeCloseTo(Math.E, 5);
   });
 
+  test('"+" and "-" zoom by a step within 1 and 20 times; Escape asks the app to close', async () => {
+    const { page, sent } = openPage();
+    const press = (key: string) =>
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    press('+');
+    // Nothing to zoom while the document opens.
+    expect(root().zoom).toBe('1');
+    page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });
+    await settle();
+    press('+');
+    expect(Number(root().zoom)).toBeCloseTo(1.25, 5);
+    press('-');
+    press('-');
+    expect(root().zoom).toBe('1');
+    for (let step = 0; step < 20; step++) press('=');
+    expect(root().zoom).toBe('20');
+    expect(sent).not.toContainEqual({ type: 'closeRequested' });
+    press('Escape');
+    expect(sent).toContainEqual({ type: 'closeRequested' });
+  });
+
   test('close destroys the document and drops every drawn page', async () => {
     const { page } = openPage();
     page.receive({ type: 'open', data: btoa('%PDF-'), errorText: 'x' });

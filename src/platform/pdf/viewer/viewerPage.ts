@@ -48,6 +48,10 @@ const nearReach = 1;
  * view, and each drawn page's canvas and, while it draws, its images take memory.
  */
 export const maxKeptPages = 8;
+
+/** One press of "+" or "-" zooms by this factor. */
+const keyZoomStep = 1.25;
+
 /** The sharp part of a zoomed page covers the view grown by this share on each side. */
 const detailGrowth = 0.5;
 /**
@@ -92,7 +96,8 @@ function decodeBase64(text: string): Uint8Array {
 
 /**
  * The viewer: one document, drawn page by page with pdf.js, only near the view. Pinch (two
- * touches, or a trackpad's ctrl+wheel) zooms from 1 to 20 times; the scroll box pans.
+ * touches, a trackpad's ctrl+wheel, or the "+" and "-" keys) zooms from 1 to 20 times; the scroll
+ * box pans.
  */
 export class PdfViewerPage {
   private readonly doc: Document;
@@ -137,6 +142,7 @@ export class PdfViewerPage {
     this.viewport.addEventListener('touchend', (event) => this.onTouchEnd(event));
     this.viewport.addEventListener('touchcancel', (event) => this.onTouchEnd(event));
     this.viewport.addEventListener('wheel', (event) => this.onWheel(event), { passive: false });
+    this.doc.addEventListener('keydown', (event) => this.onKeyDown(event));
   }
 
   /** Tells the host that the page can take the file. */
@@ -632,6 +638,26 @@ export class PdfViewerPage {
       x: event.clientX - bounds.left,
       y: event.clientY - bounds.top,
     });
+  }
+
+  /** "+" and "-" zoom by one step about the middle of the view; Escape asks the app to close. */
+  private onKeyDown(event: KeyboardEvent): void {
+    if (event.ctrlKey || event.metaKey || event.altKey || !this.viewport.isConnected) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.options.send({ type: 'closeRequested' });
+      return;
+    }
+    const factor =
+      event.key === '+' || event.key === '='
+        ? keyZoomStep
+        : event.key === '-'
+          ? 1 / keyZoomStep
+          : 0;
+    if (factor === 0 || this.state !== 'shown') return;
+    event.preventDefault();
+    const middle = { x: this.viewport.clientWidth / 2, y: this.viewport.clientHeight / 2 };
+    this.zoomTo(this.zoom * factor, middle);
   }
 
   private element<T extends HTMLElement = HTMLDivElement>(id: string): T {
