@@ -40,7 +40,36 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Libraries first, then the app's own modules, each group in alphabetical order.
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
+  },
+  {
+    // These import the module under test after a jest.mock() that replaces its native half:
+    // there the order of the imports is the order of loading.
+    files: [
+      'src/platform/adapters.test.ts',
+      'src/platform/camera/index.test.tsx',
+      'src/platform/files/index.test.ts',
+      'src/platform/http/index.cache.test.ts',
+      'src/platform/http/index.connections.test.ts',
+      'src/platform/http/index.test.ts',
+      'src/platform/pdf/index.test.tsx',
+      'src/platform/pdf/viewer/viewerPage.test.ts',
+      'src/platform/picker/index.test.ts',
+      'src/platform/webView/nativeUploadFiles.test.ts',
+    ],
+    rules: { 'import/order': 'off' },
   },
   {
     rules: {

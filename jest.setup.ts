@@ -1,8 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+import { configure } from '@testing-library/react-native';
 import * as nodeWebStreams from 'node:stream/web';
 import { act } from 'react';
-
-import { configure } from '@testing-library/react-native';
 
 // jest-expo installs web-streams-polyfill over the global streams, as Metro does on a phone. undici
 // (the tests' real HTTP client) builds each response body on the global ReadableStream but watches

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
 
-import { accounts } from '../tools/portal-simulator';
 import { fakeCameraArgs, sessionsPerTest } from './browser';
 import {
   documentsPage,
@@ -14,6 +13,7 @@ import {
   viewerFrame,
 } from './portalSteps';
 import { languages, openLogin, t, waitForStillness, withLanguage } from './screenChecks';
+import { accounts } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest(fakeCameraArgs);
 

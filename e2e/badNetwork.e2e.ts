@@ -1,8 +1,8 @@
-import { accounts } from '../tools/portal-simulator';
 import type { Page } from 'playwright-core';
 
 import { afterPendingRenders, sessionsPerTest, waitUntil } from './browser';
 import { loginField, loginLabels, portalFrame, returningUser } from './portalSteps';
+import { accounts } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest();
 

@@ -3,8 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { webBuildDir } from '../scripts/webBuild';
 import { assertNoSecretsLeaked, recordShownTexts } from './secrets';
+import { webBuildDir } from '../scripts/webBuild';
 import {
   startPortalSimulator,
   type RunningSimulator,

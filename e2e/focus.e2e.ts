@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { accounts } from '../tools/portal-simulator';
 import { sessionsPerTest } from './browser';
 import { loginField, loginLabels } from './portalSteps';
 import { languages, openLogin, t } from './screenChecks';
+import { accounts } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest();
 

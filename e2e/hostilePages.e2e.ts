@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import type { RunningSimulator } from '../tools/portal-simulator';
 import { sessionsPerTest, until } from './browser';
 import {
   frameWhere,
@@ -13,6 +12,7 @@ import {
   signInToPortal,
   viewerFrame,
 } from './portalSteps';
+import type { RunningSimulator } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest();
 

@@ -1,13 +1,12 @@
-import type { Page } from 'playwright-core';
-
-import { accounts } from '../tools/portal-simulator';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
 import { artifactsDir, fakeCameraArgs, saveScreenshot, sessionsPerTest } from './browser';
 import { ringGaps } from './pixels';
 import { loginField, loginLabels, portalFrame, returningUser, viewerFrame } from './portalSteps';
 import { waitForStillness, withLanguage } from './screenChecks';
+import { accounts } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest(fakeCameraArgs);
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { accounts } from '../tools/portal-simulator';
 import { fakeCameraArgs, saveScreenshot, sessionsPerTest } from './browser';
+import { scaleTextLikeAndroid } from './fontScale';
 import {
   documentsPage,
   loginField,
@@ -12,8 +12,8 @@ import {
   signInToPortal,
   viewerFrame,
 } from './portalSteps';
-import { scaleTextLikeAndroid } from './fontScale';
 import { textLayoutFaults, waitForStillness, withLanguage } from './screenChecks';
+import { accounts } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest(fakeCameraArgs);
 

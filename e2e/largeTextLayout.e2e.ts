@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { accounts } from '../tools/portal-simulator';
 import { phoneViewport, saveScreenshot, sessionsPerTest } from './browser';
 import { scaleTextLikeAndroid } from './fontScale';
 import { loginField, loginLabels, returningUser, type Language } from './portalSteps';
 import { t, waitForStillness, withLanguage } from './screenChecks';
+import { accounts } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest();
 

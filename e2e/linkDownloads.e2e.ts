@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 
-import { sampleFile } from '../tools/portal-simulator/sampleFiles';
-import { pageDownloadFunction } from '../src/platform/webView/linkDownloadScript';
 import { sessionsPerTest } from './browser';
 import { frameWhere, portalFrame, returningUser, signInToPortal } from './portalSteps';
+import { pageDownloadFunction } from '../src/platform/webView/linkDownloadScript';
+import { sampleFile } from '../tools/portal-simulator/sampleFiles';
 
 const openApp = sessionsPerTest();
 const marksCsv = sampleFile('marks.csv', 1)?.bytes.toString('utf8') ?? '';

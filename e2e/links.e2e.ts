@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { sessionsPerTest, waitUntil } from './browser';
-import { accounts } from '../tools/portal-simulator';
 import { loginField, loginLabels, portalFrame, returningUser, signInToPortal } from './portalSteps';
+import { accounts } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest();
 

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import { accounts } from '../tools/portal-simulator';
 import { saveScreenshot, sessionsPerTest, phoneViewport } from './browser';
 import { scaleTextLikeAndroid } from './fontScale';
 import {
@@ -11,6 +10,7 @@ import {
   returningUser,
   signInToPortal,
 } from './portalSteps';
+import { accounts } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest();
 

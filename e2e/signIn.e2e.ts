@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { accounts, messages } from '../tools/portal-simulator';
 import { saveScreenshot, sessionsPerTest } from './browser';
 import { loginField } from './portalSteps';
 import { openLogin as openLoginWith } from './screenChecks';
+import { accounts, messages } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest();
 const openLogin = () => openLoginWith(openApp, 'english');

@@ -1,9 +1,9 @@
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { accounts } from '../tools/portal-simulator';
 import { phoneViewport, sessionsPerTest } from './browser';
 import { loginField, loginLabels, returningUser, signInToPortal } from './portalSteps';
 import { waitForStillness } from './screenChecks';
+import { accounts } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest();
 

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import { accounts } from '../tools/portal-simulator';
 import { fakeCameraArgs, saveScreenshot, sessionsPerTest } from './browser';
 import { scaleTextLikeAndroid } from './fontScale';
 import {
@@ -13,6 +12,7 @@ import {
   viewerFrame,
 } from './portalSteps';
 import { textLayoutFaults, waitForStillness, withLanguage } from './screenChecks';
+import { accounts } from '../tools/portal-simulator';
 
 const openApp = sessionsPerTest(fakeCameraArgs);
 

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { saveScreenshot, fakeCameraArgs, sessionsPerTest } from './browser';

@@ -2,15 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
+import { exportAndroid, formatPackageTable, packageTable } from './bundleContents';
+import { ensureWebBuild, projectRoot } from './webBuild';
 import { launchBrowser, openApp } from '../e2e/browser';
 import { plainFile, viewerMemory, viewerMemoryBudget } from '../e2e/viewerMemory';
 import { uploadLimitBytes, uploadPieceBytes } from '../src/platform/webView/frameUploadBridge';
 import { accounts } from '../tools/portal-simulator';
-import { exportAndroid, formatPackageTable, packageTable } from './bundleContents';
-import { ensureWebBuild, projectRoot } from './webBuild';
 
 /**
  * The app's performance figures, each a ratio of two times measured side by side in one run,

@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { generatedPage } from './buildPdfViewer';
 import { launchBrowser } from '../e2e/browser';
 import { NativeFileSender, viewerBaseUrl } from '../src/platform/pdf/viewer/protocol';
 import { buildPdf } from '../tools/portal-simulator/pdf';
-import { generatedPage } from './buildPdfViewer';
 
 /**
  * Figures for big portal files (a benchmark, not a test): time to the first drawn page of a

@@ -12,6 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { projectRoot } from './webBuild';
 import { pathLeftToTheBrowser } from '../plugins/appLinks';
 import {
   factoryInstallLine,
@@ -22,7 +23,6 @@ import { compileFactory } from '../plugins/httpClientFactory/probe';
 import { lightAppThemeParent } from '../plugins/lightTheme';
 import { loopbackNames } from '../plugins/loopbackCleartext';
 import { parseBuildProfile } from '../src/lib/baseUrlRule';
-import { projectRoot } from './webBuild';
 
 /**
  * Generates the Android project of every EAS profile as EAS would, with that profile's

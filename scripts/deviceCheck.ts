@@ -2,16 +2,16 @@ import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 
+import { webBuildDir } from './webBuild';
 import { startPortalSimulator } from '../tools/portal-simulator';
 import {
   accountsSummary,
   settingsFromCommandLine,
   startFailureMessage,
 } from '../tools/portal-simulator/cli';
+import { smokeSteps, totalMinutes } from '../tools/portal-simulator/deviceCheck/steps';
 import { sendHtml } from '../tools/portal-simulator/http';
 import { elsewherePage, notFoundPage } from '../tools/portal-simulator/portalPages';
-import { smokeSteps, totalMinutes } from '../tools/portal-simulator/deviceCheck/steps';
-import { webBuildDir } from './webBuild';
 
 /** Where the run's results live between restarts; artifacts/ is ignored by git. */
 export const deviceCheckFile = join(__dirname, '..', 'artifacts', 'device-check', 'run.json');

@@ -1,5 +1,5 @@
-import { appLinkPaths } from '../plugins/appLinks';
 import { linkFilterProblems, linkFilters } from './checkPrebuild';
+import { appLinkPaths } from '../plugins/appLinks';
 
 /** A manifest whose MainActivity has one link filter with these parts. */
 function manifestWith(options: {

@@ -1,7 +1,6 @@
+import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-
-import { Resvg } from '@resvg/resvg-js';
 
 import { familyScene, SCENE_BOX, schoolScene, studentScene } from './assets/illustrations';
 import { brandMark, glyphOnly } from './assets/logo';

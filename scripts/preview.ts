@@ -1,10 +1,10 @@
+import { ensureWebBuild, webBuildDir } from './webBuild';
 import { startPortalSimulator } from '../tools/portal-simulator';
 import {
   accountsSummary,
   settingsFromCommandLine,
   startFailureMessage,
 } from '../tools/portal-simulator/cli';
-import { ensureWebBuild, webBuildDir } from './webBuild';
 
 /**
  * One command for a newcomer: build the web app if its sources changed, then serve it with the

@@ -1,5 +1,5 @@
-import { checkBaseUrl, type BuildProfile } from './lib/baseUrlRule';
 import { resolveBuildSettings } from './config';
+import { checkBaseUrl, type BuildProfile } from './lib/baseUrlRule';
 import { StateError } from './lib/errors';
 
 describe('checkBaseUrl', () => {

@@ -13,13 +13,13 @@ import { VelmoraApp } from './main';
 import type { PlatformServices } from './platform/PlatformServices';
 import { SecureRememberedLoginStore } from './services/rememberedLoginStore';
 import { FakeNetwork, FakePreferences } from './testing/fakes';
-import { fakePlatformServices } from './testing/renderInAppFrame';
 import {
   createNodeHttpClient,
   sendJson,
   startTestServer,
   type TestServer,
 } from './testing/nodeHttp';
+import { fakePlatformServices } from './testing/renderInAppFrame';
 
 function platformWith(preferences: FakePreferences, network: FakeNetwork): PlatformServices {
   return fakePlatformServices({

@@ -4,7 +4,6 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppFrame } from './AppFrame';
-import { AppIcon } from './widgets/AppIcon';
 import { buildSettings } from './config';
 import { startLoadingAppFont } from './platform/fonts';
 import {
@@ -21,6 +20,7 @@ import {
 import { StartupRouterState, routeFor } from './startupState';
 import { brandColor, mutedTextColor } from './theme/palette';
 import { touchTargetStyles, useAnnouncement } from './widgets/accessibility';
+import { AppIcon } from './widgets/AppIcon';
 import { installFocusRing } from './widgets/focusRing';
 import { PoweredBy } from './widgets/PoweredBy';
 

@@ -10,9 +10,9 @@ import {
 import { noUpdateRequired, type AppUpdateStatus } from './services/appUpdateService';
 import { SecureRememberedLoginStore, rememberedLoginKey } from './services/rememberedLoginStore';
 import { StartupRouterState, StartupState, routeFor, type StartupOutcome } from './startupState';
+import { portalPage } from './testing/addresses';
 import { deferred, flushPromises, type Deferred } from './testing/deferred';
 import { FakeEncryptedStore, FakeNetwork, FakePreferences } from './testing/fakes';
-import { portalPage } from './testing/addresses';
 
 const requiredUpdate: AppUpdateStatus = {
   required: true,

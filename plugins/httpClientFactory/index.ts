@@ -1,7 +1,6 @@
+import { type ConfigPlugin, withDangerousMod, withMainApplication } from 'expo/config-plugins';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-
-import { type ConfigPlugin, withDangerousMod, withMainApplication } from 'expo/config-plugins';
 
 /**
  * Installs AppHttpClientFactory.java (with the two classes it uses) as the factory of React Native's OkHttp clients, which

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { checkAgainstOracle, mostly } from './oracle';
 import { AppLanguage } from '../lib/appLanguage';
 import { decodeBase64 } from '../lib/base64';
 import {
@@ -7,7 +8,6 @@ import {
   PortalFileGate,
   safeFilename,
 } from '../screens/portal/portalFileMessages';
-import { checkAgainstOracle, mostly } from './oracle';
 
 const pdfBytes = new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n');
 const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

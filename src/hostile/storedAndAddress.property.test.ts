@@ -1,15 +1,15 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from '../lib/errors';
 import { isSameOrigin, parseAddress } from '../lib/address';
+import { FormatError } from '../lib/errors';
 import { isPortalLoginPage } from '../screens/portal/portalAddress';
 import {
   SecureRememberedLoginStore,
   invalidRememberedLoginMessage,
   rememberedLoginKey,
 } from '../services/rememberedLoginStore';
-import { FakeEncryptedStore } from '../testing/fakes';
 import { portalPage, testPortalUrl } from '../testing/addresses';
+import { FakeEncryptedStore } from '../testing/fakes';
 
 const member = fc.oneof(
   { arbitrary: fc.string(), weight: 6 },

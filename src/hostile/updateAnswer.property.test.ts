@@ -1,14 +1,14 @@
 import * as fc from 'fast-check';
 
+import { checkAgainstOracle, mostly } from './oracle';
 import { FormatError } from '../lib/errors';
 import {
   AppUpdateException,
   AppUpdateService,
   appUpdateMessages,
 } from '../services/appUpdateService';
-import { scriptedHttpClient } from '../testing/scriptedHttp';
-import { checkAgainstOracle, mostly } from './oracle';
 import { testPortalOrigin } from '../testing/addresses';
+import { scriptedHttpClient } from '../testing/scriptedHttp';
 
 const productionHost = new URL(testPortalOrigin).host;
 

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { checkAgainstOracle, mostly } from './oracle';
 import { FormatError } from '../lib/errors';
 import type { CreateHttpClient } from '../platform/http';
 import { CookieJar } from '../services/cookieJar';
@@ -8,9 +9,8 @@ import {
   MobileAuthService,
   mobileAuthMessages,
 } from '../services/mobileAuthService';
-import { scriptedHttpClient, type ScriptedResponse } from '../testing/scriptedHttp';
-import { checkAgainstOracle, mostly } from './oracle';
 import { testPortalOrigin } from '../testing/addresses';
+import { scriptedHttpClient, type ScriptedResponse } from '../testing/scriptedHttp';
 
 jest.mock('../config', () => ({ buildSettings: jest.fn() }));
 

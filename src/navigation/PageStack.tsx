@@ -17,6 +17,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+
 import { StateError } from '../lib/errors';
 import { backKey } from '../platform/backKey';
 import { pageBackgroundColor } from '../theme/palette';

@@ -1,6 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import { StateError } from '../lib/errors';
 import { appLifecycle, type AppLifecycle } from './appLifecycle';
 import { appLinks, type AppLinks } from './appLinks';
 import { readVersionName } from './appVersion';
@@ -10,12 +9,13 @@ import type { FileSaver } from './files';
 import { createHttpClient, failingFastOffline, type CreateHttpClient } from './http';
 import { launcher, type Launcher } from './launcher';
 import { networkMonitor, type NetworkMonitor } from './network';
-import type { FilePicker } from './picker';
 import type { PdfPlatform } from './pdf';
+import type { FilePicker } from './picker';
 import { openPreferences, type OpenPreferences } from './preferences';
 import { encryptedStore, type EncryptedStore } from './secureStore';
 import type { UploadLeftovers } from './uploadLeftovers';
 import type { WebViewPlatform } from './webView';
+import { StateError } from '../lib/errors';
 
 /** Everything the app takes from the platform; tests hand in fakes here and nowhere else. */
 export interface PlatformServices {

@@ -12,17 +12,17 @@ import {
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../widgets/AppIcon';
-import type { AppLanguage } from '../lib/appLanguage';
-import { usePageStack } from '../navigation/PageStack';
-import { usePlatform } from '../platform/PlatformServices';
-import { brandColor } from '../theme/palette';
-import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
 import {
   CameraCaptureScreenState,
   type CameraCaptureScreenInputs,
 } from './cameraCaptureScreenState';
 import { useScreenState } from './screenState';
+import type { AppLanguage } from '../lib/appLanguage';
+import { usePageStack } from '../navigation/PageStack';
+import { usePlatform } from '../platform/PlatformServices';
+import { brandColor } from '../theme/palette';
+import { touchTargetStyles, useAnnouncement } from '../widgets/accessibility';
+import { AppIcon } from '../widgets/AppIcon';
 
 export interface CameraCaptureScreenProps {
   language: AppLanguage;

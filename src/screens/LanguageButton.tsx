@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { AppIcon, type AppIconName } from '../widgets/AppIcon';
 import { brandColor, mutedTextColor, textColor } from '../theme/palette';
+import { AppIcon, type AppIconName } from '../widgets/AppIcon';
 import { showsPressedStyle } from '../widgets/pressFeedback';
 
 export type LanguageButtonIcon = Extract<AppIconName, 'translate' | 'web'>;

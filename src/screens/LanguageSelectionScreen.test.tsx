@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 import { AppLanguage } from '../lib/appLanguage';
 import { deferred, type Deferred } from '../testing/deferred';
 import { renderInAppFrame } from '../testing/renderInAppFrame';
-import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 
 const messages = {
   swahili: 'Hatukuweza kuhifadhi lugha. Tafadhali jaribu tena.',

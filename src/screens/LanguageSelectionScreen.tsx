@@ -2,13 +2,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LanguageButton } from './LanguageButton';
+import { ScreenState, useScreenState } from './screenState';
 import { AppLanguage } from '../lib/appLanguage';
 import { errorTextColor, mutedTextColor, textColor } from '../theme/palette';
 import { useAnnouncement } from '../widgets/accessibility';
 import { BrandLogo } from '../widgets/BrandLogo';
 import { GradientBackground } from '../widgets/GradientBackground';
-import { LanguageButton } from './LanguageButton';
-import { ScreenState, useScreenState } from './screenState';
 
 export interface LanguageSelectionScreenProps {
   /** Stores the choice; the router then replaces this screen. */

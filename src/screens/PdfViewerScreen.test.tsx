@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { PdfViewerScreen } from './PdfViewerScreen';
 import { AppLanguage } from '../lib/appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import { FakeFileSaver } from '../testing/fakeFiles';
 import { FakePdfPlatform } from '../testing/fakePdf';
 import { FakeWebViewPlatform } from '../testing/fakeWebView';
-import { portalUrl, renderPortalScreen } from '../testing/renderPortal';
 import { fakePlatformServices, renderInAppFrame } from '../testing/renderInAppFrame';
-import { PdfViewerScreen } from './PdfViewerScreen';
+import { portalUrl, renderPortalScreen } from '../testing/renderPortal';
 
 // "%PDF-1" in Base64, as a portal page sends it.
 const base64 = 'JVBERi0x';

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { RequiredUpdateScreen } from './RequiredUpdateScreen';
 import { AppLanguage } from '../lib/appLanguage';
 import { PlatformError } from '../lib/errors';
 import type { AppLifecycle } from '../platform/appLifecycle';
@@ -11,7 +12,6 @@ import type { Launcher } from '../platform/launcher';
 import type { AppUpdateStatus } from '../services/appUpdateService';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakePlatformServices, renderInAppFrame } from '../testing/renderInAppFrame';
-import { RequiredUpdateScreen } from './RequiredUpdateScreen';
 
 const downloadAddress = 'https://portal.example/login?download=app';
 

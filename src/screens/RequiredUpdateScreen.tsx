@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../widgets/AppIcon';
+import { ScreenState, useScreenState } from './screenState';
 import type { AppLanguage } from '../lib/appLanguage';
 import { useBackWhileOnTop } from '../navigation/PageStack';
 import type { DebugLog } from '../platform/debugLog';
@@ -16,8 +16,8 @@ import {
 } from '../services/appUpdateService';
 import { brandColor, errorTextColor, textColor } from '../theme/palette';
 import { useAnnouncement } from '../widgets/accessibility';
+import { AppIcon } from '../widgets/AppIcon';
 import { FilledActionButton } from '../widgets/FilledActionButton';
-import { ScreenState, useScreenState } from './screenState';
 
 const swallowBack = () => true;
 

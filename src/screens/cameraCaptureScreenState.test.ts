@@ -1,6 +1,6 @@
+import { CameraCaptureScreenState } from './cameraCaptureScreenState';
 import { AppLanguage } from '../lib/appLanguage';
 import { backCamera, FakeCameraPlatform } from '../testing/fakeCamera';
-import { CameraCaptureScreenState } from './cameraCaptureScreenState';
 
 describe('CameraCaptureScreenState', () => {
   test('two Retry presses in the same frame start one camera connection', async () => {

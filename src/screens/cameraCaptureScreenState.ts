@@ -1,3 +1,4 @@
+import { ScreenState } from './screenState';
 import type { AppLanguage } from '../lib/appLanguage';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import {
@@ -11,7 +12,6 @@ import {
   type CameraSettings,
 } from '../platform/camera';
 import type { DebugLog } from '../platform/debugLog';
-import { ScreenState } from './screenState';
 
 /** The high resolution preset, for the preview and the photo alike; never the microphone. */
 const cameraSettings: CameraSettings = {

@@ -1,20 +1,20 @@
 import type { ServerResponse } from 'node:http';
 
-import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../lib/errors';
-import type { HttpClient } from '../platform/http';
-import {
-  createNodeHttpClient,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from '../testing/nodeHttp';
 import {
   AppUpdateException,
   AppUpdateService,
   appUpdateMessages,
   noUpdateRequired,
 } from './appUpdateService';
+import { FormatError, HttpError, PlatformError, SocketError, TimeoutError } from '../lib/errors';
+import type { HttpClient } from '../platform/http';
 import { testPortalOrigin } from '../testing/addresses';
+import {
+  createNodeHttpClient,
+  sendJson,
+  startTestServer,
+  type TestServer,
+} from '../testing/nodeHttp';
 
 const productionHost = new URL(testPortalOrigin).host;
 const productionUrl = `https://${productionHost}`;

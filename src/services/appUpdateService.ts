@@ -1,8 +1,8 @@
+import { appUserAgent, maxAnswerBytes } from './httpIdentity';
 import { parseAddress } from '../lib/address';
 import { AppError, FormatError } from '../lib/errors';
-import type { HttpClient } from '../platform/http';
 import { decodeJson, decodeUtf8Strict, isJsonObject } from '../lib/json';
-import { appUserAgent, maxAnswerBytes } from './httpIdentity';
+import type { HttpClient } from '../platform/http';
 
 export interface AppUpdateStatus {
   readonly required: boolean;

@@ -1,14 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
 import { buildSettings, type BuildSettings } from '../config';
-import { FormatError, HttpError, PlatformError, TimeoutError } from '../lib/errors';
-import type { CreateHttpClient, HttpClient, HttpClientOptions } from '../platform/http';
-import {
-  createNodeHttpClient,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from '../testing/nodeHttp';
 import { MobileAuthEnvironment } from './mobileAuthEnvironment';
 import {
   MobileAuthException,
@@ -16,7 +8,15 @@ import {
   mobileAuthMessages,
   type MobileAuthResult,
 } from './mobileAuthService';
+import { FormatError, HttpError, PlatformError, TimeoutError } from '../lib/errors';
+import type { CreateHttpClient, HttpClient, HttpClientOptions } from '../platform/http';
 import { testPortalOrigin } from '../testing/addresses';
+import {
+  createNodeHttpClient,
+  sendJson,
+  startTestServer,
+  type TestServer,
+} from '../testing/nodeHttp';
 
 jest.mock('../config', () => ({ buildSettings: jest.fn() }));
 

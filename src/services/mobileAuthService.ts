@@ -1,9 +1,9 @@
-import { isSameOrigin, parseAddress } from '../lib/address';
-import { AppError } from '../lib/errors';
-import type { CreateHttpClient, HttpClient } from '../platform/http';
-import { decodeJson, decodeUtf8Strict, isJsonObject } from '../lib/json';
 import { CookieJar } from './cookieJar';
 import { appUserAgent, connectionTimeoutMs, maxAnswerBytes } from './httpIdentity';
+import { isSameOrigin, parseAddress } from '../lib/address';
+import { AppError } from '../lib/errors';
+import { decodeJson, decodeUtf8Strict, isJsonObject } from '../lib/json';
+import type { CreateHttpClient, HttpClient } from '../platform/http';
 
 /** Either a code is required (`otpToken` present) or the user is signed in (`webUrl`). */
 export type MobileAuthResult =

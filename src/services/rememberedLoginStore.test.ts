@@ -1,10 +1,10 @@
-import { FormatError, PlatformError } from '../lib/errors';
-import { FakeEncryptedStore } from '../testing/fakes';
 import {
   SecureRememberedLoginStore,
   invalidRememberedLoginMessage,
   rememberedLoginKey,
 } from './rememberedLoginStore';
+import { FormatError, PlatformError } from '../lib/errors';
+import { FakeEncryptedStore } from '../testing/fakes';
 
 function storeWith(text?: string) {
   const backend = new FakeEncryptedStore();

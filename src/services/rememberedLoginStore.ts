@@ -1,6 +1,6 @@
 import { FormatError } from '../lib/errors';
-import type { EncryptedStore } from '../platform/secureStore';
 import { decodeJson, isJsonObject } from '../lib/json';
+import type { EncryptedStore } from '../platform/secureStore';
 
 export interface RememberedLogin {
   /** Trimmed, as sent to the server. */

@@ -1,5 +1,5 @@
-import type { MobileAuthClient, MobileAuthResult } from '../services/mobileAuthService';
 import { deferred, type Deferred } from './deferred';
+import type { MobileAuthClient, MobileAuthResult } from '../services/mobileAuthService';
 
 /** A sign-in client whose answers the test gives, one per call, in order. */
 export class FakeAuthClient implements MobileAuthClient {

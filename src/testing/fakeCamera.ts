@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
+import { deferred, type Deferred } from './deferred';
 import type {
   CameraConnection,
   CameraDescription,
@@ -10,7 +11,6 @@ import type {
   CameraSettings,
   PreviewSize,
 } from '../platform/camera';
-import { deferred, type Deferred } from './deferred';
 
 export const backCamera: CameraDescription = { id: 'back-0', name: 'Back', lensDirection: 'back' };
 export const frontCamera: CameraDescription = {

@@ -1,5 +1,5 @@
-import { View } from 'react-native';
 import { createElement } from 'react';
+import { View } from 'react-native';
 
 import { PlatformError } from '../lib/errors';
 import type {

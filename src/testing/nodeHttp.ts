@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { fetch as undiciFetch, type Response as UndiciResponse } from 'undici';
 
-import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import type { HttpClient, HttpClientOptions } from '../platform/http';
+import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 
 /**
  * A real HTTP client for tests: undici's fetch behind our own client. jest-expo swaps the global

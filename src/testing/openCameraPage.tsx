@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { fakePlatformServices, renderInAppFrame } from './renderInAppFrame';
 import { AppLanguage } from '../lib/appLanguage';
 import { usePageStack } from '../navigation/PageStack';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { CameraCaptureScreen } from '../screens/CameraCaptureScreen';
-import { fakePlatformServices, renderInAppFrame } from './renderInAppFrame';
 
 /** The page under the camera screen: opens it for a result, as the upload chooser does. */
 function Opener({ results, language }: { results: (string | null)[]; language: AppLanguage }) {

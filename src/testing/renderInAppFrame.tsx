@@ -2,12 +2,12 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppFrame } from '../AppFrame';
-import type { PlatformServices } from '../platform/PlatformServices';
 import { FakeCameraPlatform } from './fakeCamera';
-import { FakeEncryptedStore, FakeNetwork, FakePreferences, FakeUploadLeftovers } from './fakes';
 import { FakeFileSaver } from './fakeFiles';
 import { FakePdfPlatform } from './fakePdf';
+import { FakeEncryptedStore, FakeNetwork, FakePreferences, FakeUploadLeftovers } from './fakes';
 import { FakeWebViewPlatform } from './fakeWebView';
+import type { PlatformServices } from '../platform/PlatformServices';
 
 /** Platform services that touch nothing real; each test overrides what it drives. */
 export function fakePlatformServices(overrides: Partial<PlatformServices> = {}): PlatformServices {

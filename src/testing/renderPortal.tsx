@@ -1,8 +1,8 @@
+import { testPortalUrl } from './addresses';
+import { fakePlatformServices, renderInAppFrame } from './renderInAppFrame';
 import { AppLanguage } from '../lib/appLanguage';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { SchoolPortalScreen } from '../screens/portal/SchoolPortalScreen';
-import { fakePlatformServices, renderInAppFrame } from './renderInAppFrame';
-import { testPortalUrl } from './addresses';
 
 export const portalUrl = testPortalUrl;
 

@@ -1,7 +1,7 @@
+import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { appIconGlyphs } from './AppIcon';
 
 const sourceRoot = join(__dirname, '..');

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
 import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { focusPlatform, type FocusTarget } from '../platform/focus';

@@ -1,14 +1,13 @@
 // react-native's own AppState.js runs; only its native module is replaced.
+
+import { appLifecycle } from './index';
+import { reportAppState as report } from '../../testing/nativeAppState';
+
 jest.unmock('react-native/Libraries/AppState/AppState');
 jest.mock(
   'react-native/Libraries/AppState/NativeAppState',
   () => jest.requireActual('../../testing/nativeAppState').nativeAppStateModule,
 );
-
-// eslint-disable-next-line import/first
-import { reportAppState as report } from '../../testing/nativeAppState';
-// eslint-disable-next-line import/first
-import { appLifecycle } from './index';
 
 describe('Android app lifecycle over AppState', () => {
   // Each case starts with the app in front, whatever the case before left.

@@ -6,8 +6,8 @@ jest.mock(
 );
 
 /* eslint-disable import/first */
-import { deliverNewIntent, startActivityWith } from '../../testing/nativeIntentAndroid';
 import type { AppLinks } from './types';
+import { deliverNewIntent, startActivityWith } from '../../testing/nativeIntentAndroid';
 /* eslint-enable import/first */
 
 const documents = 'https://portal.velmora.example/documents?term=2';

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { forgetMemoryFile, keepMemoryFile } from '../files/memoryFiles';
 import {
   CameraError,
   cameraAccessDeniedCode,
@@ -12,6 +11,7 @@ import {
   type LensDirection,
   type PreviewSize,
 } from './types';
+import { forgetMemoryFile, keepMemoryFile } from '../files/memoryFiles';
 
 export * from './types';
 

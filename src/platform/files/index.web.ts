@@ -1,6 +1,6 @@
+import type { FileSaver, SaveFileRequest } from './types';
 import { decodeBase64 } from '../../lib/base64';
 import { PlatformError } from '../../lib/errors';
-import type { FileSaver, SaveFileRequest } from './types';
 
 export type * from './types';
 

@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { FormatError, HttpError, TimeoutError } from '../../lib/errors';
-import { createNodeHttpClient, startTestServer, type TestServer } from '../../testing/nodeHttp';
 import { createFetchHttpClient, type FetchLikeResponse } from './fetchHttpClient';
+import { FormatError, HttpError, TimeoutError } from '../../lib/errors';
 import { portalPage } from '../../testing/addresses';
+import { createNodeHttpClient, startTestServer, type TestServer } from '../../testing/nodeHttp';
 
 let answer: (response: ServerResponse) => void;
 let server: TestServer;

@@ -1,4 +1,3 @@
-import { FormatError, HttpError, TimeoutError } from '../../lib/errors';
 import { readLimitedBody, type BodyStream } from './limitedBody';
 import { withStageTimeout } from './stageTimeout';
 import { mapTransportError } from './transportErrors';
@@ -9,6 +8,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './types';
+import { FormatError, HttpError, TimeoutError } from '../../lib/errors';
 
 /** The part of a fetch response that the client reads. */
 export interface FetchLikeResponse {

@@ -1,6 +1,6 @@
 import { createFetchHttpClient } from './fetchHttpClient';
-import { HttpError, SocketError } from '../../lib/errors';
 import type { CreateHttpClient } from './types';
+import { HttpError, SocketError } from '../../lib/errors';
 
 export * from './types';
 export { failingFastOffline } from './failingFastOffline';

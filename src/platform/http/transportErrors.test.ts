@@ -1,5 +1,5 @@
-import { HttpError, SecureConnectionError, SocketError, TimeoutError } from '../../lib/errors';
 import { mapTransportError } from './transportErrors';
+import { HttpError, SecureConnectionError, SocketError, TimeoutError } from '../../lib/errors';
 
 const fetchFailed = (javaError: string) => new Error(`fetch failed: ${javaError}`);
 const undiciFailure = (code: string) =>

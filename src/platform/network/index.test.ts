@@ -5,8 +5,8 @@ jest.mock(
 );
 
 /* eslint-disable import/first */
-import { nativeExpoNetwork as system, type SystemNetwork } from '../../testing/nativeExpoNetwork';
 import { createNetworkMonitor } from './index';
+import { nativeExpoNetwork as system, type SystemNetwork } from '../../testing/nativeExpoNetwork';
 /* eslint-enable import/first */
 
 const wifi: SystemNetwork = { type: 'WIFI', isValidated: true };

@@ -1,5 +1,5 @@
-import { parseViewerMessage } from './viewer/protocol';
 import type { PdfDocumentController, PdfDocumentStatus } from './types';
+import { parseViewerMessage } from './viewer/protocol';
 
 /**
  * The state both hosts share: the file's Base64 text until it goes to the viewer page (it goes

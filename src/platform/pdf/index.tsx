@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { originOf } from '../../lib/address';
-import { PlatformError } from '../../lib/errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
 import { NativeFileSender, viewerBaseUrl } from './viewer/protocol';
 import { loadViewerHtml } from './viewerHtml';
+import { originOf } from '../../lib/address';
+import { PlatformError } from '../../lib/errors';
 import { brandColor, textColor } from '../../theme/palette';
 
 export type * from './types';

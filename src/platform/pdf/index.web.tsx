@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PlatformError } from '../../lib/errors';
 import { ViewerPageController } from './documentController';
 import type { PdfDocumentViewProps, PdfPlatform } from './types';
 import { loadViewerHtml } from './viewerHtml';
+import { PlatformError } from '../../lib/errors';
 
 export type * from './types';
 

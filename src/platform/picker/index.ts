@@ -9,10 +9,10 @@ import {
 } from '@react-native-documents/picker';
 import { Directory, Paths } from 'expo-file-system';
 
-import { messageOf, PlatformError } from '../../lib/errors';
-import { platformCall } from '../platformCall';
-import { pathOfFileUri } from '../../lib/fileUri';
 import type { FilePicker, PickedFile, PickProblem } from './types';
+import { messageOf, PlatformError } from '../../lib/errors';
+import { pathOfFileUri } from '../../lib/fileUri';
+import { platformCall } from '../platformCall';
 
 export type * from './types';
 

@@ -1,6 +1,6 @@
+import type { FilePicker } from './types';
 import { PlatformError } from '../../lib/errors';
 import { keepMemoryFile } from '../files/memoryFiles';
-import type { FilePicker } from './types';
 
 export type * from './types';
 

@@ -1,5 +1,5 @@
-import { parseJson } from '../../lib/json';
 import type { OpenPreferences, PreferenceStore } from './types';
+import { parseJson } from '../../lib/json';
 
 /** The slice of a key-value backend (AsyncStorage and friends) the store needs. */
 export interface KeyValueBackend {

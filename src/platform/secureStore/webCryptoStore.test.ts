@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
-import { PlatformError } from '../../lib/errors';
 import { createWebCryptoStore } from './webCryptoStore';
+import { PlatformError } from '../../lib/errors';
 
 function memoryStorage() {
   const values = new Map<string, string>();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { cacheEntries, cacheFolder } from '../../testing/nativeFileSystem';
 import { uploadLeftovers } from './index';
+import { cacheEntries, cacheFolder } from '../../testing/nativeFileSystem';
 
 // expo-file-system's own File, Directory and Paths run; only its native module is replaced.
 jest.mock(

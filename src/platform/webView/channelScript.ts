@@ -1,6 +1,6 @@
 import { formPostMessage } from './formPostScript';
-import { pageShownMessage } from './pageShownScript';
 import { parseUploadRequest, type UploadRequest } from './frameUploadScript';
+import { pageShownMessage } from './pageShownScript';
 import type { UserGesture } from './types';
 
 /**

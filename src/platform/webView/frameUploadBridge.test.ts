@@ -1,7 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { FormatError, PlatformError } from '../../lib/errors';
-import type { FileSelector, SelectedFile, UploadFailure } from './types';
+import { newPageKey } from './channelScript';
 import {
   progressFromBytes,
   UploadBridge,
@@ -16,8 +15,9 @@ import {
   type UploadReply,
   type UploadRequest,
 } from './frameUploadScript';
+import type { FileSelector, SelectedFile, UploadFailure } from './types';
+import { FormatError, PlatformError } from '../../lib/errors';
 import { testPortalOrigin } from '../../testing/addresses';
-import { newPageKey } from './channelScript';
 
 /** Files in memory, read a range at a time as the native reader does; it can be told to fail. */
 class MemoryFiles implements UploadFileAccess {

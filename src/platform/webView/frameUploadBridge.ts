@@ -1,7 +1,7 @@
+import { uploadReplyScript, type UploadReply, type UploadRequest } from './frameUploadScript';
+import type { FileSelector, SelectedFile } from './types';
 import { PlatformError } from '../../lib/errors';
 import { fileNameOfUri } from '../../lib/fileUri';
-import type { FileSelector, SelectedFile } from './types';
-import { uploadReplyScript, type UploadReply, type UploadRequest } from './frameUploadScript';
 
 /**
  * Bytes read and handed to the page per piece: a multiple of 3, so each piece is Base64 of its

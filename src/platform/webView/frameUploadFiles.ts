@@ -1,8 +1,8 @@
+import type { UploadFileAccess } from './frameUploadBridge';
 import { encodeBase64 } from '../../lib/base64';
 import { PlatformError } from '../../lib/errors';
 import { pathOfFileUri } from '../../lib/fileUri';
 import { forgetMemoryFile, readMemoryFile } from '../files/memoryFiles';
-import type { UploadFileAccess } from './frameUploadBridge';
 
 function blobAt(uri: string): Blob {
   const path = pathOfFileUri(uri);

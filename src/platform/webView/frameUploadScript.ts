@@ -1,6 +1,6 @@
-import { parseJsonObject } from '../../lib/json';
-import { checkBase64 } from '../../lib/base64';
 import { fileSelectorModes, type FileSelectorMode, type FileSelectorParams } from './types';
+import { checkBase64 } from '../../lib/base64';
+import { parseJsonObject } from '../../lib/json';
 
 /** A page's request for files, as the upload script sends it. */
 export interface UploadRequest extends FileSelectorParams {

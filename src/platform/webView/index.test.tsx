@@ -1,8 +1,26 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
 import { createContext, runInContext, runInNewContext } from 'node:vm';
+import { ActivityIndicator } from 'react-native';
 
+import {
+  channelDefinitionScript,
+  channelMessageLimitChars,
+  readBridgeMessage,
+} from './channelScript';
+import { uploadLimitBytes } from './frameUploadBridge';
+import { capturedSender, parseUploadRequest, uploadBridgeScript } from './frameUploadScript';
+import { clearSessionTimeoutMs, PortalWebView, webViewPlatform } from './index';
+import { pageShownMessage, pageShownScript } from './pageShownScript';
+import type {
+  FileSelector,
+  FileSelectorParams,
+  SelectedFile,
+  UploadFailure,
+  WebViewController,
+  WebViewHandlers,
+} from './types';
 import { PlatformError } from '../../lib/errors';
+import { portalPage, testPortalOrigin, testPortalUrl } from '../../testing/addresses';
 import { deferred } from '../../testing/deferred';
 import { nativeFiles } from '../../testing/nativeLegacyFileSystem';
 import {
@@ -15,23 +33,6 @@ import {
   type NativeWebView,
 } from '../../testing/nativeWebView';
 import { testWebViewTexts } from '../../testing/webViewTexts';
-import {
-  channelDefinitionScript,
-  channelMessageLimitChars,
-  readBridgeMessage,
-} from './channelScript';
-import type {
-  FileSelector,
-  FileSelectorParams,
-  SelectedFile,
-  UploadFailure,
-  WebViewController,
-  WebViewHandlers,
-} from './types';
-import { pageShownMessage, pageShownScript } from './pageShownScript';
-import { uploadLimitBytes } from './frameUploadBridge';
-import { capturedSender, parseUploadRequest, uploadBridgeScript } from './frameUploadScript';
-import { portalPage, testPortalOrigin, testPortalUrl } from '../../testing/addresses';
 
 // react-native-webview's own JavaScript stays; only its native view and module are replaced.
 jest.unmock('react-native-webview');
@@ -51,9 +52,6 @@ jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem'
   __esModule: true,
   default: jest.requireActual('../../testing/nativeLegacyFileSystem').nativeLegacyFileSystem,
 }));
-
-// eslint-disable-next-line import/first
-import { clearSessionTimeoutMs, PortalWebView, webViewPlatform } from './index';
 
 /** The channel key in the script that `native` runs in each page. */
 function channelKeyOf(native: NativeWebView): string {

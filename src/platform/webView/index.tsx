@@ -1,16 +1,16 @@
+import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { useMemo, useSyncExternalStore } from 'react';
 
-import { originOf } from '../../lib/address';
-import { PlatformError } from '../../lib/errors';
 import { channelDefinitionScript, readBridgeMessage } from './channelScript';
 import { formPostScript, isConnectionFailureText } from './formPostScript';
+import { capturedSender } from './frameUploadScript';
 import { linkDownloadScript } from './linkDownloadScript';
+import { NativeWebViewController } from './nativeWebViewController';
 import { pageShownScript } from './pageShownScript';
 import type { PortalWebViewProps, WebViewPlatform } from './types';
-import { NativeWebViewController } from './nativeWebViewController';
-import { capturedSender } from './frameUploadScript';
+import { originOf } from '../../lib/address';
+import { PlatformError } from '../../lib/errors';
 
 export type * from './types';
 export { NativeWebViewController };

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PlatformError } from '../../lib/errors';
-import { browserBack } from '../backKey/browserHistory';
 import { channelDefinitionScript, newPageKey, readBridgeMessage } from './channelScript';
 import { formPostScript } from './formPostScript';
-import { linkDownloadScript } from './linkDownloadScript';
-import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
 import { UploadBridge } from './frameUploadBridge';
 import { frameUploadFiles } from './frameUploadFiles';
 import { uploadBridgeScript, type UploadRequest } from './frameUploadScript';
+import { linkDownloadScript } from './linkDownloadScript';
+import type { FileSelector, PortalWebViewProps, WebViewController, WebViewPlatform } from './types';
+import { PlatformError } from '../../lib/errors';
+import { browserBack } from '../backKey/browserHistory';
 
 export type * from './types';
 export { uploadLimitBytes } from './frameUploadBridge';

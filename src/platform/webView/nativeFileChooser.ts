@@ -1,11 +1,11 @@
-import { originOf } from '../../lib/address';
+import { uploadLimitBytes } from './frameUploadBridge';
 import {
   fileSelectorModes,
   type FileSelector,
   type FileSelectorMode,
   type SelectedFile,
 } from './types';
-import { uploadLimitBytes } from './frameUploadBridge';
+import { originOf } from '../../lib/address';
 
 /** The request that the patched web view sends when a file input of any frame opens. */
 export interface FileChooserRequest {

@@ -1,10 +1,10 @@
 import type { WebView } from 'react-native-webview';
 
-import { originOf } from '../../lib/address';
+import { newPageKey } from './channelScript';
 import { type FileChooserRequest, NativeFileChooser } from './nativeFileChooser';
 import { nativeUploadFiles } from './nativeUploadFiles';
 import type { FileSelector, WebViewController } from './types';
-import { newPageKey } from './channelScript';
+import { originOf } from '../../lib/address';
 
 /** The patched library's command that answers a file chooser (RNCWebViewFileChooser.answer). */
 interface FileChooserAnswer {

@@ -2,12 +2,12 @@ import type { RefObject } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { LoginScreenView, LoginScreenState } from './loginScreenState';
+import { LoginTextField, loginFieldStyles } from './LoginTextField';
 import type { AppLanguage } from '../../lib/appLanguage';
 import { mutedTextColor } from '../../theme/palette';
 import { touchTargetStyles } from '../../widgets/accessibility';
 import type { KeyboardScrollKeeper } from '../../widgets/KeyboardAvoidingScrollView';
-import type { LoginScreenView, LoginScreenState } from './loginScreenState';
-import { LoginTextField, loginFieldStyles } from './LoginTextField';
 
 export interface CodeStepProps {
   state: LoginScreenState;

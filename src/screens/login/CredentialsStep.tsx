@@ -2,6 +2,8 @@ import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import type { LoginScreenView, LoginScreenState } from './loginScreenState';
+import { LoginTextField, fieldColors, loginFieldStyles } from './LoginTextField';
 import type { AppLanguage } from '../../lib/appLanguage';
 import { brandColor, mutedTextColor, textColor } from '../../theme/palette';
 import { touchTargetStyles } from '../../widgets/accessibility';
@@ -9,8 +11,6 @@ import { AppIcon, type AppIconName } from '../../widgets/AppIcon';
 import { useCaretAcrossMasking } from '../../widgets/caretAcrossMasking';
 import { keepsFieldFocus } from '../../widgets/keepFieldFocus';
 import type { KeyboardScrollKeeper } from '../../widgets/KeyboardAvoidingScrollView';
-import type { LoginScreenView, LoginScreenState } from './loginScreenState';
-import { LoginTextField, fieldColors, loginFieldStyles } from './LoginTextField';
 
 export interface CredentialsStepProps {
   state: LoginScreenState;

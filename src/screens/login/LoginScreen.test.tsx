@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
+import { LoginScreen } from './LoginScreen';
 import { AppLanguage } from '../../lib/appLanguage';
+import type { PlatformServices } from '../../platform/PlatformServices';
 import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
 import { MobileAuthException } from '../../services/mobileAuthService';
 import { SecureRememberedLoginStore } from '../../services/rememberedLoginStore';
-import { keyboardTop, layoutEvent, phone, showKeyboardOver } from '../../testing/androidKeyboard';
-import { brandColor } from '../../theme/palette';
+import { portalPage, testPortalUrl } from '../../testing/addresses';
 import {
   inputTypes,
   isHiddenText,
@@ -14,13 +15,12 @@ import {
   nextInputType,
   type InputTypeProps,
 } from '../../testing/androidInputType';
+import { keyboardTop, layoutEvent, phone, showKeyboardOver } from '../../testing/androidKeyboard';
 import { FakeAuthClient } from '../../testing/fakeAuthClient';
 import { FakeEncryptedStore, FakeNetwork } from '../../testing/fakes';
 import { FakeWebViewPlatform } from '../../testing/fakeWebView';
 import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
-import type { PlatformServices } from '../../platform/PlatformServices';
-import { LoginScreen } from './LoginScreen';
-import { portalPage, testPortalUrl } from '../../testing/addresses';
+import { brandColor } from '../../theme/palette';
 
 function renderLogin(
   options: {

@@ -2,6 +2,10 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CodeStep } from './CodeStep';
+import { CredentialsStep } from './CredentialsStep';
+import { LoginScreenState, type LoginScreenInputs } from './loginScreenState';
+import { ServerMenu } from './ServerMenu';
 import type { AppLanguage } from '../../lib/appLanguage';
 import { PlatformError } from '../../lib/errors';
 import { usePageStack, type PageStack } from '../../navigation/PageStack';
@@ -11,22 +15,18 @@ import { MobileAuthService, type MobileAuthClient } from '../../services/mobileA
 import type { RememberedLogin, RememberedLoginStore } from '../../services/rememberedLoginStore';
 import { errorTextColor, mutedTextColor, textColor } from '../../theme/palette';
 import { useAnnouncement } from '../../widgets/accessibility';
-import { useMessageBar, type ShowMessage } from '../../widgets/MessageBar';
 import { BrandLogo } from '../../widgets/BrandLogo';
-import { PoweredBy } from '../../widgets/PoweredBy';
 import { FilledActionButton } from '../../widgets/FilledActionButton';
 import {
   KeyboardAvoidingScrollView,
   useKeepAboveKeyboard,
 } from '../../widgets/KeyboardAvoidingScrollView';
+import { useMessageBar, type ShowMessage } from '../../widgets/MessageBar';
+import { PoweredBy } from '../../widgets/PoweredBy';
 import {
   LazySchoolPortalScreen,
   preloadSchoolPortalScreen,
 } from '../portal/LazySchoolPortalScreen';
-import { CodeStep } from './CodeStep';
-import { CredentialsStep } from './CredentialsStep';
-import { ServerMenu } from './ServerMenu';
-import { LoginScreenState, type LoginScreenInputs } from './loginScreenState';
 import { useScreenState } from '../screenState';
 
 export interface LoginScreenProps {

@@ -1,8 +1,8 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { AppIcon, type AppIconName } from '../../widgets/AppIcon';
 import { brandColor, errorTextColor, fieldLabelColor, textColor } from '../../theme/palette';
+import { AppIcon, type AppIconName } from '../../widgets/AppIcon';
 
 export const fieldColors = {
   hint: '#A0ADB6',

@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { fieldColors, serverChoiceProps } from './LoginTextField';
 import type { AppLanguage } from '../../lib/appLanguage';
 import { MobileAuthEnvironment } from '../../services/mobileAuthEnvironment';
-import { AppIcon } from '../../widgets/AppIcon';
-import { fieldColors, serverChoiceProps } from './LoginTextField';
 import { textColor } from '../../theme/palette';
 import { useMenuKeys } from '../../widgets/accessibility';
+import { AppIcon } from '../../widgets/AppIcon';
 
 export interface ServerMenuProps {
   language: AppLanguage;

@@ -1,3 +1,4 @@
+import { LoginScreenState, submissionErrorMessage, validateLoginFields } from './loginScreenState';
 import { AppLanguage } from '../../lib/appLanguage';
 import {
   FormatError,
@@ -13,11 +14,10 @@ import {
   SecureRememberedLoginStore,
   rememberedLoginKey,
 } from '../../services/rememberedLoginStore';
+import { testPortalUrl } from '../../testing/addresses';
 import { deferred, flushPromises } from '../../testing/deferred';
 import { FakeAuthClient } from '../../testing/fakeAuthClient';
 import { FakeEncryptedStore } from '../../testing/fakes';
-import { LoginScreenState, submissionErrorMessage, validateLoginFields } from './loginScreenState';
-import { testPortalUrl } from '../../testing/addresses';
 
 const portal = { webUrl: testPortalUrl };
 const codeRequired = { otpToken: 'otp-1', maskedPhone: '+255 7** *** 321' };

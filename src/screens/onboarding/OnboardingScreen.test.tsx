@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { Dimensions, ScrollView, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { OnboardingScreen } from './OnboardingScreen';
 import { AppLanguage } from '../../lib/appLanguage';
 import { deferred, type Deferred } from '../../testing/deferred';
 import { renderInAppFrame } from '../../testing/renderInAppFrame';
-import { OnboardingScreen } from './OnboardingScreen';
 
 const pageWidth = Dimensions.get('window').width;
 

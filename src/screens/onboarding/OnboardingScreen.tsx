@@ -11,15 +11,6 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppLanguage } from '../../lib/appLanguage';
-import { brandColor, mutedTextColor, textColor } from '../../theme/palette';
-import { touchTargetStyles } from '../../widgets/accessibility';
-import { useMessageBar } from '../../widgets/MessageBar';
-import { BrandLogo } from '../../widgets/BrandLogo';
-import { FilledActionButton } from '../../widgets/FilledActionButton';
-import { AppIcon } from '../../widgets/AppIcon';
-import { GradientBackground } from '../../widgets/GradientBackground';
-import { gradientStyle } from '../../widgets/gradientStyle';
 import {
   illustrationHeight,
   illustrationSource,
@@ -27,6 +18,15 @@ import {
   type OnboardingContent,
 } from './onboardingPages';
 import { OnboardingScreenState, type OnboardingScreenInputs } from './onboardingScreenState';
+import type { AppLanguage } from '../../lib/appLanguage';
+import { brandColor, mutedTextColor, textColor } from '../../theme/palette';
+import { touchTargetStyles } from '../../widgets/accessibility';
+import { AppIcon } from '../../widgets/AppIcon';
+import { BrandLogo } from '../../widgets/BrandLogo';
+import { FilledActionButton } from '../../widgets/FilledActionButton';
+import { GradientBackground } from '../../widgets/GradientBackground';
+import { gradientStyle } from '../../widgets/gradientStyle';
+import { useMessageBar } from '../../widgets/MessageBar';
 import { useScreenState } from '../screenState';
 
 export interface OnboardingScreenProps {

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
+import { LazySchoolPortalScreen } from './LazySchoolPortalScreen';
 import { AppLanguage } from '../../lib/appLanguage';
 import { FakeWebViewPlatform } from '../../testing/fakeWebView';
-import { portalUrl } from '../../testing/renderPortal';
 import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
-import { LazySchoolPortalScreen } from './LazySchoolPortalScreen';
+import { portalUrl } from '../../testing/renderPortal';
 
 // Read at once on purpose: a portal that first suspended would show only after the toolkit's
 // 300 ms hold on revealing it, and the sign-in would wait that long for its page.

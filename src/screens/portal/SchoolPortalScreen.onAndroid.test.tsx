@@ -1,11 +1,15 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, type ViewStyle } from 'react-native';
 
+import { SchoolPortalScreen } from './SchoolPortalScreen';
+import { SchoolPortalScreenState, type SchoolPortalScreenView } from './schoolPortalScreenState';
 import { AppLanguage } from '../../lib/appLanguage';
 import { clearSessionTimeoutMs, webViewPlatform, type SelectedFile } from '../../platform/webView';
 import { formPostMessage } from '../../platform/webView/formPostScript';
 import { pageShownMessage } from '../../platform/webView/pageShownScript';
+import { portalPage, testPortalUrl } from '../../testing/addresses';
 import { deferred, flushPromises } from '../../testing/deferred';
+import { FakeNetwork } from '../../testing/fakes';
 import { nativeFiles } from '../../testing/nativeLegacyFileSystem';
 import {
   appCacheDir,
@@ -17,12 +21,8 @@ import {
   type NativeWebView,
   type PageEnding,
 } from '../../testing/nativeWebView';
-import { FakeNetwork } from '../../testing/fakes';
-import { testWebViewTexts } from '../../testing/webViewTexts';
 import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
-import { SchoolPortalScreen } from './SchoolPortalScreen';
-import { SchoolPortalScreenState, type SchoolPortalScreenView } from './schoolPortalScreenState';
-import { portalPage, testPortalUrl } from '../../testing/addresses';
+import { testWebViewTexts } from '../../testing/webViewTexts';
 
 // The portal's state over the real Android adapter and react-native-webview's own JavaScript;
 // only the library's native view is replaced, by a stub that sends what its Java sends.

@@ -3,17 +3,6 @@ import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 
 import { Appbar, Button, Dialog, Portal, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../../widgets/AppIcon';
-import type { AppLanguage } from '../../lib/appLanguage';
-import { useBackWhileOnTop, usePageStack } from '../../navigation/PageStack';
-import { usePlatform } from '../../platform/PlatformServices';
-import { usePortalLinks } from '../../portalLinks';
-import type { WebViewTexts } from '../../platform/webView';
-import { brandColor, pageBackgroundColor, textColor } from '../../theme/palette';
-import { focusPlatform } from '../../platform/focus';
-import { touchTargetStyles, useAnnouncement, useHeldFocus } from '../../widgets/accessibility';
-import { LoadingStrip } from '../../widgets/LoadingStrip';
-import { useMessageBar } from '../../widgets/MessageBar';
 import { linkDownloadLimitBytes, LinkDownloads } from './linkDownloads';
 import { portalDependencies } from './portalDependencies';
 import { PortalFileGate } from './portalFileMessages';
@@ -22,8 +11,19 @@ import {
   fileChannelName,
   type SchoolPortalScreenInputs,
 } from './schoolPortalScreenState';
-import { useScreenState } from '../screenState';
 import { uploadProgressLabel } from './uploadChooser';
+import type { AppLanguage } from '../../lib/appLanguage';
+import { useBackWhileOnTop, usePageStack } from '../../navigation/PageStack';
+import { focusPlatform } from '../../platform/focus';
+import { usePlatform } from '../../platform/PlatformServices';
+import type { WebViewTexts } from '../../platform/webView';
+import { usePortalLinks } from '../../portalLinks';
+import { brandColor, pageBackgroundColor, textColor } from '../../theme/palette';
+import { touchTargetStyles, useAnnouncement, useHeldFocus } from '../../widgets/accessibility';
+import { AppIcon } from '../../widgets/AppIcon';
+import { LoadingStrip } from '../../widgets/LoadingStrip';
+import { useMessageBar } from '../../widgets/MessageBar';
+import { useScreenState } from '../screenState';
 
 export interface SchoolPortalScreenProps {
   portalUrl: URL;

@@ -1,9 +1,9 @@
+import { isLinkDownloadMessage, LinkDownloads } from './linkDownloads';
 import { AppLanguage } from '../../lib/appLanguage';
 import {
   linkDownloadHead,
   linkDownloadPieceBytes,
 } from '../../platform/webView/linkDownloadScript';
-import { isLinkDownloadMessage, LinkDownloads } from './linkDownloads';
 
 const encodeBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 

@@ -1,12 +1,12 @@
 import type { AppLanguage } from '../../lib/appLanguage';
 import { checkBase64 } from '../../lib/base64';
+import { decodeJson, isJsonObject } from '../../lib/json';
 import type { DebugLog } from '../../platform/debugLog';
 import {
   linkDownloadHead,
   linkDownloadPieceBytes,
   type LinkDownloadFailure,
 } from '../../platform/webView/linkDownloadScript';
-import { decodeJson, isJsonObject } from '../../lib/json';
 
 /** The largest file a link download hands over: what one file message may carry. */
 export const linkDownloadLimitBytes = 36 * 1024 * 1024;

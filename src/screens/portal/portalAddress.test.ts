@@ -1,5 +1,5 @@
-import { isSameOrigin, parseAddress } from '../../lib/address';
 import { isPortalLoginPage, portalStyleScript } from './portalAddress';
+import { isSameOrigin, parseAddress } from '../../lib/address';
 import { portalPage, testPortalUrl } from '../../testing/addresses';
 
 const portal = testPortalUrl;

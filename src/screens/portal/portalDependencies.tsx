@@ -1,14 +1,14 @@
-import type { AppLanguage } from '../../lib/appLanguage';
-import type { PageStack } from '../../navigation/PageStack';
-import type { PlatformServices } from '../../platform/PlatformServices';
-import type { ShowMessage } from '../../widgets/MessageBar';
-import { CameraCaptureScreen } from '../CameraCaptureScreen';
-import { PdfViewerScreen } from '../PdfViewerScreen';
-import type { PortalLinkReceiver } from '../../portalLinks';
 import { isLinkDownloadMessage, type LinkDownloads } from './linkDownloads';
 import { handlePdfMessage, type PortalFileGate } from './portalFileMessages';
 import type { SchoolPortalScreenInputs } from './schoolPortalScreenState';
 import { selectWebViewFiles } from './uploadChooser';
+import type { AppLanguage } from '../../lib/appLanguage';
+import type { PageStack } from '../../navigation/PageStack';
+import type { PlatformServices } from '../../platform/PlatformServices';
+import type { PortalLinkReceiver } from '../../portalLinks';
+import type { ShowMessage } from '../../widgets/MessageBar';
+import { CameraCaptureScreen } from '../CameraCaptureScreen';
+import { PdfViewerScreen } from '../PdfViewerScreen';
 
 export interface PortalContext {
   portalUrl: URL;

@@ -1,8 +1,8 @@
+import { handlePdfMessage, PortalFileGate, safeFilename } from './portalFileMessages';
 import { AppLanguage } from '../../lib/appLanguage';
+import { decodeBase64 } from '../../lib/base64';
 import { FormatError, PlatformError } from '../../lib/errors';
 import type { SaveFileRequest } from '../../platform/files';
-import { decodeBase64 } from '../../lib/base64';
-import { handlePdfMessage, PortalFileGate, safeFilename } from './portalFileMessages';
 
 const base64 = (bytes: string | Uint8Array) =>
   (typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes)).toString(

@@ -2,10 +2,10 @@ import type { AppLanguage } from '../../lib/appLanguage';
 import { checkBase64, decodeBase64Prefix } from '../../lib/base64';
 import { FormatError, PlatformError } from '../../lib/errors';
 import { lastSegment } from '../../lib/fileNames';
+import { decodeJson, isJsonObject } from '../../lib/json';
 import type { DebugLog } from '../../platform/debugLog';
 import type { SaveFileRequest } from '../../platform/files';
 import type { UserGesture } from '../../platform/webView';
-import { decodeJson, isJsonObject } from '../../lib/json';
 
 /** What a portal file message needs from the portal screen around it. */
 export interface PortalFileDependencies {

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { SchoolPortalScreen } from './SchoolPortalScreen';
 import { AppLanguage } from '../../lib/appLanguage';
 import { appLinks } from '../../platform/appLinks';
 import { webViewPlatform } from '../../platform/webView';
@@ -9,7 +10,6 @@ import { flushPromises } from '../../testing/deferred';
 import { deliverNewIntent, startActivityWith } from '../../testing/nativeIntentAndroid';
 import { latestNativeWebView, resetNativeWebViews } from '../../testing/nativeWebView';
 import { fakePlatformServices, renderInAppFrame } from '../../testing/renderInAppFrame';
-import { SchoolPortalScreen } from './SchoolPortalScreen';
 
 // A link as Android hands it over: React Native's own Linking.js and react-native-webview's
 // own JavaScript run; only their native halves are replaced, by stubs that send what their

@@ -1,15 +1,15 @@
-import { AppLanguage } from '../../lib/appLanguage';
-import { deferred, flushPromises } from '../../testing/deferred';
-import { PortalLinkInbox } from '../../portalLinks';
-import { FakeNetwork } from '../../testing/fakes';
-import { FakeWebViewPlatform } from '../../testing/fakeWebView';
 import { portalStyleScript } from './portalAddress';
 import {
   type FileCopyWatch,
   logoutLoadLimit,
   SchoolPortalScreenState,
 } from './schoolPortalScreenState';
+import { AppLanguage } from '../../lib/appLanguage';
+import { PortalLinkInbox } from '../../portalLinks';
 import { portalPage, testPortalOrigin, testPortalUrl } from '../../testing/addresses';
+import { deferred, flushPromises } from '../../testing/deferred';
+import { FakeNetwork } from '../../testing/fakes';
+import { FakeWebViewPlatform } from '../../testing/fakeWebView';
 
 const portalUrl = testPortalUrl;
 

@@ -1,8 +1,11 @@
+import { isPortalLoginPage, portalStyleScript } from './portalAddress';
+import { uploadFailureText } from './uploadChooser';
+import { isSameOrigin, parseAddress } from '../../lib/address';
 import type { AppLanguage } from '../../lib/appLanguage';
 import { PlatformError } from '../../lib/errors';
 import type { DebugLog } from '../../platform/debugLog';
-import type { CopyProgress } from '../../platform/picker';
 import type { NetworkMonitor } from '../../platform/network';
+import type { CopyProgress } from '../../platform/picker';
 import type {
   FileSelector,
   FileSelectorParams,
@@ -14,11 +17,8 @@ import type {
   WebViewHandlers,
   WebViewPlatform,
 } from '../../platform/webView';
-import { isSameOrigin, parseAddress } from '../../lib/address';
 import type { PortalLinkReceiver } from '../../portalLinks';
-import { isPortalLoginPage, portalStyleScript } from './portalAddress';
 import { appToken } from '../../services/httpIdentity';
-import { uploadFailureText } from './uploadChooser';
 import { ScreenState } from '../screenState';
 
 export const fileChannelName = 'VelmoraPdf';

@@ -1,8 +1,8 @@
+import { selectWebViewFiles } from './uploadChooser';
 import { AppLanguage } from '../../lib/appLanguage';
 import { PlatformError } from '../../lib/errors';
 import type { CopyProgress, PickedFile, PickRefusal } from '../../platform/picker';
 import type { FileSelectorParams, SelectedFile, UploadFailure } from '../../platform/webView';
-import { selectWebViewFiles } from './uploadChooser';
 
 function filesOf(answer: readonly SelectedFile[] | UploadFailure): readonly SelectedFile[] {
   if ('kind' in answer) throw new Error(`Refused: ${answer.kind}`);

@@ -14,8 +14,8 @@ import { join } from 'node:path';
 import type { SeenRequest } from '../seenRequests';
 import { type RunningSimulator, startPortalSimulator } from '../server';
 import { defaultSettings } from '../settings';
-import { DeviceCheckRun, deviceFromUserAgent } from './run';
 import { markdownText } from './report';
+import { DeviceCheckRun, deviceFromUserAgent } from './run';
 import { deviceCheckSteps } from './steps';
 import { verdictOf } from './verdicts';
 
