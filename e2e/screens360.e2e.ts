@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { saveScreenshot, sessionsPerTest, phoneViewport } from './browser';
 import { scaleTextLikeAndroid } from './fontScale';
+import { readPixels, type Rgb } from './pixels';
 import {
   type Language,
   loginField,
@@ -15,8 +16,6 @@ import { accounts } from '../tools/portal-simulator';
 const openApp = sessionsPerTest();
 
 /** A mid-range phone held upright. */
-
-type Rgb = readonly [number, number, number];
 
 /** A returning user on the 360 dp wide phone every test opens, with the page clock under the test's hand. */
 function onPhone(language: Language = 'english', fontScale = 1) {
@@ -82,42 +81,6 @@ function hintFaults(page: Page, hints: readonly string[], size: number): Promise
       return faults;
     },
     { hints, size },
-  );
-}
-
-/** The screenshot's pixels in `clip`, row by row, decoded by the page's own canvas. */
-async function readPixels(
-  page: Page,
-  clip: { x: number; y: number; width: number; height: number },
-): Promise<Rgb[][]> {
-  const png = (await page.screenshot({ clip })).toString('base64');
-  // No async function here: the test transform would turn it into helpers the page lacks.
-  return page.evaluate(
-    (data) =>
-      new Promise<[number, number, number][][]>((resolve, reject) => {
-        const image = new Image();
-        image.onerror = () => reject(new Error('The screenshot could not be decoded.'));
-        image.onload = () => {
-          const canvas = document.createElement('canvas');
-          canvas.width = image.width;
-          canvas.height = image.height;
-          const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-          context.drawImage(image, 0, 0);
-          const { data: bytes } = context.getImageData(0, 0, image.width, image.height);
-          const rows: [number, number, number][][] = [];
-          for (let y = 0; y < image.height; y++) {
-            const row: [number, number, number][] = [];
-            for (let x = 0; x < image.width; x++) {
-              const at = (y * image.width + x) * 4;
-              row.push([bytes[at]!, bytes[at + 1]!, bytes[at + 2]!]);
-            }
-            rows.push(row);
-          }
-          resolve(rows);
-        };
-        image.src = `data:image/png;base64,${data}`;
-      }),
-    png,
   );
 }
 
