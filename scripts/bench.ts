@@ -105,8 +105,10 @@ async function signInRatio(browser: Browser): Promise<number[]> {
     const { page } = session;
     try {
       await page.getByText('Welcome to Velmora').waitFor();
-      await page.getByLabel('Enter your username or phone number').fill(accounts.teacher.username);
-      await page.getByLabel('Enter your password').fill(accounts.teacher.password);
+      await page
+        .locator('input[aria-label^="Username or phone number"]')
+        .fill(accounts.teacher.username);
+      await page.locator('input[aria-label^="Password"]').fill(accounts.teacher.password);
       const tappedAt = await page.evaluate(() => {
         const now = performance.now();
         (document.querySelector('[aria-label="Sign in"]') as HTMLElement).click();
@@ -195,8 +197,10 @@ async function uploadRuns(browser: Browser): Promise<UploadRun[]> {
   const runsDone: UploadRun[] = [];
   try {
     await page.getByText('Welcome to Velmora').waitFor();
-    await page.getByLabel('Enter your username or phone number').fill(accounts.teacher.username);
-    await page.getByLabel('Enter your password').fill(accounts.teacher.password);
+    await page
+      .locator('input[aria-label^="Username or phone number"]')
+      .fill(accounts.teacher.username);
+    await page.locator('input[aria-label^="Password"]').fill(accounts.teacher.password);
     await page.getByLabel('Sign in').click();
     const frame = page.frameLocator('iframe[title="Velmora portal"]');
     await frame.locator('main a', { hasText: 'Uploads' }).click();
