@@ -114,6 +114,14 @@ const stepPages: Partial<Record<string, StepPages>> = {
     page: ({ step }) => pages.severalFilesPage(step),
     parts: { 'POST /received': keepAndNote },
   },
+  'picked-files': {
+    page: ({ step }) => pages.pickedFilesPage(step),
+    parts: { 'POST /received': keepAndNote },
+  },
+  'settings-change': {
+    page: ({ step }) => pages.colourSchemePage(step),
+    parts: { 'POST /scheme': keepAndNote },
+  },
   'chooser-without-tap': {
     page: ({ step }) => pages.chooserWithoutTapPage(step),
     parts: { 'POST /received': keepAndNote },

@@ -199,7 +199,10 @@ export function phoneAndMailPage(step: DeviceCheckStep): string {
   return stepPage(
     step,
     `<p><a id="tel-link" class="button" href="tel:+255700000321">Call +255 700 000 321</a></p>
-<p><a id="mailto-link" class="button" href="mailto:ofisi@velmora.example?subject=Device%20check">Write to ofisi@velmora.example</a></p>`,
+<p><a id="mailto-link" class="button" href="mailto:ofisi@velmora.example?subject=Device%20check">Write to ofisi@velmora.example</a></p>
+<p><a id="sms-link" class="button" href="sms:+255700000321">Text +255 700 000 321</a></p>
+<p><a id="geo-link" class="button" href="geo:-6.7924,39.2083?q=Dar%20es%20Salaam">Show Dar es Salaam on a map</a></p>
+<p><a id="intent-link" class="button" href="intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end">Open another app (intent:)</a></p>`,
   );
 }
 
@@ -264,6 +267,39 @@ export function severalFilesPage(step: DeviceCheckStep): string {
     out.textContent = input.files.length + ' file(s) received';
     reportUpload('several', input);
   });`,
+  );
+}
+
+export function pickedFilesPage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<label for="picked-input">One file of any kind</label>
+<input id="picked-input" type="file">
+<ul id="picked-received" data-count="0"></ul>`,
+    `${uploadReporter(step)}
+  var input = document.getElementById('picked-input');
+  input.addEventListener('change', function () {
+    var list = document.getElementById('picked-received');
+    Array.prototype.forEach.call(input.files || [], function (file) {
+      var item = document.createElement('li');
+      item.textContent = file.name + ' (' + file.size + ' bytes, ' + (file.type || 'no type') + ')';
+      list.appendChild(item);
+    });
+    list.dataset.count = String(list.children.length);
+    reportUpload('picked', input);
+  });`,
+  );
+}
+
+/** What the page's own styles would follow: the app keeps its pages light whatever the phone's theme. */
+export function colourSchemePage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<p id="colour-scheme" role="status"></p>`,
+    `
+  var scheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+  document.getElementById('colour-scheme').textContent = 'The page sees prefers-color-scheme: ' + scheme + '.';
+  fetch('${base(step)}/scheme', { method: 'POST', body: scheme });`,
   );
 }
 
