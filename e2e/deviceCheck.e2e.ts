@@ -145,6 +145,33 @@ describe('the device-check pages in the browser preview', () => {
     ]);
   });
 
+  test('the site-data page finds nothing at first and every store after it left its data', async () => {
+    const session = await openApp();
+    const plain = await session.context.newPage();
+    await plain.goto(`${session.simulator.origin}/device-check/site-data`);
+    await plain.locator('#site-data-found', { hasText: 'Nothing left from before.' }).waitFor();
+    await plain.locator('#site-data-store').click();
+    await plain.locator('#site-data-stored', { hasText: 'Stored in all four places.' }).waitFor();
+    await plain.reload();
+    await plain
+      .locator('#site-data-found', {
+        hasText: 'Found: localStorage, indexedDB, cacheStorage, serviceWorker.',
+      })
+      .waitFor();
+    const reports = await until(
+      () =>
+        session.simulator.seenRequests.filter(
+          (seen) => seen.path === '/device-check/site-data/found' && seen.body,
+        ),
+      (list) => list.length === 2,
+      "the page's two reports",
+    );
+    expect(reports.map((seen) => JSON.parse(seen.body ?? '{}') as unknown)).toEqual([
+      { localStorage: false, indexedDB: false, cacheStorage: false, serviceWorker: false },
+      { localStorage: true, indexedDB: true, cacheStorage: true, serviceWorker: true },
+    ]);
+  });
+
   test.each(['light', 'dark'] as const)(
     'the theme page tells the simulator the colour scheme a page sees: %s',
     async (colorScheme) => {

@@ -291,6 +291,61 @@ export function pickedFilesPage(step: DeviceCheckStep): string {
   );
 }
 
+/**
+ * Leaves a mark in every store a page can keep (localStorage, IndexedDB, Cache Storage, a service
+ * worker) and loads a resource any cache may keep; on each load it says which marks it finds.
+ */
+export function siteDataPage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<p id="site-data-found" role="status">Looking for what this page left before...</p>
+<p><button id="site-data-store" type="button">Leave data here</button></p>
+<p id="site-data-stored" role="status"></p>`,
+    `
+  var base = '${base(step)}';
+  fetch(base + '/resource');
+  function databases() {
+    return indexedDB.databases ? indexedDB.databases().then(function (list) {
+      return list.some(function (db) { return db.name === 'velmora-check'; });
+    }) : Promise.resolve(false);
+  }
+  function workers() {
+    return navigator.serviceWorker ? navigator.serviceWorker.getRegistrations().then(function (list) {
+      return list.length > 0;
+    }) : Promise.resolve(false);
+  }
+  function cached() {
+    return window.caches ? caches.keys().then(function (keys) {
+      return keys.indexOf('velmora-check') >= 0;
+    }) : Promise.resolve(false);
+  }
+  Promise.all([localStorage.getItem('velmora-check') !== null, databases(), cached(), workers()])
+    .then(function (marks) {
+      var found = { localStorage: marks[0], indexedDB: marks[1], cacheStorage: marks[2], serviceWorker: marks[3] };
+      var names = Object.keys(found).filter(function (name) { return found[name]; });
+      document.getElementById('site-data-found').textContent = names.length === 0
+        ? 'Nothing left from before.' : 'Found: ' + names.join(', ') + '.';
+      document.body.dataset.found = names.join(',');
+      fetch(base + '/found', { method: 'POST', body: JSON.stringify(found) });
+    });
+  document.getElementById('site-data-store').addEventListener('click', function () {
+    localStorage.setItem('velmora-check', 'kept');
+    var open = indexedDB.open('velmora-check', 1);
+    open.onupgradeneeded = function () { open.result.createObjectStore('marks'); };
+    var db = new Promise(function (resolve) { open.onsuccess = function () { open.result.close(); resolve(); }; });
+    Promise.all([
+      db,
+      caches.open('velmora-check').then(function (cache) { return cache.add(base + '/resource'); }),
+      navigator.serviceWorker.register(base + '/worker.js', { scope: base + '/' })
+    ]).then(function () {
+      document.getElementById('site-data-stored').textContent = 'Stored in all four places.';
+    }, function (error) {
+      document.getElementById('site-data-stored').textContent = 'Could not store: ' + error;
+    });
+  });`,
+  );
+}
+
 /** What the page's own styles would follow: the app keeps its pages light whatever the phone's theme. */
 export function colourSchemePage(step: DeviceCheckStep): string {
   return stepPage(

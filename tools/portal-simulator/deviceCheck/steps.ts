@@ -372,6 +372,13 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     smoke: true,
   },
   {
+    id: 'site-data',
+    title: 'Logout leaves no site data',
+    build: 'device-check',
+    minutes: 4,
+    path: '/device-check/site-data',
+  },
+  {
     id: 'logout-reloading',
     title: 'Logout on a page that reloads itself',
     build: 'device-check',
