@@ -118,6 +118,82 @@ describe('the device-check pages in the browser preview', () => {
     });
   });
 
+  test("a file picked on the odd files' page reaches the simulator with its name and type", async () => {
+    const { page, frame, session } = await openStep('Files the picker gives oddly');
+    const chooserOpened = page.waitForEvent('filechooser');
+    await frame.locator('#picked-input').click();
+    const chooser = await chooserOpened;
+    await expect(chooser.element().getAttribute('data-velmora-picker')).resolves.toBe('');
+    await chooser.setFiles({
+      name: 'scan.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('jpg'),
+    });
+    await frame
+      .locator('#picked-received li', { hasText: 'scan.jpg (3 bytes, image/jpeg)' })
+      .waitFor();
+    const received = await until(
+      () =>
+        session.simulator.seenRequests.filter(
+          (seen) => seen.path === '/device-check/picked-files/received' && seen.body,
+        ),
+      (list) => list.length > 0,
+      "the page's report of what its field received",
+    );
+    expect(received.map((seen) => JSON.parse(seen.body ?? '{}') as unknown)).toEqual([
+      { where: 'picked', files: [{ name: 'scan.jpg', size: 3, type: 'image/jpeg' }] },
+    ]);
+  });
+
+  test('the site-data page finds nothing at first and every store after it left its data', async () => {
+    const session = await openApp();
+    const plain = await session.context.newPage();
+    await plain.goto(`${session.simulator.origin}/device-check/site-data`);
+    await plain.locator('#site-data-found', { hasText: 'Nothing left from before.' }).waitFor();
+    await plain.locator('#site-data-store').click();
+    await plain.locator('#site-data-stored', { hasText: 'Stored in all four places.' }).waitFor();
+    await plain.reload();
+    await plain
+      .locator('#site-data-found', {
+        hasText: 'Found: localStorage, indexedDB, cacheStorage, serviceWorker.',
+      })
+      .waitFor();
+    const reports = await until(
+      () =>
+        session.simulator.seenRequests.filter(
+          (seen) => seen.path === '/device-check/site-data/found' && seen.body,
+        ),
+      (list) => list.length === 2,
+      "the page's two reports",
+    );
+    expect(reports.map((seen) => JSON.parse(seen.body ?? '{}') as unknown)).toEqual([
+      { localStorage: false, indexedDB: false, cacheStorage: false, serviceWorker: false },
+      { localStorage: true, indexedDB: true, cacheStorage: true, serviceWorker: true },
+    ]);
+  });
+
+  test.each(['light', 'dark'] as const)(
+    'the theme page tells the simulator the colour scheme a page sees: %s',
+    async (colorScheme) => {
+      const session = await openApp();
+      const plain = await session.context.newPage();
+      await plain.emulateMedia({ colorScheme });
+      await plain.goto(`${session.simulator.origin}/device-check/settings-change`);
+      await plain
+        .locator('#colour-scheme', { hasText: `prefers-color-scheme: ${colorScheme}.` })
+        .waitFor();
+      const seen = await until(
+        () =>
+          session.simulator.seenRequests.filter(
+            (request) => request.path === '/device-check/settings-change/scheme',
+          ),
+        (list) => list.length > 0,
+        'the colour scheme the page saw',
+      );
+      expect(seen.map((request) => request.body)).toEqual([colorScheme]);
+    },
+  );
+
   test('the camera probe is refused, and its results page says what the server saw', async () => {
     const { frame } = await openStep('Camera from the page');
     await frame.locator('#probe').click();

@@ -6,6 +6,8 @@ export interface ApiAnswer {
   location?: string;
   /** Each entry goes out as its own Set-Cookie line. */
   cookies?: string[];
+  /** More headers, by their lower-case names. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export function jsonAnswer(status: number, value: unknown, cookies?: string[]): ApiAnswer {

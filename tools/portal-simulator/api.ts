@@ -105,7 +105,7 @@ async function answerFor(
 }
 
 function write(res: ServerResponse, answer: ApiAnswer, settings: SimulatorSettings): void {
-  const headers: Record<string, string | string[]> = {};
+  const headers: Record<string, string | string[]> = { ...answer.headers };
   if (settings.apiCacheSeconds > 0) {
     headers['cache-control'] = `public, max-age=${settings.apiCacheSeconds}`;
   }

@@ -91,6 +91,14 @@ describe('test hooks', () => {
         check: (bytes) =>
           expect(JSON.parse(bytes.toString('utf8'))).toMatchObject({ success: false }),
       },
+      {
+        hook: 'unavailable',
+        status: 503,
+        check: (bytes, response) => {
+          expect(response.headers.get('retry-after')).toBe('0');
+          expect(JSON.parse(bytes.toString('utf8'))).toMatchObject({ success: false });
+        },
+      },
     ],
   )('$hook on one endpoint leaves the other alone', async ({ hook, status, check }) => {
     sim.settings.updateHook = hook;

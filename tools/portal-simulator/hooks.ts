@@ -45,6 +45,11 @@ export function hookAnswer(hook: HookMode, endpoint: Endpoint): ApiAnswer | unde
       };
     case 'success-false':
       return jsonAnswer(200, { success: false, message: 'The simulator refused this request.' });
+    case 'unavailable':
+      return {
+        ...jsonAnswer(503, { success: false, message: 'The simulator is unavailable.' }),
+        headers: { 'retry-after': '0' },
+      };
     case 'none':
     case 'slow':
     case 'hang':

@@ -9,6 +9,8 @@ export const hookModes = [
   'html-error',
   'redirect',
   'success-false',
+  // 503 with Retry-After: 0, which OkHttp would send again by itself unless told not to.
+  'unavailable',
   'drop',
   'huge',
 ] as const;

@@ -114,6 +114,32 @@ const stepPages: Partial<Record<string, StepPages>> = {
     page: ({ step }) => pages.severalFilesPage(step),
     parts: { 'POST /received': keepAndNote },
   },
+  'picked-files': {
+    page: ({ step }) => pages.pickedFilesPage(step),
+    parts: { 'POST /received': keepAndNote },
+  },
+  'site-data': {
+    page: ({ step }) => pages.siteDataPage(step),
+    parts: {
+      // Any cache may keep it for a day: after a logout the simulator must see it fetched again.
+      '/resource': ({ res }) =>
+        sendBody(res, 200, 'text/plain; charset=utf-8', 'A resource any cache may keep.', {
+          'cache-control': 'public, max-age=86400',
+        }),
+      '/worker.js': ({ res }) =>
+        sendBody(
+          res,
+          200,
+          'text/javascript; charset=utf-8',
+          "self.addEventListener('fetch', function () {});",
+        ),
+      'POST /found': keepAndNote,
+    },
+  },
+  'settings-change': {
+    page: ({ step }) => pages.colourSchemePage(step),
+    parts: { 'POST /scheme': keepAndNote },
+  },
   'chooser-without-tap': {
     page: ({ step }) => pages.chooserWithoutTapPage(step),
     parts: { 'POST /received': keepAndNote },

@@ -199,7 +199,10 @@ export function phoneAndMailPage(step: DeviceCheckStep): string {
   return stepPage(
     step,
     `<p><a id="tel-link" class="button" href="tel:+255700000321">Call +255 700 000 321</a></p>
-<p><a id="mailto-link" class="button" href="mailto:ofisi@velmora.example?subject=Device%20check">Write to ofisi@velmora.example</a></p>`,
+<p><a id="mailto-link" class="button" href="mailto:ofisi@velmora.example?subject=Device%20check">Write to ofisi@velmora.example</a></p>
+<p><a id="sms-link" class="button" href="sms:+255700000321">Text +255 700 000 321</a></p>
+<p><a id="geo-link" class="button" href="geo:-6.7924,39.2083?q=Dar%20es%20Salaam">Show Dar es Salaam on a map</a></p>
+<p><a id="intent-link" class="button" href="intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end">Open another app (intent:)</a></p>`,
   );
 }
 
@@ -264,6 +267,94 @@ export function severalFilesPage(step: DeviceCheckStep): string {
     out.textContent = input.files.length + ' file(s) received';
     reportUpload('several', input);
   });`,
+  );
+}
+
+export function pickedFilesPage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<label for="picked-input">One file of any kind</label>
+<input id="picked-input" type="file">
+<ul id="picked-received" data-count="0"></ul>`,
+    `${uploadReporter(step)}
+  var input = document.getElementById('picked-input');
+  input.addEventListener('change', function () {
+    var list = document.getElementById('picked-received');
+    Array.prototype.forEach.call(input.files || [], function (file) {
+      var item = document.createElement('li');
+      item.textContent = file.name + ' (' + file.size + ' bytes, ' + (file.type || 'no type') + ')';
+      list.appendChild(item);
+    });
+    list.dataset.count = String(list.children.length);
+    reportUpload('picked', input);
+  });`,
+  );
+}
+
+/**
+ * Leaves a mark in every store a page can keep (localStorage, IndexedDB, Cache Storage, a service
+ * worker) and loads a resource any cache may keep; on each load it says which marks it finds.
+ */
+export function siteDataPage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<p id="site-data-found" role="status">Looking for what this page left before...</p>
+<p><button id="site-data-store" type="button">Leave data here</button></p>
+<p id="site-data-stored" role="status"></p>`,
+    `
+  var base = '${base(step)}';
+  fetch(base + '/resource');
+  function databases() {
+    return indexedDB.databases ? indexedDB.databases().then(function (list) {
+      return list.some(function (db) { return db.name === 'velmora-check'; });
+    }) : Promise.resolve(false);
+  }
+  function workers() {
+    return navigator.serviceWorker ? navigator.serviceWorker.getRegistrations().then(function (list) {
+      return list.length > 0;
+    }) : Promise.resolve(false);
+  }
+  function cached() {
+    return window.caches ? caches.keys().then(function (keys) {
+      return keys.indexOf('velmora-check') >= 0;
+    }) : Promise.resolve(false);
+  }
+  Promise.all([localStorage.getItem('velmora-check') !== null, databases(), cached(), workers()])
+    .then(function (marks) {
+      var found = { localStorage: marks[0], indexedDB: marks[1], cacheStorage: marks[2], serviceWorker: marks[3] };
+      var names = Object.keys(found).filter(function (name) { return found[name]; });
+      document.getElementById('site-data-found').textContent = names.length === 0
+        ? 'Nothing left from before.' : 'Found: ' + names.join(', ') + '.';
+      document.body.dataset.found = names.join(',');
+      fetch(base + '/found', { method: 'POST', body: JSON.stringify(found) });
+    });
+  document.getElementById('site-data-store').addEventListener('click', function () {
+    localStorage.setItem('velmora-check', 'kept');
+    var open = indexedDB.open('velmora-check', 1);
+    open.onupgradeneeded = function () { open.result.createObjectStore('marks'); };
+    var db = new Promise(function (resolve) { open.onsuccess = function () { open.result.close(); resolve(); }; });
+    Promise.all([
+      db,
+      caches.open('velmora-check').then(function (cache) { return cache.add(base + '/resource'); }),
+      navigator.serviceWorker.register(base + '/worker.js', { scope: base + '/' })
+    ]).then(function () {
+      document.getElementById('site-data-stored').textContent = 'Stored in all four places.';
+    }, function (error) {
+      document.getElementById('site-data-stored').textContent = 'Could not store: ' + error;
+    });
+  });`,
+  );
+}
+
+/** What the page's own styles would follow: the app keeps its pages light whatever the phone's theme. */
+export function colourSchemePage(step: DeviceCheckStep): string {
+  return stepPage(
+    step,
+    `<p id="colour-scheme" role="status"></p>`,
+    `
+  var scheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+  document.getElementById('colour-scheme').textContent = 'The page sees prefers-color-scheme: ' + scheme + '.';
+  fetch('${base(step)}/scheme', { method: 'POST', body: scheme });`,
   );
 }
 

@@ -83,6 +83,12 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     behaviour: { outage: { afterMs: 0 } },
   },
   {
+    id: 'flight-mode-start',
+    title: 'Flight mode at start',
+    build: 'device-check',
+    minutes: 4,
+  },
+  {
     id: 'server-stops',
     title: 'The server stops during a session',
     build: 'device-check',
@@ -95,6 +101,13 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     build: 'device-check',
     minutes: 3,
     smoke: true,
+    behaviour: dropLoads('/documents', 1),
+  },
+  {
+    id: 'flight-mode-portal',
+    title: 'Flight mode in the portal',
+    build: 'device-check',
+    minutes: 3,
     behaviour: dropLoads('/documents', 1),
   },
   {
@@ -118,6 +131,13 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     minutes: 3,
     smoke: true,
     behaviour: { staleAfterMs: 3000 },
+  },
+  {
+    id: 'sign-in-unavailable',
+    title: 'A sign-in answered 503',
+    build: 'device-check',
+    minutes: 2,
+    behaviour: { settings: { sessionHook: 'unavailable' } },
   },
   {
     id: 'portal-code-first-use',
@@ -176,6 +196,13 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     path: '/device-check/several-files',
   },
   {
+    id: 'picked-files',
+    title: 'Files the picker gives oddly',
+    build: 'device-check',
+    minutes: 8,
+    path: '/device-check/picked-files',
+  },
+  {
     id: 'chooser-without-tap',
     title: 'A chooser opened without a tap',
     build: 'device-check',
@@ -227,11 +254,29 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     minutes: 3,
   },
   {
+    id: 'camera-closed-starting',
+    title: 'The camera closed while it starts',
+    build: 'device-check',
+    minutes: 2,
+  },
+  {
+    id: 'camera-many-times',
+    title: 'The camera opened 20 times',
+    build: 'device-check',
+    minutes: 6,
+  },
+  {
     id: 'camera-turned',
     title: 'A photo taken with the phone turned',
     build: 'device-check',
     minutes: 3,
     path: '/device-check/camera-turned',
+  },
+  {
+    id: 'tablet-landscape',
+    title: 'A tablet or foldable in landscape',
+    build: 'device-check',
+    minutes: 6,
   },
   {
     id: 'camera-probe',
@@ -244,7 +289,7 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     id: 'phone-and-mail',
     title: 'Phone and mail links',
     build: 'device-check',
-    minutes: 2,
+    minutes: 3,
     path: '/device-check/phone-and-mail',
   },
   {
@@ -265,7 +310,7 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     id: 'page-made-downloads',
     title: 'Downloads the page makes itself',
     build: 'device-check',
-    minutes: 3,
+    minutes: 4,
     path: '/device-check/page-made-downloads',
   },
   {
@@ -327,6 +372,13 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     smoke: true,
   },
   {
+    id: 'site-data',
+    title: 'Logout leaves no site data',
+    build: 'device-check',
+    minutes: 4,
+    path: '/device-check/site-data',
+  },
+  {
     id: 'logout-reloading',
     title: 'Logout on a page that reloads itself',
     build: 'device-check',
@@ -375,7 +427,8 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     id: 'settings-change',
     title: 'Font size or language changed meanwhile',
     build: 'device-check',
-    minutes: 5,
+    minutes: 6,
+    path: '/device-check/settings-change',
   },
   // The debuggable development build: what needs run-as or an inspectable web view.
   {
@@ -389,6 +442,24 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     title: "File channel before the page's scripts",
     build: 'development',
     minutes: 6,
+  },
+  {
+    id: 'link-from-another-app',
+    title: 'A link from another app',
+    build: 'development',
+    minutes: 6,
+  },
+  {
+    id: 'stalled-handshake',
+    title: 'A stalled TLS handshake',
+    build: 'development',
+    minutes: 5,
+  },
+  {
+    id: 'upload-after-reload',
+    title: 'An upload after a JavaScript reload',
+    build: 'development',
+    minutes: 5,
   },
   { id: 'frame-login', title: 'A frame that asks for /login', build: 'development', minutes: 4 },
   { id: 'preview-burst', title: 'A burst of previews', build: 'development', minutes: 8 },
@@ -412,7 +483,7 @@ export const deviceCheckSteps: readonly DeviceCheckStep[] = [
     },
     watches: ['/api/mobile/app-update'],
   },
-  { id: 'older-webview', title: 'An older WebView', build: 'development', minutes: 10 },
+  { id: 'older-webview', title: 'An older WebView', build: 'development', minutes: 12 },
   // Release APKs, each its own build.
   { id: 'unreachable-server', title: 'An unreachable server', build: 'release', minutes: 5 },
   { id: 'apk-processors', title: 'Processors in the APK', build: 'release', minutes: 10 },
