@@ -14,6 +14,12 @@ export interface SeenRequest {
   readonly time: number;
   /** Whether it came on a connection that had carried an earlier request. */
   readonly isReusedConnection: boolean;
+  /**
+   * Whether it was the first request on a connection opened well before it: one the network
+   * stack opened ahead and held ready, which Chromium's stack (the web view's too) counts as a
+   * reused connection when it decides to send a request again.
+   */
+  readonly isConnectionOpenedAhead: boolean;
   /** Names of the cookies it carried; never their values. */
   readonly cookieNames: readonly string[];
   /** The app's own version header, on the app's API requests. */
@@ -24,16 +30,31 @@ export interface SeenRequest {
   broken?: string;
 }
 
+/**
+ * A connection whose first request comes this long after it opened was opened ahead of it: a
+ * browser sends on a connection it opened for a request at once.
+ */
+const openedAheadMs = 300;
+
 // Enough for a whole device check; older requests drop out so a long run can't grow forever.
 const keptRequests = 5000;
 
 export class SeenRequests {
   readonly list: SeenRequest[] = [];
   private readonly servedSockets = new WeakSet<object>();
+  private readonly openedAt = new WeakMap<object, number>();
+
+  /** The server's "connection" event: when each connection was opened. */
+  noteConnection(socket: object): void {
+    this.openedAt.set(socket, Date.now());
+  }
 
   note(req: IncomingMessage): SeenRequest {
     const isReusedConnection = this.servedSockets.has(req.socket);
     this.servedSockets.add(req.socket);
+    const openedAt = this.openedAt.get(req.socket);
+    const isConnectionOpenedAhead =
+      !isReusedConnection && openedAt !== undefined && Date.now() - openedAt >= openedAheadMs;
     const cacheControl = String(req.headers['cache-control'] ?? '').toLowerCase();
     const seen: SeenRequest = {
       method: req.method ?? 'GET',
@@ -44,6 +65,7 @@ export class SeenRequests {
         /\bno-cache\b/i.test(String(req.headers.pragma ?? '')),
       time: Date.now(),
       isReusedConnection,
+      isConnectionOpenedAhead,
       cookieNames: [...parseCookies(req.headers.cookie).keys()],
       ...(typeof req.headers['x-velmora-app-version'] === 'string'
         ? { appVersion: req.headers['x-velmora-app-version'] }

@@ -197,6 +197,7 @@ export async function startPortalSimulator(
       }
     });
   });
+  server.on('connection', (socket) => context.seen.noteConnection(socket));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => {

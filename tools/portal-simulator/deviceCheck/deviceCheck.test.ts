@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 
 import { settingsFromCommandLine, startFailureMessage } from '../cli';
 import { dashboardPage } from '../portalPages';
@@ -210,6 +211,34 @@ describe('what the device-check results say the server saw', () => {
     expect(await (await get('/device-check/results/post-reset')).text()).toContain(
       'marks=Hisabati+78',
     );
+  });
+
+  /** Sends a POST as the first request on a connection opened `aheadMs` before it. */
+  async function sendFormOnConnectionOpenedAhead(aheadMs: number): Promise<string> {
+    const socket = connect(Number(new URL(sim.origin).port), new URL(sim.origin).hostname);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    // What a browser's preconnect leaves: a connection idle in its pool before a request.
+    await new Promise((resolve) => setTimeout(resolve, aheadMs));
+    return new Promise((resolve) => {
+      socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      socket.on('close', () => resolve('closed'));
+      const body = 'marks=Hisabati+78';
+      socket.write(
+        'POST /device-check/post-reset/send HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\n' +
+          `Content-Length: ${body.length}\r\n\r\n${body}`,
+      );
+    });
+  }
+
+  test('a reset POST on a connection held ready, then on a new one, is one send', async () => {
+    await get('/device-check/post-reset');
+    expect(['ECONNRESET', 'closed']).toContain(await sendFormOnConnectionOpenedAhead(500));
+    expect(await sendForm(false)).toBe('ECONNRESET');
+    expect(await verdict('post-reset')).toMatchObject({
+      state: 'passed',
+      detail: expect.stringContaining('arrived 2 times from one send'),
+    });
   });
 
   test('a reset POST sent again after failing on a new connection fails', async () => {

@@ -322,6 +322,7 @@ describe('the timing of a step, on a clock of its own', () => {
     askedPastCache: true,
     time,
     isReusedConnection: reused,
+    isConnectionOpenedAhead: false,
     cookieNames: [],
     ...(broken === undefined ? {} : { broken }),
   });

@@ -94,8 +94,9 @@ function postResetVerdict(requests: SeenRequest[], pagePath: string, sendPath: s
   // Chromium's network stack sends a request again when a connection it reused closes before
   // any answer (it can't tell that from a server's idle time-out), until one fails on a new
   // connection: arrivals on reused connections and a last one on a new connection are one send.
+  // A connection it opened ahead and held ready counts as reused there.
   const isOneSend =
-    posts.slice(0, -1).every((seen) => seen.isReusedConnection) &&
+    posts.slice(0, -1).every((seen) => seen.isReusedConnection || seen.isConnectionOpenedAhead) &&
     posts.at(-1)?.isReusedConnection === false;
   if (isOneSend) {
     return {
