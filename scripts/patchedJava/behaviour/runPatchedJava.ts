@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { javaFiles, runJdk } from '../../../plugins/javaTools';
 import { webViewLibrary } from '../compilePatchedJava';
 
 const libraryJava = join(webViewLibrary, 'android/src/main/java/com/reactnativecommunity/webview');
@@ -17,25 +17,6 @@ export const runSources = [
   'events/TopShowFileChooserEvent.java',
 ].map((name) => join(libraryJava, name));
 
-function javaFiles(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    if (statSync(path).isDirectory()) return javaFiles(path);
-    return name.endsWith('.java') ? [path] : [];
-  });
-}
-
-function run(command: string, args: string[]): string {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
-  if (result.error !== undefined) throw result.error;
-  if (result.status !== 0) {
-    throw new Error(
-      `${command} failed with exit ${result.status}:\n${result.stdout}${result.stderr}`,
-    );
-  }
-  return result.stdout;
-}
-
 export type Probe =
   'ChooserProbe' | 'DocumentStartProbe' | 'HistoryEventsProbe' | 'LinkProbe' | 'SessionDataProbe';
 
@@ -47,7 +28,13 @@ export type Probe =
 export function compileHelpers(): { run(probe: Probe, args: string[]): string[]; dispose(): void } {
   const classes = mkdtempSync(join(tmpdir(), 'velmora-patched-java-'));
   try {
-    run('javac', ['-nowarn', '-d', classes, ...runSources, ...javaFiles(join(__dirname, 'stubs'))]);
+    runJdk('javac', [
+      '-nowarn',
+      '-d',
+      classes,
+      ...runSources,
+      ...javaFiles(join(__dirname, 'stubs')),
+    ]);
   } catch (error) {
     rmSync(classes, { recursive: true, force: true });
     throw error;
@@ -55,7 +42,7 @@ export function compileHelpers(): { run(probe: Probe, args: string[]): string[];
   return {
     run: (probe, args) =>
       JSON.parse(
-        run('java', ['-cp', classes, `com.reactnativecommunity.webview.${probe}`, ...args]),
+        runJdk('java', ['-cp', classes, `com.reactnativecommunity.webview.${probe}`, ...args]),
       ) as string[],
     dispose: () => rmSync(classes, { recursive: true, force: true }),
   };
